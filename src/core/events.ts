@@ -1,0 +1,96 @@
+/**
+ * The app's global events: one synchronous bus. Listeners run at once, in order of
+ * registration, before `emit` returns. Every listener belongs to a scope; destroying the
+ * scope drops its listeners, so a screen's listeners live exactly as long as the screen.
+ */
+
+export const ServerError = 'ServerError';
+export const Reauthenticate = 'Reauthenticate';
+export const ApplicationError = 'ApplicationError';
+export const NonCustomerLogin = 'NonCustomerLogin';
+/** Broadcast when a spinning pull-to-refresh indicator must stop (e.g. after a server error). */
+export const RefreshComplete = 'scroll.refreshComplete';
+
+export type Listener = (payload?: unknown) => void;
+
+interface Registration {
+  name: string;
+  listener: Listener;
+  scope: Scope;
+}
+
+export class EventBus {
+  private registrations: Registration[] = [];
+
+  /** Registers a listener for the run of `scope`; gives a function that drops it early. */
+  on(name: string, listener: Listener, scope: Scope): () => void {
+    const registration: Registration = { name, listener, scope };
+    this.registrations.push(registration);
+    const off = () => {
+      this.registrations = this.registrations.filter((r) => r !== registration);
+    };
+    scope.onDestroy(off);
+    return off;
+  }
+
+  emit(name: string, payload?: unknown): void {
+    // a snapshot: listeners added while this event runs wait for the next one
+    for (const r of this.registrations.filter((x) => x.name === name)) {
+      if (this.registrations.includes(r)) r.listener(payload);
+    }
+  }
+
+  listenerCount(name: string): number {
+    return this.registrations.filter((r) => r.name === name).length;
+  }
+
+  /** A scope that lives for the whole run (components and start-up). */
+  readonly appScope: Scope = new Scope(this, 'app');
+
+  scope(name: string): Scope {
+    return new Scope(this, name);
+  }
+}
+
+export class Scope {
+  private cleanups: (() => void)[] = [];
+  private destroyed = false;
+
+  constructor(
+    private readonly bus: EventBus,
+    readonly name: string,
+  ) {}
+
+  get isDestroyed(): boolean {
+    return this.destroyed;
+  }
+
+  on(name: string, listener: Listener): () => void {
+    if (this.destroyed) return () => {};
+    return this.bus.on(name, listener, this);
+  }
+
+  emit(name: string, payload?: unknown): void {
+    this.bus.emit(name, payload);
+  }
+
+  /** Runs `cleanup` when the scope is destroyed (at once when it already is). */
+  onDestroy(cleanup: () => void): void {
+    if (this.destroyed) cleanup();
+    else this.cleanups.push(cleanup);
+  }
+
+  child(name: string): Scope {
+    const child = new Scope(this.bus, `${this.name}/${name}`);
+    this.onDestroy(() => child.destroy());
+    return child;
+  }
+
+  destroy(): void {
+    if (this.destroyed) return;
+    this.destroyed = true;
+    const cleanups = this.cleanups;
+    this.cleanups = [];
+    for (const cleanup of cleanups) cleanup();
+  }
+}

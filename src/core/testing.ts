@@ -1,0 +1,222 @@
+/**
+ * Small fakes of the platform for tests: a scripted HTTP server, recorded popups and the
+ * loading overlay's history, and a registry with the core services built on them.
+ */
+import { RecordingAnalytics } from '../platform/analytics';
+import { FetchHttpClient, type HttpRequest } from '../platform/http';
+import type { LoadingOverlay } from '../platform/loading';
+import type { Log } from '../platform/log';
+import type { NetworkState } from '../platform/network';
+import type { PopupHandle, PopupOptions, Popups } from '../platform/popup';
+import { readSettings, type Settings } from './settings';
+import { Registry } from './registry';
+import { registerCoreServices } from './services';
+import { MemoryBacking } from './stores';
+import type { ScreenNavigator, ScreenParams, GoOptions } from '../shell/screen';
+
+export interface FakeReply {
+  status?: number;
+  body?: unknown;
+  /** Never replies (the client then times out with status 0). */
+  hang?: boolean;
+}
+
+export type Route = (request: HttpRequest) => FakeReply | Promise<FakeReply> | undefined;
+
+/** A scripted web API behind a real `FetchHttpClient`: every request is recorded. */
+export class FakeServer {
+  readonly requests: HttpRequest[] = [];
+  private routes: Route[] = [];
+
+  /** Answers requests whose method and URL match; later routes take precedence. */
+  on(method: string, url: string | RegExp, reply: FakeReply | ((request: HttpRequest) => FakeReply | Promise<FakeReply>)): this {
+    this.routes.unshift((request) => {
+      if (request.method !== method) return undefined;
+      const matches = typeof url === 'string' ? request.url === url || request.url.startsWith(`${url}?`) : url.test(request.url);
+      if (!matches) return undefined;
+      return typeof reply === 'function' ? reply(request) : reply;
+    });
+    return this;
+  }
+
+  readonly fetch: typeof fetch = async (input, init) => {
+    const request: HttpRequest = {
+      method: (init?.method ?? 'GET') as HttpRequest['method'],
+      url: String(input),
+      headers: (init?.headers ?? {}) as Record<string, string>,
+      body: typeof init?.body === 'string' ? JSON.parse(init.body) : undefined,
+    };
+    this.requests.push(request);
+    let reply: FakeReply | undefined;
+    for (const route of this.routes) {
+      reply = await route(request);
+      if (reply) break;
+    }
+    reply ??= { status: 404, body: { message: `no fake route for ${request.method} ${request.url}` } };
+    if (reply.hang) {
+      return new Promise<Response>((_resolve, reject) => {
+        init?.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')));
+      });
+    }
+    const text = reply.body === undefined ? '' : typeof reply.body === 'string' ? reply.body : JSON.stringify(reply.body);
+    return new Response(text, { status: reply.status ?? 200, headers: { 'Content-Type': 'application/json' } });
+  };
+}
+
+export class FakePopups implements Popups {
+  readonly shown: (PopupOptions & { open: boolean; press(text?: string): void })[] = [];
+
+  show(options: PopupOptions): PopupHandle {
+    let resolveClosed: () => void = () => {};
+    const closed = new Promise<void>((resolve) => (resolveClosed = resolve));
+    const entry = {
+      ...options,
+      open: true,
+      press: (text?: string) => {
+        const buttons = options.buttons ?? [{ text: 'OK' }];
+        const button = text === undefined ? buttons[0] : buttons.find((b) => b.text === text);
+        if (!button) throw new Error(`no button "${text}"`);
+        if (button.handler?.() === false) return;
+        entry.open = false;
+        resolveClosed();
+      },
+    };
+    this.shown.push(entry);
+    return {
+      closed,
+      close: async () => {
+        entry.open = false;
+        resolveClosed();
+      },
+    };
+  }
+
+  titles(): string[] {
+    return this.shown.map((p) => p.title);
+  }
+
+  get open() {
+    return this.shown.filter((p) => p.open);
+  }
+}
+
+export class FakeLoading implements LoadingOverlay {
+  readonly history: string[] = [];
+  private current: string | null = null;
+  get isShown() {
+    return this.current !== null;
+  }
+  get text() {
+    return this.current ?? '';
+  }
+  show(text: string) {
+    this.current = text;
+    this.history.push(`show ${text}`);
+  }
+  hide() {
+    this.current = null;
+    this.history.push('hide');
+  }
+}
+
+export class FakeLog implements Log {
+  readonly lines: string[] = [];
+  readonly errors: unknown[][] = [];
+  log(...args: unknown[]) {
+    this.lines.push(args.map(String).join(' '));
+  }
+  error(...args: unknown[]) {
+    this.errors.push(args);
+  }
+}
+
+export class FakeNetwork implements NetworkState {
+  online = true;
+  isOnline() {
+    return this.online;
+  }
+}
+
+export class FakeNavigator implements ScreenNavigator {
+  readonly changes: { name: string; params?: ScreenParams; options?: GoOptions }[] = [];
+  current: { name: string; params: ScreenParams } | null = null;
+  cleared = 0;
+  backs = 0;
+  async go(name: string, params?: ScreenParams, options?: GoOptions) {
+    this.changes.push({ name, params, options });
+    this.current = { name, params: params ?? {} };
+    return true;
+  }
+  async goBack() {
+    this.backs++;
+    return true;
+  }
+  clearCache() {
+    this.cleared++;
+  }
+}
+
+export const TEST_SERVER = 'https://api.test/';
+
+export function testSettings(overrides: Partial<Settings> = {}): Settings {
+  return {
+    ...readSettings(
+      {
+        ZORV_QA_SERVER: TEST_SERVER,
+        ZORV_DEV_SERVER: TEST_SERVER,
+        ZORV_PROD_IDENTITY_SERVER: 'https://identity.test/',
+        ZORV_PROD_WEBAPI_SERVER: TEST_SERVER,
+        ZORV_CLIENT_SECRET: 'c2VjcmV0LWZvci10ZXN0cy1vbmx5LTMyLWJ5dGVzISE=',
+        ZORV_HTTP_TIMEOUT_MS: '200',
+      },
+      'http://localhost',
+    ),
+    ...overrides,
+  };
+}
+
+export interface TestKit {
+  registry: Registry;
+  server: FakeServer;
+  popups: FakePopups;
+  loading: FakeLoading;
+  log: FakeLog;
+  network: FakeNetwork;
+  analytics: RecordingAnalytics;
+  navigator: FakeNavigator;
+}
+
+/**
+ * A registry with the core services over fakes, the environment "dev" selected (the web API
+ * at `TEST_SERVER`) and the interceptor registered, as start-up does.
+ */
+export function createTestKit(options: { environment?: string; settings?: Partial<Settings> } = {}): TestKit {
+  const server = new FakeServer();
+  const popups = new FakePopups();
+  const loading = new FakeLoading();
+  const log = new FakeLog();
+  const network = new FakeNetwork();
+  const analytics = new RecordingAnalytics();
+  const navigator = new FakeNavigator();
+  const settings = testSettings(options.settings);
+  const http = new FetchHttpClient(settings.httpTimeoutMs, server.fetch);
+  const registry = registerCoreServices(new Registry(), {
+    settings,
+    backing: new MemoryBacking(),
+    http,
+    analytics,
+    log,
+    network,
+    popups,
+    loading,
+  });
+  registry.provide('$state', navigator);
+  http.addInterceptor(registry.get('authHttpResponseInterceptor'));
+  registry.get('env').setEnvironment(options.environment ?? 'dev');
+  return { registry, server, popups, loading, log, network, analytics, navigator };
+}
+
+/** Lets pending replies and their continuations run. */
+export async function flush(times = 10): Promise<void> {
+  for (let i = 0; i < times; i++) await new Promise((resolve) => setTimeout(resolve, 0));
+}

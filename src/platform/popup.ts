@@ -1,0 +1,56 @@
+import { alertController } from '@ionic/vue';
+
+export interface PopupButton {
+  text: string;
+  /** Return false to keep the popup open. */
+  handler?: () => boolean | void;
+}
+
+export interface PopupOptions {
+  title: string;
+  /** Shown as plain text. */
+  body?: string;
+  /** Centres the body. */
+  centred?: boolean;
+  buttons?: PopupButton[];
+  cssClass?: string;
+}
+
+export interface PopupHandle {
+  close(): Promise<void>;
+  /** Settles when the popup has gone, by a button or by `close`. */
+  readonly closed: Promise<void>;
+}
+
+export interface Popups {
+  show(options: PopupOptions): PopupHandle;
+}
+
+/** Ionic's alert renders `message` as plain text (HTML templates are off), so web API text stays text. */
+export const ionicPopups: Popups = {
+  show(options) {
+    let resolveClosed: () => void = () => {};
+    const closed = new Promise<void>((resolve) => (resolveClosed = resolve));
+    const alert = alertController.create({
+      header: options.title,
+      message: options.body,
+      cssClass: [options.centred ? 'popup-centred' : '', options.cssClass ?? ''].filter(Boolean),
+      backdropDismiss: false,
+      buttons: (options.buttons ?? [{ text: 'OK' }]).map((button) => ({
+        text: button.text,
+        handler: () => (button.handler ? button.handler() : undefined),
+      })),
+    });
+    void alert.then(async (element) => {
+      void element.onDidDismiss().then(() => resolveClosed());
+      await element.present();
+    });
+    return {
+      closed,
+      async close() {
+        const element = await alert;
+        await element.dismiss();
+      },
+    };
+  },
+};

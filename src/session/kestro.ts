@@ -1,0 +1,216 @@
+import type { Ajax } from '../core/ajax';
+import type { Env } from '../core/env';
+import { NonCustomerLogin, type EventBus } from '../core/events';
+import { StorageKeys, type LocalStore } from '../core/stores';
+import type { Analytics } from '../platform/analytics';
+import type { FailedResponse, HttpClient } from '../platform/http';
+import type { LoadingOverlay } from '../platform/loading';
+import type { Log } from '../platform/log';
+import type { Popups } from '../platform/popup';
+import type { ScreenNavigator } from '../shell/screen';
+
+export const EntityType = {
+  Carrier: 1,
+  Contact: 2,
+  Customer: 3,
+  Employee: 4,
+  Facility: 5,
+  Insurer: 6,
+  Vendor: 7,
+  City: 8,
+  Company: 9,
+} as const;
+
+/** The task whose `securityAccess` 0 hides the year timescale of the trends. */
+export const TRENDS_YEAR_TASK = '8152312';
+
+export interface UserRecord {
+  parentEntityType?: number;
+  active?: boolean;
+  parentEntityId?: number | string;
+  userId?: number | string;
+  permissions?: { tasks?: Record<string, { securityAccess?: number } | undefined> } | null;
+}
+
+const LOGIN = 'login';
+const SIGNING_IN = 'Signing in...';
+const NOT_AUTHORIZED = 'Error. Not authorized.';
+
+export interface ClientCredentials {
+  clientId: string;
+  clientSecret: string;
+}
+
+export interface KestroDeps {
+  env: Env;
+  localStore: LocalStore;
+  http: HttpClient;
+  ajax: Ajax;
+  analytics: Analytics;
+  log: Log;
+  loading: LoadingOverlay;
+  popups: Popups;
+  events: EventBus;
+  navigator: () => ScreenNavigator;
+  credentials: ClientCredentials;
+}
+
+function base64(text: string): string {
+  const bytes = new TextEncoder().encode(text);
+  let binary = '';
+  for (const byte of bytes) binary += String.fromCharCode(byte);
+  return btoa(binary);
+}
+
+export function showTrendsYear(user: UserRecord): boolean {
+  const task = user.permissions?.tasks?.[TRENDS_YEAR_TASK];
+  return !(task && task.securityAccess === 0);
+}
+
+/** Signs users in and out, and tells whether a customer session is stored. */
+export class Kestro {
+  constructor(private readonly deps: KestroDeps) {}
+
+  login(username: string, password: string, onSuccess: () => void): void {
+    void this.signIn(username, password, onSuccess);
+  }
+
+  logout(): void {
+    const store = this.deps.localStore;
+    for (const key of [StorageKeys.token, StorageKeys.isCustomer, StorageKeys.spend, StorageKeys.loadVolume, StorageKeys.contacts]) {
+      store.remove(key);
+    }
+  }
+
+  isLoggedIn(): boolean {
+    const store = this.deps.localStore;
+    return !!store.get(StorageKeys.token) && store.get(StorageKeys.isCustomer) === 'true';
+  }
+
+  /** Confirms with the web API that the signed-in user is still an active customer user. */
+  async isUserActive(): Promise<void> {
+    try {
+      const user = await this.deps.ajax.kestroResource('user').get<UserRecord>().$promise;
+      if (user.parentEntityType === EntityType.Customer && user.active === true) return;
+    } catch {
+      // the interceptor has raised its event already
+    }
+    this.logout();
+    void this.deps.navigator().go(LOGIN);
+  }
+
+  private async signIn(username: string, password: string, onSuccess: () => void): Promise<void> {
+    const { env, localStore: store, loading, analytics, log } = this.deps;
+    for (const key of [StorageKeys.token, StorageKeys.isCustomer, StorageKeys.customerId, StorageKeys.userId]) {
+      store.remove(key);
+    }
+    loading.show(SIGNING_IN);
+
+    if (env.current.envName === 'test') {
+      loading.hide();
+      store.set(StorageKeys.customerId, 0);
+      onSuccess();
+      return;
+    }
+
+    let bearerToken: string;
+    try {
+      bearerToken = await this.requestBearerToken(username, password);
+    } catch (failure) {
+      analytics.event('authentication-failed', LOGIN, 'failed');
+      log.log(`getBearerToken error status: ${(failure as FailedResponse).status}`);
+      this.failed();
+      return;
+    }
+
+    let sessionToken: string;
+    try {
+      sessionToken = await this.requestSessionToken(bearerToken);
+    } catch (failure) {
+      log.log(`getSessionToken error status: ${(failure as FailedResponse).status}`);
+      this.failed();
+      return;
+    }
+
+    // the user resource reads its Authorization header from the store when it is built
+    store.set(StorageKeys.token, sessionToken);
+    let user: UserRecord;
+    try {
+      user = await this.deps.ajax.kestroResource('user').get<UserRecord>().$promise;
+    } catch {
+      loading.hide();
+      analytics.event('authorization-error', LOGIN, 'failed: error getting user info');
+      store.remove(StorageKeys.token);
+      store.remove(StorageKeys.isCustomer);
+      this.failed(NOT_AUTHORIZED);
+      return;
+    }
+
+    if (user.parentEntityType === EntityType.Customer && user.active === true) {
+      analytics.event('authorization-success', LOGIN, 'success');
+      store.set(StorageKeys.isCustomer, 'true');
+      store.set(StorageKeys.customerId, String(user.parentEntityId ?? ''));
+      store.set(StorageKeys.userId, String(user.userId ?? ''));
+      store.set(StorageKeys.showTrendsYear, showTrendsYear(user));
+      onSuccess();
+      return;
+    }
+    loading.hide();
+    if (user.parentEntityType === EntityType.Customer) {
+      analytics.event('authorization-error', LOGIN, 'failed: inactive user attempted login');
+      store.remove(StorageKeys.token);
+      store.remove(StorageKeys.isCustomer);
+      this.failed(NOT_AUTHORIZED);
+      return;
+    }
+    analytics.event('authorization-failed-notcustomer', LOGIN, 'failed: user is not a customer');
+    for (const key of [
+      StorageKeys.token,
+      StorageKeys.isCustomer,
+      StorageKeys.customerId,
+      StorageKeys.userId,
+      StorageKeys.spend,
+      StorageKeys.loadVolume,
+      StorageKeys.contacts,
+      StorageKeys.showTrendsYear,
+    ]) {
+      store.remove(key);
+    }
+    this.deps.events.emit(NonCustomerLogin);
+  }
+
+  private async requestBearerToken(username: string, password: string): Promise<string> {
+    const { env, http, credentials } = this.deps;
+    const { current } = env;
+    const reply = await http.request<{ access_token?: string }>({
+      method: 'POST',
+      url: current.identityServer + current.bearer,
+      headers: { Authorization: `Basic ${base64(`${credentials.clientId}:${credentials.clientSecret}`)}` },
+      body: { grant_type: 'password', username, password, scope: current.webApiServer + current.scopeIdentifier },
+    });
+    if (!reply.data?.access_token) throw reply; // a reply without a token is no sign-in
+    return reply.data.access_token;
+  }
+
+  private async requestSessionToken(bearerToken: string): Promise<string> {
+    const { current } = this.deps.env;
+    const reply = await this.deps.http.request<{ access_token?: string }>({
+      method: 'GET',
+      url: current.webApiServer + current.session,
+      headers: { Authorization: `Bearer ${bearerToken}` },
+    });
+    if (!reply.data?.access_token) throw reply;
+    return reply.data.access_token;
+  }
+
+  /** The failure value is not shown; the user only hears that the sign-in failed. */
+  private failed(_failureValue?: string): void {
+    this.deps.loading.hide();
+    this.deps.popups.show({
+      title: 'Sign in failed!',
+      body: 'Please re-enter your password.',
+      centred: true,
+      buttons: [{ text: 'OK' }],
+    });
+  }
+}

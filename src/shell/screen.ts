@@ -1,0 +1,67 @@
+/**
+ * What every screen and the screen-state router agree on. A screen is a controller (plain
+ * TypeScript, tested in Node) plus a template that renders the controller's reactive state.
+ */
+import type { Component } from 'vue';
+import type { Scope } from '../core/events';
+import type { Registry } from '../core/registry';
+
+export type ScreenParams = Record<string, string | undefined>;
+
+export interface GoOptions {
+  /** Replace the current entry of the navigation history instead of adding one. */
+  replace?: boolean;
+  /** Run the change without its transition animation. */
+  animate?: boolean;
+}
+
+/** The screen-state router as the rest of the app sees it (registered as `$state`). */
+export interface ScreenNavigator {
+  /** Opens a screen state; resolves true when the change happened, false when it was cancelled or failed. */
+  go(name: string, params?: ScreenParams, options?: GoOptions): Promise<boolean>;
+  /** Goes back one screen in the navigation history. */
+  goBack(): Promise<boolean>;
+  /** Forgets every retained screen (and layout), so each is built anew. */
+  clearCache(): void;
+  /** The current screen state, or null before the first change has finished. */
+  readonly current: { name: string; params: ScreenParams } | null;
+}
+
+/** What a screen controller receives. */
+export interface ScreenContext<D = Record<string, unknown>> {
+  /** What the state's initial-data procedure gave (the grouped call's record). */
+  initialData: D;
+  params: ScreenParams;
+  /** Lives as long as the screen: listeners registered through it are dropped with it. */
+  scope: Scope;
+  services: Registry;
+  /** The screen state the screen belongs to. */
+  stateName: string;
+  /** Runs every time the screen has been shown (entered, or shown again when retained). */
+  onAfterEnter(callback: () => void): void;
+  /** Runs every time the screen is about to be left. */
+  onBeforeLeave(callback: () => void): void;
+}
+
+export type ScreenController<D = Record<string, unknown>, VM = unknown> = (context: ScreenContext<D>) => VM;
+
+/** One view of a screen state: its template and controller. The template gets the controller's result as prop `vm`. */
+export interface ScreenView<D = Record<string, unknown>, VM = unknown> {
+  template: Component;
+  controller?: ScreenController<D, VM>;
+  /** The template turns retaining off (the screen is built anew at every entry). */
+  notRetained?: boolean;
+}
+
+/** Run each time a state is entered, before its screen opens; a rejection cancels the change. */
+export type InitialDataProcedure = (
+  services: Registry,
+  params: ScreenParams,
+) => Promise<Record<string, unknown>> | Record<string, unknown>;
+
+declare module '../core/registry' {
+  interface ServiceMap {
+    /** The screen-state router. */
+    $state: ScreenNavigator;
+  }
+}
