@@ -1,4 +1,6 @@
 import type { Analytics } from '../platform/analytics';
+import type { Browser } from '../platform/browser';
+import type { Scroller } from '../platform/scroll';
 import type { HttpClient } from '../platform/http';
 import type { LoadingOverlay } from '../platform/loading';
 import type { Log } from '../platform/log';
@@ -32,6 +34,8 @@ declare module './registry' {
     network: NetworkState;
     popups: Popups;
     loading: LoadingOverlay;
+    browser: Browser;
+    scroller: Scroller;
   }
 }
 
@@ -44,6 +48,8 @@ export interface CorePlatform {
   network: NetworkState;
   popups: Popups;
   loading: LoadingOverlay;
+  browser: Browser;
+  scroller: Scroller;
 }
 
 export function registerCoreServices(registry: Registry, platform: CorePlatform): Registry {
@@ -55,6 +61,8 @@ export function registerCoreServices(registry: Registry, platform: CorePlatform)
     .provide('network', platform.network)
     .provide('popups', platform.popups)
     .provide('loading', platform.loading)
+    .provide('browser', platform.browser)
+    .provide('scroller', platform.scroller)
     .register('events', () => new EventBus())
     .register('env', (r) => new Env(r.get('settings'), r.get('log')))
     .register('$localStorage', () => new LocalStore(platform.backing))

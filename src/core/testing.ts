@@ -6,13 +6,15 @@ import { RecordingAnalytics } from '../platform/analytics';
 import { FetchHttpClient, type HttpRequest } from '../platform/http';
 import type { LoadingOverlay } from '../platform/loading';
 import type { Log } from '../platform/log';
+import type { Browser, InAppWindowOptions } from '../platform/browser';
+import type { Scroller } from '../platform/scroll';
 import type { NetworkState } from '../platform/network';
 import type { PopupHandle, PopupOptions, Popups } from '../platform/popup';
 import { readSettings, type Settings } from './settings';
 import { Registry } from './registry';
 import { registerCoreServices } from './services';
 import { MemoryBacking } from './stores';
-import type { ScreenNavigator, ScreenParams, GoOptions } from '../shell/screen';
+import { ScreenCatalog, type ScreenNavigator, type ScreenParams, type GoOptions } from '../shell/screen';
 
 export interface FakeReply {
   status?: number;
@@ -119,6 +121,23 @@ export class FakeLoading implements LoadingOverlay {
   }
 }
 
+export class FakeBrowser implements Browser {
+  readonly opened: { url: string; where: 'system' | 'app'; options?: InAppWindowOptions }[] = [];
+  async openInSystemBrowser(url: string) {
+    this.opened.push({ url, where: 'system' });
+  }
+  async openInAppWindow(url: string, options?: InAppWindowOptions) {
+    this.opened.push({ url, where: 'app', options });
+  }
+}
+
+export class FakeScroller implements Scroller {
+  readonly scrolled: string[] = [];
+  scrollToTop(handle: string) {
+    this.scrolled.push(handle);
+  }
+}
+
 export class FakeLog implements Log {
   readonly lines: string[] = [];
   readonly errors: unknown[][] = [];
@@ -184,6 +203,8 @@ export interface TestKit {
   network: FakeNetwork;
   analytics: RecordingAnalytics;
   navigator: FakeNavigator;
+  browser: FakeBrowser;
+  scroller: FakeScroller;
 }
 
 /**
@@ -198,6 +219,8 @@ export function createTestKit(options: { environment?: string; settings?: Partia
   const network = new FakeNetwork();
   const analytics = new RecordingAnalytics();
   const navigator = new FakeNavigator();
+  const browser = new FakeBrowser();
+  const scroller = new FakeScroller();
   const settings = testSettings(options.settings);
   const http = new FetchHttpClient(settings.httpTimeoutMs, server.fetch);
   const registry = registerCoreServices(new Registry(), {
@@ -209,11 +232,14 @@ export function createTestKit(options: { environment?: string; settings?: Partia
     network,
     popups,
     loading,
+    browser,
+    scroller,
   });
   registry.provide('$state', navigator);
+  registry.provide('screens', new ScreenCatalog());
   http.addInterceptor(registry.get('authHttpResponseInterceptor'));
   registry.get('env').setEnvironment(options.environment ?? 'dev');
-  return { registry, server, popups, loading, log, network, analytics, navigator };
+  return { registry, server, popups, loading, log, network, analytics, navigator, browser, scroller };
 }
 
 /** Lets pending replies and their continuations run. */

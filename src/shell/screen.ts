@@ -65,3 +65,65 @@ declare module '../core/registry' {
     $state: ScreenNavigator;
   }
 }
+
+/** Every screen the trees can show, by its template's name. */
+export type ScreenName =
+  | 'login'
+  | 'myloads'
+  | 'load'
+  | 'trends'
+  | 'trendslist'
+  | 'contacts'
+  | 'contact'
+  | 'notifications'
+  | 'settings';
+
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export interface ScreenEntry<D = any, VM = any> {
+  view: ScreenView<D, VM>;
+  /** The initial data of a state whose primary screen this is (on a tablet: its left side). */
+  initialData?: InitialDataProcedure;
+}
+
+/**
+ * The screens each subsystem offers. The trees name screens; the subsystems add them here
+ * from their own `services.ts`, so the trees never import a screen's code.
+ */
+export class ScreenCatalog {
+  private readonly entries = new Map<ScreenName, ScreenEntry>();
+
+  add(name: ScreenName, entry: ScreenEntry): this {
+    this.entries.set(name, entry);
+    return this;
+  }
+
+  get(name: ScreenName): ScreenEntry | undefined {
+    return this.entries.get(name);
+  }
+}
+
+/** Receives an update of a split layout's right side. */
+export type ViewReceiver = (params: Record<string, unknown>) => void;
+
+/** How a choice in a list reaches its detail (a screen on a phone, the right pane on a tablet). */
+export interface NavigationService {
+  isTablet(): boolean;
+  setupViewport(): Promise<void>;
+  navigate(stateName: string, params: Record<string, unknown>): void;
+}
+
+/** Carries updates from a split layout's left view to the screen in its right view. */
+export interface ViewsManager {
+  isActive(): boolean;
+  updateView(viewName: string, params: Record<string, unknown>): void;
+  /** Registers `receiver` for `viewName` for as long as `scope` lives. */
+  updated(viewName: string, receiver: ViewReceiver, scope: Scope): void;
+}
+
+declare module '../core/registry' {
+  interface ServiceMap {
+    screens: ScreenCatalog;
+    navigation: NavigationService;
+    MultipleViewsManager: ViewsManager;
+  }
+}

@@ -1,0 +1,5 @@
+/** The demo server's clock in browser tests: Wednesday 18 March 2026, 10:00 in Chicago. */
+export const E2E_NOW = '2026-03-18T15:00:00.000Z';
+export const DEMO_PASSWORD = 'demo';
+/** Where global set-up builds the app for browser tests. */
+export const E2E_DIST = 'dist-e2e';

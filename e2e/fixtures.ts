@@ -1,0 +1,84 @@
+import { test as base, expect, type Page, type APIRequestContext } from '@playwright/test';
+import { startServer } from '../server/app';
+import { DEMO_PASSWORD, E2E_DIST, E2E_NOW } from './constants';
+
+export interface FailRule {
+  method?: string;
+  /** A regular expression matched against the request path (without the query). */
+  path: string;
+  /** How many matching requests fail; default 1. */
+  count?: number;
+  /** "status" (default) answers `status` with a JSON body `{ message }`; "hang" never answers; "drop" closes the connection. */
+  mode?: 'status' | 'hang' | 'drop';
+  status?: number;
+  message?: string;
+}
+
+/** The demo server's control endpoints (it runs with --control in browser tests). */
+export class Control {
+  constructor(private readonly request: APIRequestContext) {}
+  async fail(rule: FailRule) {
+    expect((await this.request.post('__control/fail', { data: rule })).ok()).toBe(true);
+  }
+  async expireSessions() {
+    expect((await this.request.post('__control/expire-sessions')).ok()).toBe(true);
+  }
+  /** Requests the server has received since the last reset: method, path, query, body. */
+  async requests(): Promise<{ method: string; path: string; query: Record<string, string>; body?: unknown }[]> {
+    return (await this.request.get('__control/requests')).json();
+  }
+  /** Clears failure rules and the request log, and restores the demo data's writes. */
+  async reset() {
+    expect((await this.request.post('__control/reset')).ok()).toBe(true);
+  }
+}
+
+export const test = base.extend<{ control: Control; consoleErrors: string[] }, { demoServer: { url: string } }>({
+  // one demo server per worker, so tests in parallel never share failure rules or writes
+  demoServer: [
+    async ({}, use) => {
+      const server = await startServer({
+        port: 0,
+        now: E2E_NOW,
+        control: true,
+        staticDir: E2E_DIST,
+        clientSecret: process.env.ZORV_CLIENT_SECRET ?? '',
+        demoPassword: DEMO_PASSWORD,
+      });
+      await use({ url: server.url });
+      await server.close();
+    },
+    { scope: 'worker' },
+  ],
+  baseURL: async ({ demoServer }, use) => use(`${demoServer.url}/`),
+  control: async ({ playwright, demoServer }, use) => {
+    const request = await playwright.request.newContext({ baseURL: `${demoServer.url}/` });
+    const control = new Control(request);
+    await control.reset();
+    await use(control);
+    await request.dispose();
+  },
+  consoleErrors: async ({ page }, use) => {
+    const errors: string[] = [];
+    page.on('console', (message) => {
+      if (message.type() === 'error') errors.push(message.text());
+    });
+    page.on('pageerror', (error) => errors.push(String(error)));
+    await use(errors);
+  },
+  page: async ({ page }, use) => {
+    // the browser's clock agrees with the demo server's, then runs on
+    await page.clock.install({ time: new Date(E2E_NOW) });
+    await use(page);
+  },
+});
+
+export { expect };
+
+/** Signs in from the sign-in screen and waits for the trends screen. */
+export async function signIn(page: Page, username = 'shipper', password = DEMO_PASSWORD) {
+  await page.goto('./');
+  await page.getByPlaceholder('Username').locator('input').fill(username);
+  await page.getByPlaceholder('Password').locator('input').fill(password);
+  await page.getByRole('button', { name: 'Sign in' }).click();
+}

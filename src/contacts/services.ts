@@ -1,0 +1,6 @@
+import type { Registry } from '../core/registry';
+
+/** Registers this subsystem's services and screens. */
+export function registerContactsServices(registry: Registry): Registry {
+  return registry;
+}

@@ -1,0 +1,6 @@
+import type { Registry } from '../core/registry';
+
+/** Registers this subsystem's services and screens. */
+export function registerNotificationsServices(registry: Registry): Registry {
+  return registry;
+}

@@ -1,0 +1,43 @@
+import { InAppBrowser, DefaultWebViewOptions, DefaultSystemBrowserOptions } from '@capacitor/inappbrowser';
+import { isNative } from './native';
+
+export interface InAppWindowOptions {
+  closeButtonText?: string;
+  showURL?: boolean;
+}
+
+/** The device's system browser and an in-app browser window. */
+export interface Browser {
+  openInSystemBrowser(url: string): Promise<void>;
+  openInAppWindow(url: string, options?: InAppWindowOptions): Promise<void>;
+}
+
+/** In the browser both open a new window (a tab): there is no in-app browser there. */
+export const webBrowser: Browser = {
+  async openInSystemBrowser(url) {
+    window.open(url, '_blank', 'noopener');
+  },
+  async openInAppWindow(url) {
+    window.open(url, '_blank', 'noopener');
+  },
+};
+
+export const capacitorBrowser: Browser = {
+  async openInSystemBrowser(url) {
+    await InAppBrowser.openInSystemBrowser({ url, options: DefaultSystemBrowserOptions });
+  },
+  async openInAppWindow(url, options = {}) {
+    await InAppBrowser.openInWebView({
+      url,
+      options: {
+        ...DefaultWebViewOptions,
+        showURL: options.showURL ?? false,
+        closeButtonText: options.closeButtonText ?? 'Close',
+      },
+    });
+  },
+};
+
+export function createBrowser(): Browser {
+  return isNative() ? capacitorBrowser : webBrowser;
+}
