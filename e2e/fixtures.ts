@@ -36,6 +36,7 @@ export class Control {
 export const test = base.extend<{ control: Control; consoleErrors: string[] }, { demoServer: { url: string } }>({
   // one demo server per worker, so tests in parallel never share failure rules or writes
   demoServer: [
+    // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixtures a function asks for from its pattern
     async ({}, use) => {
       const server = await startServer({
         port: 0,
