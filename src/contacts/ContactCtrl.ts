@@ -1,0 +1,77 @@
+import { computed, reactive } from 'vue';
+import type { ScreenContext } from '../shell/screen';
+import { phoneNumber } from '../loads/formatters';
+import { extractPhoneNumber, type Contact } from './contactData';
+import { contactName } from './ContactsCtrl';
+
+/** A phone's detail state gives `contact`; on a tablet the pane shares the list's data and reads none of it. */
+export interface ContactInitialData {
+  contact?: Contact;
+  [member: string]: unknown;
+}
+
+export const CONTACT_CONTENT = 'contactContent';
+const UNDEFINED_ROLE = 'Undefined';
+const SCROLL_MS = 300;
+
+function nonEmptyText(value: unknown): value is string {
+  return typeof value === 'string' && value !== '';
+}
+
+export function ContactCtrl(ctx: ScreenContext<ContactInitialData>) {
+  const { services } = ctx;
+  const contactData = services.get('contactData');
+  const analytics = services.get('analytics');
+  const tablet = services.get('navigation').isTablet();
+
+  const initial = tablet ? contactData.getFirstContactDetail() : ctx.initialData?.contact;
+  const state = reactive({
+    title: 'Contact Details',
+    contact: (initial && typeof initial === 'object' ? initial : {}) as Contact,
+  });
+
+  const view = computed(() => {
+    const contact = state.contact;
+    const work = extractPhoneNumber(contact.workPhoneNumber);
+    const mobile = extractPhoneNumber(contact.mobilePhoneNumber);
+    const fax = extractPhoneNumber(contact.faxPhoneNumber);
+    const role = typeof contact.repTypeDescription === 'string' ? contact.repTypeDescription : '';
+    return {
+      name: contactName(contact),
+      showPhoto: nonEmptyText(contact.photo),
+      photoSrc: nonEmptyText(contact.photo) ? `data:image/jpeg;base64,${contact.photo}` : '',
+      showRole: role !== '' && role !== UNDEFINED_ROLE,
+      role,
+      workPhone: work,
+      workPhoneText: phoneNumber(work),
+      mobilePhone: mobile,
+      mobilePhoneText: phoneNumber(mobile),
+      fax,
+      faxText: phoneNumber(fax),
+      showEmail: nonEmptyText(contact.workEmail),
+      email: nonEmptyText(contact.workEmail) ? contact.workEmail : '',
+    };
+  });
+
+  // the right pane of a tablet; phones register too, no update ever comes there
+  services.get('MultipleViewsManager').updated(
+    'right-side',
+    (params) => {
+      const id = params.contactId;
+      if (id === undefined || id === null || id === '') return;
+      state.contact = contactData.getContactDetail(id as string | number);
+      services.get('scroller').scrollToTop(CONTACT_CONTENT, SCROLL_MS);
+    },
+    ctx.scope,
+  );
+
+  return {
+    state,
+    /** What the template shows of the contact. */
+    get view() {
+      return view.value;
+    },
+    phoneClicked: () => analytics.event('clicked', 'phone'),
+    emailClicked: () => analytics.event('clicked', 'email'),
+  };
+}

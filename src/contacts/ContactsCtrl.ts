@@ -1,0 +1,61 @@
+import { reactive } from 'vue';
+import type { ScreenContext } from '../shell/screen';
+import type { Contact } from './contactData';
+
+export interface ContactsInitialData {
+  /** The sorted representatives; an empty record when fetching them failed. */
+  contacts?: Contact[] | Record<string, never>;
+}
+
+export const CONTACT_DETAIL_STATE = 'tabs.contacts.detail';
+
+function text(value: unknown): string {
+  return typeof value === 'string' || typeof value === 'number' ? String(value) : '';
+}
+
+/** "First Last" as the row and the detail heading show it; missing parts stay blank. */
+export function contactName(contact: Contact): string {
+  return `${text(contact.firstName)} ${text(contact.lastName)}`.trim();
+}
+
+function firstNameKey(contact: Contact): string | null {
+  const name = text(contact.firstName);
+  return name === '' ? null : name.toLowerCase();
+}
+
+/** Case-blind by first name; nameless last; equal names keep the cached order (the sort is stable). */
+function byFirstNameIgnoringCase(contacts: Contact[]): Contact[] {
+  return [...contacts].sort((a, b) => {
+    const x = firstNameKey(a);
+    const y = firstNameKey(b);
+    if (x === null || y === null) return Number(x === null) - Number(y === null);
+    return x < y ? -1 : x > y ? 1 : 0;
+  });
+}
+
+export function ContactsCtrl(ctx: ScreenContext<ContactsInitialData>) {
+  const navigation = ctx.services.get('navigation');
+  const tablet = navigation.isTablet();
+  const cached = Array.isArray(ctx.initialData?.contacts)
+    ? ctx.initialData.contacts.filter((c): c is Contact => typeof c === 'object' && c !== null)
+    : [];
+
+  const state = reactive({
+    title: 'My Team',
+    contacts: byFirstNameIgnoringCase(cached).map((contact) => ({ contact, name: contactName(contact) })),
+    // the detail pane starts with the first of the cached order, so the selection does too
+    selectedId: tablet && cached.length > 0 ? cached[0].repId : undefined,
+    tablet,
+  });
+
+  function isSelected(contact: Contact): boolean {
+    return state.tablet && state.selectedId !== undefined && Number(state.selectedId) === Number(contact.repId);
+  }
+
+  function selectContact(repId: Contact['repId']) {
+    if (state.tablet) state.selectedId = repId;
+    navigation.navigate(CONTACT_DETAIL_STATE, { contactId: repId === undefined ? undefined : String(repId) });
+  }
+
+  return { state, isSelected, selectContact };
+}

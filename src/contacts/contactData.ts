@@ -1,0 +1,140 @@
+import dayjs from 'dayjs';
+import type { Ajax } from '../core/ajax';
+import { StorageKeys, type LocalStore } from '../core/stores';
+
+/** One account representative, kept as the web API sends it (fields we do not read ride along). */
+export interface Contact {
+  repId?: number | string;
+  firstName?: string;
+  lastName?: string;
+  repTypeDescription?: string;
+  workPhoneNumber?: string;
+  mobilePhoneNumber?: string;
+  faxPhoneNumber?: string;
+  workEmail?: string;
+  photo?: string;
+  [field: string]: unknown;
+}
+
+/** The representatives as cached under "Contacts", stamped with whom and when they were fetched for. */
+export interface ContactsCache {
+  contactData?: Contact[];
+  customerId?: string | number;
+  /** ISO 8601 in UTC, e.g. 2026-03-18T15:00:00.000Z. */
+  timestamp?: string;
+}
+
+export const DAYS_CACHE_VALID = 1;
+
+/** The customer entity type; representatives are asked for as the customer sees them. */
+const CUSTOMER_ENTITY_TYPE = 3;
+
+const STORED_PHONE_LENGTHS = [15, 18, 19];
+
+/**
+ * The stored phone form is "|"-separated fields whose third is the number itself; any other
+ * length, or a text without "|", holds no usable number and gives the empty text.
+ */
+export function extractPhoneNumber(phone: unknown): string {
+  if (typeof phone !== 'string' || !STORED_PHONE_LENGTHS.includes(phone.length) || !phone.includes('|')) return '';
+  return phone.split('|')[2] ?? '';
+}
+
+function hasFirstName(contact: Contact): boolean {
+  return typeof contact.firstName === 'string' && contact.firstName !== '';
+}
+
+/** By first name in character-code order (Zoe before adam); nameless last; ties keep the web API's order. */
+export function sortByFirstName(contacts: Contact[]): Contact[] {
+  // Array.prototype.sort is stable, which keeps equal names in the order they arrived
+  return [...contacts].sort((a, b) => {
+    const aNamed = hasFirstName(a);
+    const bNamed = hasFirstName(b);
+    if (!aNamed || !bNamed) return Number(!aNamed) - Number(!bNamed);
+    const x = a.firstName as string;
+    const y = b.firstName as string;
+    return x < y ? -1 : x > y ? 1 : 0;
+  });
+}
+
+function readCache(localStore: LocalStore): ContactsCache {
+  const text = localStore.get(StorageKeys.contacts);
+  if (!text) return {};
+  try {
+    const record: unknown = JSON.parse(text);
+    return record && typeof record === 'object' && !Array.isArray(record) ? (record as ContactsCache) : {};
+  } catch {
+    return {};
+  }
+}
+
+/** The signed-in customer's account representatives, with a cache that lasts a day and survives restarts. */
+export class ContactData {
+  private cache: ContactsCache | null = null;
+
+  constructor(
+    private readonly ajax: Ajax,
+    private readonly localStore: LocalStore,
+    private readonly now: () => Date = () => new Date(),
+  ) {}
+
+  private get record(): ContactsCache {
+    this.cache ??= readCache(this.localStore);
+    return this.cache;
+  }
+
+  /** A non-empty list fetched for the customer who is signed in now. */
+  private isUsable(): boolean {
+    const { contactData, customerId } = this.record;
+    if (!Array.isArray(contactData) || contactData.length === 0) return false;
+    const signedIn = this.localStore.get(StorageKeys.customerId);
+    if (signedIn === undefined || signedIn === '' || customerId === undefined || customerId === '') return false;
+    return Number(customerId) === Number(signedIn);
+  }
+
+  /** A day or more of local clock time since the fetch (23 h 59 min is still fresh). */
+  private isStale(): boolean {
+    const fetched = dayjs(this.record.timestamp);
+    if (!fetched.isValid()) return true;
+    return dayjs(this.now()).diff(fetched, 'day') >= DAYS_CACHE_VALID;
+  }
+
+  private fetch(customerId: string | number): Promise<Contact[]> {
+    const handle = this.ajax
+      .kestroResource(`loads/${customerId}/accountreps`, { entityType: CUSTOMER_ENTITY_TYPE })
+      .query<Contact>();
+    return handle.$promise.then((answer) => {
+      const contacts = sortByFirstName(answer.filter((c): c is Contact => typeof c === 'object' && c !== null));
+      // the last answer to arrive wins, also when several requests overlap
+      this.cache = { contactData: contacts, customerId, timestamp: this.now().toISOString() };
+      this.localStore.set(StorageKeys.contacts, JSON.stringify(this.cache));
+      return contacts;
+    });
+  }
+
+  /** The sorted representatives: from the cache when usable (refreshed behind when stale), else from the web API. */
+  getContactData(customerId: string | number): Promise<Contact[]> {
+    if (!this.isUsable()) return this.fetch(customerId);
+    const cached = this.record.contactData as Contact[];
+    if (this.isStale()) {
+      // the stale list is served at once; a failed refresh leaves it, and the next call tries again
+      this.fetch(customerId).catch(() => undefined);
+    }
+    return Promise.resolve(cached);
+  }
+
+  /** The cached representative whose `repId` equals `repId` as a number, or the empty contact. */
+  getContactDetail(repId: number | string | undefined | null): Contact {
+    if (!this.isUsable() || repId === undefined || repId === null || repId === '') return {};
+    const wanted = Number(repId);
+    return (this.record.contactData as Contact[]).find((c) => Number(c.repId) === wanted) ?? {};
+  }
+
+  getFirstContactDetail(): Contact {
+    return this.isUsable() ? (this.record.contactData as Contact[])[0] : {};
+  }
+
+  extractPhoneNumber(phone: unknown): string {
+    return extractPhoneNumber(phone);
+  }
+}
