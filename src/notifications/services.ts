@@ -1,6 +1,38 @@
 import type { Registry } from '../core/registry';
+import { createBadge, type AppIconBadge } from '../platform/badge';
+import { createPush, type PushService } from '../platform/push';
+import { NotificationData } from './notificationData';
+import { NotificationService } from './notificationService';
+
+declare module '../core/registry' {
+  interface ServiceMap {
+    push: PushService;
+    appBadge: AppIconBadge;
+    notificationService: NotificationService;
+    notificationData: NotificationData;
+  }
+}
 
 /** Registers this subsystem's services and screens. */
 export function registerNotificationsServices(registry: Registry): Registry {
-  return registry;
+  if (!registry.has('push')) registry.register('push', () => createPush());
+  if (!registry.has('appBadge')) registry.register('appBadge', () => createBadge());
+  return registry
+    .register('notificationData', (r) => new NotificationData(r.get('ajax')))
+    .register(
+      'notificationService',
+      (r) =>
+        new NotificationService({
+          push: r.get('push'),
+          badge: r.get('appBadge'),
+          ajax: r.get('ajax'),
+          localStore: r.get('$localStorage'),
+          events: r.get('events'),
+          popups: r.get('popups'),
+          log: r.get('log'),
+          pushSenderId: r.get('settings').pushSenderId,
+          navigation: () => r.get('navigation'),
+          navigator: () => r.get('$state'),
+        }),
+    );
 }
