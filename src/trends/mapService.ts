@@ -1,0 +1,198 @@
+/**
+ * The lanes map: the states of the US drawn once per map element, with the period's lanes
+ * (origin to destination) as lines over them, thicker for more loads.
+ */
+import { geoAlbersUsa, geoPath, type GeoProjection } from 'd3-geo';
+import { select, type Selection } from 'd3-selection';
+import { line } from 'd3-shape';
+import type { FeatureCollection } from 'geojson';
+import usMapUrl from '../data/us.json?url';
+
+export interface CityPoint {
+  city: string;
+  state: string;
+  lat: number;
+  long: number;
+}
+
+/** One lane of a period: the places it joins, origin first, and its loads. */
+export interface Lane {
+  cities: CityPoint[];
+  loadCount: number;
+}
+
+/** What the trends screen hands each slide's map. */
+export interface MapInput {
+  dataSet: Lane[];
+  isTablet: boolean;
+}
+
+export const MAP_HEIGHT_RATIO = 0.507;
+export const STATE_FILL = '#666666';
+export const STATE_STROKE = '#C0C0C0';
+export const STATE_STROKE_WIDTH = 0.75;
+export const LANE_COLOR = '#64fb4d';
+export const THINNEST_LANE = 0.3;
+export const THICKEST_LANE_PHONE = 1.7;
+export const THICKEST_LANE_TABLET = 2.5;
+
+export function mapSize(width: number): { width: number; height: number } {
+  return { width, height: width * MAP_HEIGHT_RATIO };
+}
+
+/** Albers USA with the lower 48 and the Alaska and Hawaii insets, scaled to the map's width. */
+export function mapProjection(width: number, height: number): GeoProjection {
+  return geoAlbersUsa().scale(width).translate([width / 2, height / 2]);
+}
+
+export function laneWidth(loadCount: number, mostLoads: number, isTablet: boolean): number {
+  const thickest = isTablet ? THICKEST_LANE_TABLET : THICKEST_LANE_PHONE;
+  return THINNEST_LANE + ((thickest - THINNEST_LANE) * loadCount) / mostLoads;
+}
+
+function coordinate(value: unknown): number | null {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : null;
+  if (typeof value === 'string' && value.trim() !== '') {
+    const parsed = Number(value);
+    return Number.isFinite(parsed) ? parsed : null;
+  }
+  return null;
+}
+
+export interface LanePath {
+  points: [number, number][];
+  width: number;
+}
+
+/**
+ * The lanes as projected polylines, in list order. A lane with a point that has no usable
+ * coordinates, or that lies outside the projection's three areas, is left out.
+ */
+export function projectLanes(lanes: Lane[], projection: GeoProjection, isTablet: boolean): LanePath[] {
+  if (lanes.length === 0) return [];
+  const mostLoads = Math.max(...lanes.map((lane) => Number(lane.loadCount) || 0));
+  const paths: LanePath[] = [];
+  for (const lane of lanes) {
+    const points: [number, number][] = [];
+    for (const city of lane.cities ?? []) {
+      const long = coordinate(city?.long);
+      const lat = coordinate(city?.lat);
+      const projected = long === null || lat === null ? null : projection([long, lat]);
+      if (!projected || !Number.isFinite(projected[0]) || !Number.isFinite(projected[1])) break;
+      points.push([projected[0], projected[1]]);
+    }
+    if (points.length === 0 || points.length !== (lane.cities ?? []).length) continue;
+    paths.push({ points, width: mostLoads > 0 ? laneWidth(Number(lane.loadCount) || 0, mostLoads, isTablet) : THINNEST_LANE });
+  }
+  return paths;
+}
+
+export type StatesLoader = () => Promise<FeatureCollection>;
+
+// fetched rather than imported, so the outlines stay out of the script bundle until a map is shown
+const readMapFile: StatesLoader = () =>
+  fetch(usMapUrl).then((response) => {
+    if (!response.ok) throw new Error(`map file: status ${response.status}`);
+    return response.json() as Promise<FeatureCollection>;
+  });
+
+const lanePath = line<[number, number]>();
+
+type SvgSelection = Selection<SVGSVGElement, unknown, null, undefined>;
+
+export class MapService {
+  private states: Promise<FeatureCollection> | null = null;
+  /** Elements whose states are being drawn: a second call waits for them instead of drawing them again. */
+  private readonly statesDrawn = new WeakMap<Element, Promise<boolean>>();
+
+  constructor(private readonly loadStates: StatesLoader = readMapFile) {}
+
+  /**
+   * Draws the states (the first time for `element`) and then the lanes. Later calls for the
+   * same element keep its surface and states and only replace the lanes.
+   * Resolves when drawing has finished, for whoever wants to wait.
+   */
+  getMap(element: Element, width: number, lanes: Lane[], isTablet: boolean): Promise<void> {
+    const { height } = mapSize(width);
+    const host = select(element);
+    let svg = host.selectChild<SVGSVGElement>('svg');
+    if (svg.empty()) svg = host.append('svg').attr('width', width).attr('height', height) as unknown as SvgSelection;
+    if (svg.selectChild('g.mapGroup').empty()) svg.append('g').attr('class', 'mapGroup');
+    if (svg.selectChild('g.linesGroup').empty()) svg.append('g').attr('class', 'linesGroup');
+    const projection = mapProjection(width, height);
+
+    let ready = this.statesDrawn.get(element);
+    if (!ready) {
+      const statesGroup = svg.selectChild<SVGGElement>('g.mapGroup');
+      ready = statesGroup.select('path').empty() ? this.drawStates(statesGroup, projection) : Promise.resolve(true);
+      this.statesDrawn.set(element, ready);
+      ready.then((drawn) => {
+        // a map file that could not be read may be readable at the next call
+        if (!drawn) this.statesDrawn.delete(element);
+      });
+    }
+    return ready.then((drawn) => {
+      if (drawn) this.drawLanes(svg.selectChild<SVGGElement>('g.linesGroup'), lanes, projection, isTablet);
+    });
+  }
+
+  private readStates(): Promise<FeatureCollection> {
+    this.states ??= this.loadStates().catch((error: unknown) => {
+      this.states = null;
+      throw error;
+    });
+    return this.states;
+  }
+
+  private drawStates(group: Selection<SVGGElement, unknown, null, undefined>, projection: GeoProjection): Promise<boolean> {
+    return this.readStates().then(
+      (collection) => {
+        const path = geoPath(projection);
+        group
+          .selectAll('path')
+          .data(collection.features)
+          .enter()
+          .append('path')
+          .attr('d', (feature) => path(feature) ?? '')
+          .attr('fill', STATE_FILL)
+          .attr('stroke', STATE_STROKE)
+          .attr('stroke-width', STATE_STROKE_WIDTH);
+        return true;
+      },
+      () => false,
+    );
+  }
+
+  private drawLanes(
+    group: Selection<SVGGElement, unknown, null, undefined>,
+    lanes: Lane[],
+    projection: GeoProjection,
+    isTablet: boolean,
+  ): void {
+    // an empty list clears the former lanes too: they belong to another list
+    group.selectAll('path').remove();
+    if (!lanes || lanes.length === 0) return;
+    for (const lane of projectLanes(lanes, projection, isTablet)) {
+      group
+        .append('path')
+        .attr('d', lanePath(lane.points) ?? '')
+        .attr('fill', 'none')
+        .attr('stroke', LANE_COLOR)
+        .attr('stroke-width', lane.width);
+    }
+  }
+}
+
+let shared: MapService | null = null;
+
+/** The run's one map service, for a registry that has no entry of its own for it. */
+export function sharedMapService(): MapService {
+  shared ??= new MapService();
+  return shared;
+}
+
+declare module '../core/registry' {
+  interface ServiceMap {
+    mapService: MapService;
+  }
+}

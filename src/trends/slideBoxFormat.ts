@@ -1,0 +1,78 @@
+/**
+ * How a trend slide shows its figures (United States English), and when it shows today's.
+ */
+import dayjs from 'dayjs';
+
+export type Timescale = 'Week' | 'Month' | 'Year';
+export type TrendType = 'Volume' | 'Spend' | 'Map';
+
+/** What a slide reads of the volume stats. */
+export interface SlideVolumeStats {
+  todaysVolume: number;
+  volumeTotal: number;
+  previousVolumeTotal: number;
+  volumeChange: number;
+  percentChange: number;
+  mostLoads: { date: string; count: number };
+}
+
+/** What a slide reads of the spend stats. */
+export interface SlideSpendStats {
+  todaysSpend: number;
+  spendTotal: number;
+  previousSpendTotal: number;
+  spendChange: number;
+  percentChange: number;
+  mostSpend: { date: string; amount: number };
+}
+
+const currencyFormat = new Intl.NumberFormat('en-US', {
+  style: 'currency',
+  currency: 'USD',
+  minimumFractionDigits: 2,
+  maximumFractionDigits: 2,
+});
+
+/** $2,955.85; a fall shows as -$955.85. */
+export function currency(amount: number): string {
+  return currencyFormat.format(Number(amount) || 0);
+}
+
+const groupedWhole = new Intl.NumberFormat('en-US', { maximumFractionDigits: 0 });
+
+/** Rounded to a whole number, halves away from zero, with thousands separators: 137.5 → 138, -37.5 → -38. */
+export function percentFigure(percent: number): string {
+  const value = Number(percent) || 0;
+  const rounded = Math.sign(value) * Math.round(Math.abs(value));
+  return groupedWhole.format(rounded === 0 ? 0 : rounded);
+}
+
+export function count(n: number): string {
+  return String(Number(n) || 0);
+}
+
+/** 14 loads, 1 load, 0 loads. */
+export function loads(n: number): string {
+  return `${count(n)} load${Number(n) === 1 ? '' : 's'}`;
+}
+
+/** 2016-03-04 → 3/04; anything that is not a day text (a month name, the empty text) stays as it is. */
+export function monthDay(date: string): string {
+  const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(date ?? '');
+  if (!match) return date ?? '';
+  return `${Number(match[2])}/${match[3]}`;
+}
+
+const PERIOD_UNIT = { Week: 'week', Month: 'month', Year: 'year' } as const;
+
+/** Today's figures belong on a slide exactly when now lies in the slide's period. */
+export function showsToday(startDate: Date | string | number, timescale: Timescale, now: Date = new Date()): boolean {
+  const unit = PERIOD_UNIT[timescale] ?? 'week';
+  const start = dayjs(startDate).startOf(unit);
+  const end = start.endOf(unit);
+  const t = dayjs(now);
+  return !t.isBefore(start) && !t.isAfter(end);
+}
+
+/** Raised by the slider at every move: every slide box folds its details away. */
+export const SLIDER_CLOSE_DETAILS = 'sliderCloseDetails';
