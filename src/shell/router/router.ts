@@ -1,0 +1,378 @@
+/**
+ * The screen-state router: named screen states with paths, abstract states that only hold a
+ * layout, named views, parameters, initial data fetched before a screen opens, retained
+ * screens and a navigation history. No DOM here: the Vue part (`ViewPlace.vue`) renders
+ * whatever the router put into each named view place.
+ */
+import { shallowReactive, shallowRef } from 'vue';
+import type { EventBus, Scope } from '../../core/events';
+import type { Registry } from '../../core/registry';
+import type {
+  GoOptions,
+  InitialDataProcedure,
+  ScreenContext,
+  ScreenNavigator,
+  ScreenParams,
+  ScreenView,
+} from '../screen';
+
+/** One view of a state: the place it fills, and its content (none for an empty view place). */
+export interface StateView {
+  place: string;
+  /** Resolved when the state is entered, so screens added to the catalog later are found. */
+  content?: () => ScreenView;
+}
+
+export interface StateDefinition {
+  name: string;
+  /** Own path, appended to the parent's; ":name" marks a parameter. */
+  path?: string;
+  abstract?: boolean;
+  /** In build order: a split state lists its right side first. */
+  views?: StateView[];
+  /** Defaults to true. */
+  retained?: boolean;
+  /** Declared parameters with their defaults. */
+  params?: ScreenParams;
+  initialData?: InitialDataProcedure;
+}
+
+export interface ScreenChange {
+  to: string;
+  params: ScreenParams;
+  from: { name: string; params: ScreenParams } | null;
+  options: GoOptions;
+  /** True when the change goes back in the navigation history. */
+  back: boolean;
+}
+
+export type StartListener = (change: ScreenChange) => boolean | void;
+export type SuccessListener = (change: ScreenChange) => void;
+export type ErrorListener = (change: ScreenChange, failure: unknown) => void;
+
+/** One built view of a screen: what its template renders. */
+export interface BuiltView {
+  place: string;
+  template: ScreenView['template'];
+  vm: unknown;
+  scope: Scope;
+}
+
+/** A state's screen as built for one set of parameters. */
+export class ScreenInstance {
+  readonly views: BuiltView[] = [];
+  readonly afterEnter: (() => void)[] = [];
+  readonly beforeLeave: (() => void)[] = [];
+  /** Larger when shown more recently; a view place shows its most recent screen. */
+  readonly shownAt = shallowRef(0);
+  readonly active = shallowRef(false);
+  destroyed = false;
+
+  constructor(
+    readonly key: string,
+    readonly state: StateDefinition,
+    readonly params: ScreenParams,
+    /** The state whose template holds this screen's view places ("" for the page). */
+    readonly host: string,
+    public retained: boolean,
+  ) {}
+
+  destroy(): void {
+    if (this.destroyed) return;
+    this.destroyed = true;
+    for (const view of this.views) view.scope.destroy();
+  }
+}
+
+export interface RouterDeps {
+  services: Registry;
+  events: EventBus;
+  /** A controller that throws while its screen is built; `cause` names the view. */
+  onBuildFailure?: (failure: unknown, cause: string) => void;
+  /** Settles once the entered screens are on screen (the Vue part waits for its render). */
+  afterRender?: () => Promise<void>;
+  /** Entries kept in the navigation history. */
+  historyLimit?: number;
+}
+
+interface HistoryEntry {
+  name: string;
+  params: ScreenParams;
+}
+
+type Mode = 'push' | 'replace' | 'back';
+
+function paramsKey(params: ScreenParams): string {
+  const keys = Object.keys(params)
+    .filter((k) => params[k] !== undefined)
+    .sort();
+  return keys.map((k) => `${k}=${params[k]}`).join('&');
+}
+
+export function parentName(name: string): string {
+  const dot = name.lastIndexOf('.');
+  return dot < 0 ? '' : name.slice(0, dot);
+}
+
+export class ScreenRouter implements ScreenNavigator {
+  private readonly states = new Map<string, StateDefinition>();
+  /** Every live screen: the ones on screen and the retained ones. */
+  readonly instances = shallowReactive<ScreenInstance[]>([]);
+  private readonly currentRef = shallowRef<HistoryEntry | null>(null);
+  private readonly history = shallowReactive<HistoryEntry[]>([]);
+  private readonly startListeners: StartListener[] = [];
+  private readonly successListeners: SuccessListener[] = [];
+  private readonly errorListeners: ErrorListener[] = [];
+  private sequence = 0;
+  private shownCounter = 0;
+
+  constructor(private readonly deps: RouterDeps) {}
+
+  /** Installs a tree of states (replacing any state of the same name). */
+  install(states: readonly StateDefinition[]): this {
+    for (const state of states) this.states.set(state.name, state);
+    return this;
+  }
+
+  state(name: string): StateDefinition | undefined {
+    return this.states.get(name);
+  }
+
+  get current(): { name: string; params: ScreenParams } | null {
+    return this.currentRef.value;
+  }
+
+  /** The full path of a state with its parameters filled in. */
+  href(name: string, params: ScreenParams = {}): string {
+    let path = '';
+    for (const state of this.chain(name)) path += state.path ?? '';
+    return path.replace(/:([A-Za-z_]\w*)/g, (_m, key: string) => encodeURIComponent(params[key] ?? ''));
+  }
+
+  /** True when going back has somewhere to go. */
+  get canGoBack(): boolean {
+    return this.history.length > 1;
+  }
+
+  /** Names of the states in the navigation history, oldest first. */
+  get historyNames(): string[] {
+    return this.history.map((entry) => entry.name);
+  }
+
+  /** How many views the current state fills (a split state fills two). */
+  currentViewCount(): number {
+    const current = this.currentRef.value;
+    if (!current) return 0;
+    return this.states.get(current.name)?.views?.filter((v) => v.content).length ?? 0;
+  }
+
+  /** Listens to the start of every screen change; returning false cancels it. */
+  onStart(listener: StartListener, scope?: Scope): () => void {
+    return this.listen(this.startListeners, listener, scope);
+  }
+
+  onSuccess(listener: SuccessListener, scope?: Scope): () => void {
+    return this.listen(this.successListeners, listener, scope);
+  }
+
+  onError(listener: ErrorListener, scope?: Scope): () => void {
+    return this.listen(this.errorListeners, listener, scope);
+  }
+
+  go(name: string, params: ScreenParams = {}, options: GoOptions = {}): Promise<boolean> {
+    return this.transition(name, params, options, options.replace ? 'replace' : 'push');
+  }
+
+  goBack(): Promise<boolean> {
+    if (this.history.length < 2) return Promise.resolve(false);
+    const previous = this.history[this.history.length - 2];
+    return this.transition(previous.name, previous.params, {}, 'back');
+  }
+
+  /**
+   * Forgets every retained screen. Screens on screen now are not torn down under the user's
+   * eyes: they are built anew the next time, because they are no longer retained.
+   */
+  clearCache(): void {
+    for (const instance of [...this.instances]) {
+      if (instance.active.value) instance.retained = false;
+      else this.drop(instance);
+    }
+  }
+
+  /** The screens a view place holds, and which of them it shows. */
+  screensIn(host: string, place: string): { instance: ScreenInstance; view: BuiltView; shown: boolean }[] {
+    const found: { instance: ScreenInstance; view: BuiltView; shown: boolean }[] = [];
+    let newest = -1;
+    for (const instance of this.instances) {
+      if (instance.host !== host) continue;
+      const view = instance.views.find((v) => v.place === place);
+      if (!view) continue;
+      found.push({ instance, view, shown: false });
+      newest = Math.max(newest, instance.shownAt.value);
+    }
+    for (const entry of found) entry.shown = entry.instance.shownAt.value === newest;
+    return found;
+  }
+
+  private listen<L>(list: L[], listener: L, scope?: Scope): () => void {
+    list.push(listener);
+    const off = () => {
+      const index = list.indexOf(listener);
+      if (index >= 0) list.splice(index, 1);
+    };
+    scope?.onDestroy(off);
+    return off;
+  }
+
+  private chain(name: string): StateDefinition[] {
+    const chain: StateDefinition[] = [];
+    for (let n = name; n !== ''; n = parentName(n)) {
+      const state = this.states.get(n);
+      if (state) chain.unshift(state);
+    }
+    return chain;
+  }
+
+  private hasTemplate(state: StateDefinition): boolean {
+    return !!state.views?.some((v) => v.content);
+  }
+
+  private hostOf(state: StateDefinition): string {
+    for (let n = parentName(state.name); n !== ''; n = parentName(n)) {
+      const parent = this.states.get(n);
+      if (parent && this.hasTemplate(parent)) return n;
+    }
+    return '';
+  }
+
+  private async transition(name: string, given: ScreenParams, options: GoOptions, mode: Mode): Promise<boolean> {
+    const state = this.states.get(name);
+    const change: ScreenChange = {
+      to: name,
+      params: { ...(state?.params ?? {}), ...given },
+      from: this.currentRef.value,
+      options,
+      back: mode === 'back',
+    };
+    if (!state || state.abstract) {
+      this.notifyError(change, new Error(`No screen state "${name}" to open`));
+      return false;
+    }
+    for (const listener of [...this.startListeners]) {
+      if (listener(change) === false) return false;
+    }
+    const sequence = ++this.sequence;
+    let data: Record<string, unknown>;
+    try {
+      data = (await state.initialData?.(this.deps.services, change.params)) ?? {};
+    } catch (failure) {
+      if (sequence === this.sequence) this.notifyError(change, failure);
+      return false;
+    }
+    if (sequence !== this.sequence) return false; // a later change won
+    const entered = this.enter(state, change, data);
+    if (!entered) return false;
+    this.record({ name, params: change.params }, mode);
+    for (const listener of [...this.successListeners]) listener(change);
+    await (this.deps.afterRender?.() ?? Promise.resolve());
+    for (const instance of entered) {
+      if (instance.destroyed || !instance.active.value) continue;
+      for (const callback of [...instance.afterEnter]) callback();
+    }
+    return true;
+  }
+
+  /** Builds what is missing of the target's chain and swaps it in; gives the newly shown screens. */
+  private enter(target: StateDefinition, change: ScreenChange, data: Record<string, unknown>): ScreenInstance[] | null {
+    const chain = this.chain(target.name).filter((s) => this.hasTemplate(s));
+    const previousCurrent = this.currentRef.value;
+    // controllers built now see the state they belong to as the current one
+    this.currentRef.value = { name: target.name, params: change.params };
+    const built: ScreenInstance[] = [];
+    const next: ScreenInstance[] = [];
+    try {
+      for (const state of chain) {
+        const params = state === target ? change.params : {};
+        const key = `${state.name}?${paramsKey(params)}`;
+        // a layout on screen stays; a screen is shown again only when it was retained
+        const existing = this.instances.find(
+          (i) => i.key === key && (i.retained || (state !== target && i.active.value)),
+        );
+        if (existing) {
+          next.push(existing);
+          continue;
+        }
+        const instance = this.build(state, params, state === target ? data : {}, key);
+        built.push(instance);
+        next.push(instance);
+      }
+    } catch (failure) {
+      for (const instance of built) instance.destroy();
+      this.currentRef.value = previousCurrent;
+      this.notifyError(change, failure);
+      return null;
+    }
+
+    const leaving = this.instances.filter((i) => i.active.value && !next.includes(i));
+    for (const instance of leaving) for (const callback of [...instance.beforeLeave]) callback();
+    const newlyShown = next.filter((i) => !i.active.value || i.state === target);
+    for (const instance of leaving) {
+      instance.active.value = false;
+      if (!instance.retained) this.drop(instance);
+    }
+    for (const instance of built) this.instances.push(instance);
+    for (const instance of next) {
+      instance.active.value = true;
+      instance.shownAt.value = ++this.shownCounter;
+    }
+    return newlyShown;
+  }
+
+  private build(state: StateDefinition, params: ScreenParams, data: Record<string, unknown>, key: string): ScreenInstance {
+    const contents = (state.views ?? []).filter((v) => v.content).map((v) => ({ place: v.place, view: v.content!() }));
+    const retained = state.retained !== false && !contents.some((c) => c.view.notRetained);
+    const instance = new ScreenInstance(key, state, params, this.hostOf(state), retained);
+    for (const { place, view } of contents) {
+      const scope = this.deps.events.scope(`${state.name}:${place}`);
+      instance.views.push({ place, template: view.template, vm: undefined, scope });
+      const context: ScreenContext = {
+        initialData: data,
+        params,
+        scope,
+        services: this.deps.services,
+        stateName: state.name,
+        onAfterEnter: (callback) => instance.afterEnter.push(callback),
+        onBeforeLeave: (callback) => instance.beforeLeave.push(callback),
+      };
+      try {
+        instance.views[instance.views.length - 1].vm = view.controller ? view.controller(context) : undefined;
+      } catch (failure) {
+        instance.destroy();
+        this.deps.onBuildFailure?.(failure, `${state.name} "${place}" view`);
+        throw failure;
+      }
+    }
+    return instance;
+  }
+
+  private drop(instance: ScreenInstance): void {
+    instance.active.value = false;
+    instance.destroy();
+    const index = this.instances.indexOf(instance);
+    if (index >= 0) this.instances.splice(index, 1);
+  }
+
+  private record(entry: HistoryEntry, mode: Mode): void {
+    // going back lands on the previous entry, which takes the parameters it was opened with
+    if (mode === 'back' || mode === 'replace') this.history.pop();
+    if (mode === 'back') this.history.pop();
+    this.history.push(entry);
+    const limit = this.deps.historyLimit ?? 50;
+    while (this.history.length > limit) this.history.shift();
+  }
+
+  private notifyError(change: ScreenChange, failure: unknown): void {
+    for (const listener of [...this.errorListeners]) listener(change, failure);
+  }
+}
