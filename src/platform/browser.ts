@@ -4,6 +4,8 @@ import { isNative } from './native';
 export interface InAppWindowOptions {
   closeButtonText?: string;
   showURL?: boolean;
+  /** Lets the page's viewport scale (iOS). */
+  enableViewportScale?: boolean;
 }
 
 /** The device's system browser and an in-app browser window. */
@@ -33,6 +35,10 @@ export const capacitorBrowser: Browser = {
         ...DefaultWebViewOptions,
         showURL: options.showURL ?? false,
         closeButtonText: options.closeButtonText ?? 'Close',
+        iOS: {
+          ...DefaultWebViewOptions.iOS,
+          enableViewportScale: options.enableViewportScale ?? DefaultWebViewOptions.iOS.enableViewportScale,
+        },
       },
     });
   },

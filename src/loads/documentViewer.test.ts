@@ -1,0 +1,99 @@
+import { describe, expect, it } from 'vitest';
+import { createTestKit, TEST_SERVER } from '../core/testing';
+import type { AppFolder, Files } from '../platform/files';
+import { DocumentViewer, type DevicePlatform } from './documentViewer';
+import { getMimeType } from './mimeTypes';
+
+class FakeFiles implements Files {
+  readonly available = true;
+  readonly downloads: { url: string; folder: AppFolder; fileName: string }[] = [];
+  readonly opened: { nativeUrl: string; mimeType: string }[] = [];
+  downloadFails = false;
+  openers = new Set(['application/pdf']);
+
+  async download(url: string, folder: AppFolder, fileName: string) {
+    this.downloads.push({ url, folder, fileName });
+    if (this.downloadFails) throw new Error('404');
+    return `file:///${folder}/${fileName}`;
+  }
+  async open(nativeUrl: string, mimeType: string) {
+    if (!this.openers.has(mimeType)) throw new Error('no app');
+    this.opened.push({ nativeUrl, mimeType });
+  }
+}
+
+const BASE = `${TEST_SERVER}Kestro.Client.WebApi/v1/`;
+
+function setUp(platform: DevicePlatform, token = 'abc') {
+  const kit = createTestKit();
+  const store = kit.registry.get('$localStorage');
+  store.set('token', token);
+  const files = new FakeFiles();
+  const viewer = new DocumentViewer(kit.registry.get('ajax'), store, files, kit.browser, () => platform);
+  return { ...kit, files, viewer };
+}
+
+describe('document URL', () => {
+  it('carries the session token, keeping "+" and "/" and encoding a blank', () => {
+    const { viewer } = setUp('web', 'ab+c/d e%f');
+    expect(viewer.documentUrl(991)).toBe(`${BASE}documents/991?KestroAccess=ab+c/d%20e%25f`);
+  });
+});
+
+describe('getDocument', () => {
+  it.each([
+    ['android', 'externalData'],
+    ['ios', 'documents'],
+  ] as const)('on %s downloads into the %s folder as id and extension, then opens it', async (platform, folder) => {
+    const { viewer, files, browser } = setUp(platform);
+    await viewer.getDocument(991, '.pdf', 'application/pdf');
+    expect(files.downloads).toEqual([{ url: `${BASE}documents/991?KestroAccess=abc`, folder, fileName: '991.pdf' }]);
+    expect(files.opened).toEqual([{ nativeUrl: `file:///${folder}/991.pdf`, mimeType: 'application/pdf' }]);
+    expect(browser.opened).toEqual([]);
+  });
+
+  it('rejects with the download message when the download fails', async () => {
+    const { viewer, files } = setUp('android');
+    files.downloadFails = true;
+    await expect(viewer.getDocument(991, '.pdf', 'application/pdf')).rejects.toBe(
+      'Failed to download the document. Please try again.',
+    );
+    expect(files.opened).toEqual([]);
+  });
+
+  it('rejects naming the type when no app opens it', async () => {
+    const { viewer } = setUp('ios');
+    await expect(viewer.getDocument(5, '.zip', getMimeType('.zip'))).rejects.toBe(
+      "Failed to open the document. There are no apps on this device that can open documents of type 'application/octet-stream'.",
+    );
+  });
+
+  it('keeps a file name from the web API inside the app folder', async () => {
+    const { viewer, files } = setUp('android');
+    await viewer.getDocument('../../etc/x', '.pdf', 'application/pdf');
+    expect(files.downloads[0].fileName).not.toMatch(/\/|\.\./);
+    await viewer.getDocument(7, undefined, 'application/pdf');
+    expect(files.downloads[1].fileName).toBe('7');
+  });
+
+  it('elsewhere opens the system browser and resolves at once', async () => {
+    const { viewer, files, browser } = setUp('web', 'a b');
+    await viewer.getDocument(991, '.pdf', 'application/pdf');
+    expect(browser.opened).toEqual([{ url: `${BASE}documents/991?KestroAccess=a%20b`, where: 'system' }]);
+    expect(files.downloads).toEqual([]);
+  });
+});
+
+describe('viewDocument', () => {
+  it('opens the document in a window over the app with a "Close" button, scaling and no address bar', () => {
+    const { viewer, browser } = setUp('ios');
+    viewer.viewDocument(991);
+    expect(browser.opened).toEqual([
+      {
+        url: `${BASE}documents/991?KestroAccess=abc`,
+        where: 'app',
+        options: { closeButtonText: 'Close', enableViewportScale: true, showURL: false },
+      },
+    ]);
+  });
+});

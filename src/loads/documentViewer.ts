@@ -1,0 +1,72 @@
+/**
+ * Takes a load's document from the web API to the user: on phones and tablets it is
+ * downloaded into the app's folder and handed to an app for its MIME type; elsewhere the
+ * system browser fetches and shows it.
+ */
+import type { Ajax } from '../core/ajax';
+import { StorageKeys, type LocalStore } from '../core/stores';
+import type { Browser } from '../platform/browser';
+import type { AppFolder, Files } from '../platform/files';
+
+export const DOWNLOAD_FAILED = 'Failed to download the document. Please try again.';
+
+export function openFailedMessage(mimeType: string): string {
+  return `Failed to open the document. There are no apps on this device that can open documents of type '${mimeType}'.`;
+}
+
+export type DevicePlatform = 'ios' | 'android' | 'web';
+
+/**
+ * The file name repeats for the same document; a name from the web API that would leave
+ * the app's folder (a "/" or "..") is kept inside it.
+ */
+function safeFileName(name: string): string {
+  const cleaned = name.replace(/[^A-Za-z0-9._-]/g, '_');
+  return /^\.+$/.test(cleaned) || cleaned.includes('..') ? cleaned.replace(/\./g, '_') : cleaned;
+}
+
+export class DocumentViewer {
+  constructor(
+    private readonly ajax: Ajax,
+    private readonly localStore: LocalStore,
+    private readonly files: Files,
+    private readonly browser: Browser,
+    private readonly platform: () => DevicePlatform,
+  ) {}
+
+  /** The document's address, carrying the session token in its query, encoded as a URI. */
+  documentUrl(documentId: string | number): string {
+    const token = this.localStore.get(StorageKeys.token) ?? '';
+    return encodeURI(`${this.ajax.getBaseUrl()}documents/${documentId}?KestroAccess=${token}`);
+  }
+
+  /** Resolves once the document has been handed over; rejects with a message for the user. */
+  async getDocument(documentId: string | number, fileExtension: string | null | undefined, mimeType: string): Promise<void> {
+    const url = this.documentUrl(documentId);
+    const platform = this.platform();
+    if ((platform !== 'android' && platform !== 'ios') || !this.files.available) {
+      await this.browser.openInSystemBrowser(url).catch(() => undefined);
+      return;
+    }
+    const folder: AppFolder = platform === 'ios' ? 'documents' : 'externalData';
+    let saved: string;
+    try {
+      saved = await this.files.download(url, folder, safeFileName(`${documentId}${fileExtension ?? ''}`));
+    } catch {
+      throw DOWNLOAD_FAILED;
+    }
+    try {
+      await this.files.open(saved, mimeType);
+    } catch {
+      throw openFailedMessage(mimeType);
+    }
+  }
+
+  /** Shows the document in a window over the app (offered on iOS). */
+  viewDocument(documentId: string | number): void {
+    const url = this.documentUrl(documentId);
+    void this.browser
+      .openInAppWindow(url, { closeButtonText: 'Close', enableViewportScale: true, showURL: false })
+      .catch(() => undefined);
+  }
+}
