@@ -89,6 +89,12 @@ function localMidnight(date: string): number {
  */
 function localDayText(value: unknown): string | null {
   if (typeof value !== 'string' || value === '') return null;
+  // the usual answer is already a day text; reading it through dayjs costs most of a merge
+  const parts = DAY_TEXT.exec(value);
+  if (parts) {
+    const day = new Date(Number(parts[1]), Number(parts[2]) - 1, Number(parts[3]));
+    if (day.getDate() === Number(parts[3]) && day.getMonth() === Number(parts[2]) - 1) return value;
+  }
   const parsed = dayjs(value);
   return parsed.isValid() ? parsed.format('YYYY-MM-DD') : null;
 }
