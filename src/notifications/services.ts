@@ -3,6 +3,8 @@ import { createBadge, type AppIconBadge } from '../platform/badge';
 import { createPush, type PushService } from '../platform/push';
 import { NotificationData } from './notificationData';
 import { NotificationService } from './notificationService';
+import { NotificationsCtrl } from './NotificationsCtrl';
+import notifications from './notifications.vue';
 
 declare module '../core/registry' {
   interface ServiceMap {
@@ -13,10 +15,21 @@ declare module '../core/registry' {
   }
 }
 
+/** The notifications screen's data: the first page as one grouped call, so a failure leaves an empty record. */
+export function notificationsFetch(registry: Registry) {
+  return registry.get('groupedPromises').getGroupedData({
+    notifications: registry.get('notificationData').getNotifications(1),
+  });
+}
+
 /** Registers this subsystem's services and screens. */
 export function registerNotificationsServices(registry: Registry): Registry {
   if (!registry.has('push')) registry.register('push', () => createPush());
   if (!registry.has('appBadge')) registry.register('appBadge', () => createBadge());
+  registry.get('screens').add('notifications', {
+    view: { template: notifications, controller: NotificationsCtrl, notRetained: true },
+    initialData: (services) => notificationsFetch(services),
+  });
   return registry
     .register('notificationData', (r) => new NotificationData(r.get('ajax')))
     .register(

@@ -1,0 +1,139 @@
+import { computed, reactive } from 'vue';
+import { RefreshComplete } from '../core/events';
+import { loadEventType, toLocalDateTime } from '../loads/formatters';
+import type { ScreenContext } from '../shell/screen';
+import type { NotificationRecord } from './notificationData';
+import { NOTIFICATION_LOAD_STATE, NotificationsViewAfterEnter } from './notificationService';
+
+export interface NotificationsInitialData {
+  /** The first page; an empty record when fetching it failed. */
+  notifications?: NotificationRecord[] | Record<string, never>;
+}
+
+export interface NotificationRow {
+  loadEventId: NotificationRecord['loadEventId'];
+  loadId: NotificationRecord['loadId'];
+  /** "#" and the load. */
+  load: string;
+  event: string;
+  lane: string;
+  time: string;
+  unread: boolean;
+  selected: boolean;
+}
+
+function text(value: unknown): string {
+  return typeof value === 'string' || typeof value === 'number' ? String(value) : '';
+}
+
+/** A missing part is left out rather than shown as a stray comma. */
+function place(city: unknown, state: unknown): string {
+  return [text(city), text(state)].filter((part) => part !== '').join(', ');
+}
+
+/** Chicago, IL to Dallas, TX */
+export function laneText(n: NotificationRecord): string {
+  return [place(n.originCityName, n.originStateCode), place(n.destinationCityName, n.destinationStateCode)]
+    .filter((part) => part !== '')
+    .join(' to ');
+}
+
+function asList(value: unknown): NotificationRecord[] {
+  return Array.isArray(value) ? value.filter((n): n is NotificationRecord => typeof n === 'object' && n !== null) : [];
+}
+
+export function NotificationsCtrl(ctx: ScreenContext<NotificationsInitialData>) {
+  const { services, scope } = ctx;
+  const notificationData = services.get('notificationData');
+  const notificationService = services.get('notificationService');
+  const navigation = services.get('navigation');
+  const analytics = services.get('analytics');
+  const events = services.get('events');
+  const perPage = notificationData.getItemsPerPage();
+  const tablet = navigation.isTablet();
+  const first = asList(ctx.initialData?.notifications);
+
+  const state = reactive({
+    title: 'Notifications',
+    notifications: first,
+    page: 1,
+    moreAvailable: first.length === perPage,
+    selectedLoadEventId: undefined as NotificationRecord['loadEventId'] | undefined,
+    tablet,
+    /** True while a pull-to-refresh spins; the template ends the spinner when it drops. */
+    refreshing: false,
+    /** True while a further page is asked for; stays true when that page failed. */
+    loadingMore: false,
+  });
+
+  const rows = computed<NotificationRow[]>(() =>
+    state.notifications.map((n) => ({
+      loadEventId: n.loadEventId,
+      loadId: n.loadId,
+      load: `#${text(n.loadId)}`,
+      event: loadEventType(n.loadEventType),
+      lane: laneText(n),
+      time: toLocalDateTime(n.createDateUtc, 'natural'),
+      unread: n.isRead === false,
+      selected: state.tablet && state.selectedLoadEventId !== undefined && state.selectedLoadEventId === n.loadEventId,
+    })),
+  );
+
+  // the server error popup's dismissal ends a refresh that failed
+  scope.on(RefreshComplete, () => {
+    state.refreshing = false;
+  });
+
+  function refresh(): void {
+    analytics.event('pull-to-refresh', 'notifications', 'notifications pulled to refresh');
+    state.refreshing = true;
+    notificationData.getNotifications(1).then(
+      (reply) => {
+        if (scope.isDestroyed) return;
+        const list = asList(reply);
+        state.notifications = list;
+        state.moreAvailable = list.length === perPage;
+        state.page = 1;
+        state.refreshing = false;
+      },
+      () => undefined,
+    );
+  }
+
+  function loadMore(): void {
+    if (!state.moreAvailable || state.loadingMore) return;
+    state.page += 1;
+    state.loadingMore = true;
+    notificationData.getNotifications(state.page).then(
+      (reply) => {
+        if (scope.isDestroyed) return;
+        const list = asList(reply);
+        state.moreAvailable = list.length === perPage;
+        state.notifications.push(...list);
+        state.loadingMore = false;
+      },
+      // left unfinished on purpose: no further page is asked for during this visit
+      () => undefined,
+    );
+  }
+
+  function selectLoad(loadEventId: NotificationRecord['loadEventId'], loadId: NotificationRecord['loadId']): void {
+    const notification = state.notifications.find((n) => n.loadEventId === loadEventId);
+    if (notification && !notification.isRead) {
+      notification.isRead = true;
+      notificationData.setNotificationRead(loadEventId);
+    }
+    if (state.tablet) state.selectedLoadEventId = loadEventId;
+    navigation.navigate(NOTIFICATION_LOAD_STATE, { loadId });
+  }
+
+  if (tablet && first.length > 0) selectLoad(first[0].loadEventId, first[0].loadId);
+
+  ctx.onAfterEnter(() => {
+    // a pushed load waiting for this screen opens now, after the first one on a tablet
+    events.emit(NotificationsViewAfterEnter);
+    notificationService.clearBadge();
+  });
+
+  return { state, rows, refresh, loadMore, selectLoad };
+}
