@@ -1,0 +1,367 @@
+/**
+ * The trends screen: the customer's load volume, spend and lanes for one week, month or year
+ * per slide, with up to two earlier and two later periods beside the current one.
+ */
+import { reactive } from 'vue';
+import dayjs, { type Dayjs } from 'dayjs';
+import { StorageKeys } from '../core/stores';
+import { GroupedCallUnauthorized } from '../core/groupedPromises';
+import type { Registry } from '../core/registry';
+import type { InitialDataProcedure, ScreenContext } from '../shell/screen';
+import type { LoadLocation } from '../loads/loadTypes';
+import type { ChartOptions, SeriesLabel } from './barChartGeometry';
+import type { Lane, MapInput } from './mapService';
+import type { ChartDatum, SpendStats, VolumeStats } from './trendRecords';
+import type { SliderSlide, Timescale, TrendType, TrendsSliderDelegate } from './trendsSlider';
+
+export type { Timescale, TrendType };
+
+/** One period of the slider, drawn by a trend slide box. */
+export interface SlideRecord extends SliderSlide {
+  loading: false;
+  datedisplay: string;
+  width: number;
+  volumeChartData: ChartDatum[];
+  volumeChartOptions: ChartOptions;
+  volumeChartStats: VolumeStats;
+  spendChartData: ChartDatum[];
+  spendChartOptions: ChartOptions;
+  spendChartStats: SpendStats;
+  mapData: MapInput;
+}
+
+declare module '../core/registry' {
+  interface ServiceMap {
+    $kestroTrendsSliderDelegate: TrendsSliderDelegate<SlideRecord>;
+  }
+}
+
+export interface TrendsInitialData {
+  loadVolume?: unknown;
+  spend?: unknown;
+  /** This week's lanes; an empty record when the request failed. */
+  loadLocations?: unknown;
+}
+
+export interface Period {
+  start: Dayjs;
+  end: Dayjs;
+}
+
+export const TIMESCALES: readonly Timescale[] = ['Week', 'Month', 'Year'];
+export const TREND_TYPES: readonly TrendType[] = ['Volume', 'Spend', 'Map'];
+/** Raised by the trends list. */
+export const TypeChange = 'typeChange';
+export const TimescaleChange = 'timescaleChange';
+export const SLIDER_HANDLE = 'trendsSlider';
+export const LOADING_TEXT = 'Loading...';
+/** Earlier (and, separately, later) periods that may be added to the current one. */
+export const MAX_ADDED_PERIODS = 2;
+
+const UNIT = { Week: 'week', Month: 'month', Year: 'year' } as const;
+
+export const CHART_LABELS: readonly SeriesLabel[] = [
+  { label: 'TL', fillColor: '#D92120' },
+  { label: 'LTL', fillColor: '#B1BE4E' },
+  { label: 'IMDL', fillColor: '#4683C1' },
+];
+
+const CHART_LOOK: Record<Timescale, Pick<ChartOptions, 'dateFormat' | 'barPadding' | 'yAxisTicks' | 'xAxisTicks'>> = {
+  Week: { dateFormat: '%d', barPadding: 2, yAxisTicks: 4, xAxisTicks: 7 },
+  Month: { dateFormat: '%d', barPadding: 2, yAxisTicks: 5, xAxisTicks: 7 },
+  Year: { dateFormat: '%m', barPadding: 0, yAxisTicks: 4, xAxisTicks: 12 },
+};
+
+export function isTimescale(value: unknown): value is Timescale {
+  return TIMESCALES.includes(value as Timescale);
+}
+
+export function isTrendType(value: unknown): value is TrendType {
+  return TREND_TYPES.includes(value as TrendType);
+}
+
+/** The week (Sunday to Saturday), month or year that contains `date`, first to last instant. */
+export function periodContaining(timescale: Timescale, date: Dayjs): Period {
+  const unit = UNIT[timescale];
+  return { start: date.startOf(unit), end: date.endOf(unit) };
+}
+
+/** The slide's caption: "Mar 13 - Mar 19"; a month of another year adds it ("Dec 1 - Dec 31 2015"); a year is "2015". */
+export function dateDisplay(timescale: Timescale, start: Dayjs, end: Dayjs, now: Dayjs = dayjs()): string {
+  if (timescale === 'Year') return start.format('YYYY');
+  const range = `${start.format('MMM D')} - ${end.format('MMM D')}`;
+  if (timescale === 'Month' && start.year() !== now.year()) return `${range} ${start.format('YYYY')}`;
+  return range;
+}
+
+/** Per mode (0 TL, 1 LTL, 2 IMDL): whether any datum has a value above 0. */
+export function barsToShow(data: ChartDatum[]): ChartOptions['barsToShow'] {
+  const shown = (mode: 0 | 1 | 2) => data.some((datum) => Number(datum[mode]) > 0);
+  return { 0: shown(0), 1: shown(1), 2: shown(2) };
+}
+
+export function chartOptions(timescale: Timescale, data: ChartDatum[]): ChartOptions {
+  return {
+    labels: CHART_LABELS.map((label) => ({ ...label })),
+    chartType: 'barStacked',
+    ...CHART_LOOK[timescale],
+    barsToShow: barsToShow(data),
+  };
+}
+
+/** One lane per load location, in the same order; anything but a list (a failed request) gives none. */
+export function convertLoadLocationsToMapObject(loadLocations: unknown): Lane[] {
+  if (!Array.isArray(loadLocations)) return [];
+  return (loadLocations as LoadLocation[]).map((location) => ({
+    cities: [
+      { city: location.originCityName, state: location.originStateCode, long: location.originLongitude, lat: location.originLatitude },
+      {
+        city: location.destinationCityName,
+        state: location.destinationStateCode,
+        long: location.destinationLongitude,
+        lat: location.destinationLatitude,
+      },
+    ],
+    loadCount: location.loadCount,
+  }));
+}
+
+/** A data call that raises on a bad argument becomes a failed member of its grouped call, like a failed request. */
+function attempt<T>(call: () => Promise<T>): Promise<T> {
+  try {
+    return call();
+  } catch (error) {
+    return Promise.reject(error);
+  }
+}
+
+function customerIdOf(services: Registry): string {
+  return services.get('$localStorage').get(StorageKeys.customerId) ?? '';
+}
+
+/**
+ * The trends screen's initial data: volume and spend from the start of last year to the end of
+ * this one (filling their caches), and this week's lanes.
+ */
+export const trendsFetch: InitialDataProcedure = (services) => {
+  const now = dayjs();
+  const customerId = customerIdOf(services);
+  const start = now.subtract(1, 'year').startOf('year');
+  const end = now.endOf('year');
+  const week = periodContaining('Week', now);
+  return services.get('groupedPromises').getGroupedData({
+    loadVolume: attempt(() => services.get('loadVolumeData').getLoadVolumeData(customerId, start, end)),
+    spend: attempt(() => services.get('spendData').getSpendData(customerId, start, end)),
+    loadLocations: attempt(() => services.get('loadData').getLoadLocations(week.start, week.end)),
+  });
+};
+
+const never = <T>() => new Promise<T>(() => {});
+
+function windowWidth(): number {
+  return typeof window === 'undefined' ? 0 : window.innerWidth;
+}
+
+export function TrendsCtrl(ctx: ScreenContext<TrendsInitialData | null | undefined>) {
+  const { services, scope } = ctx;
+  const localStore = services.get('$localStorage');
+  const loading = services.get('loading');
+  const volume = services.get('loadVolumeData');
+  const spend = services.get('spendData');
+  const isTablet = services.get('navigation').isTablet();
+  const slider = services.get('$kestroTrendsSliderDelegate').$getByHandle(SLIDER_HANDLE);
+  const width = windowWidth();
+
+  const state = reactive({
+    selectedTimescale: 'Week' as Timescale,
+    showTrendsYear: false,
+    isTablet,
+    currentPeriod: null as Period | null,
+    /** Every period shown or asked for since the time scale was chosen. */
+    displayedRange: null as Period | null,
+    earlierAdded: 0,
+    laterAdded: 0,
+  });
+  /** Slides fetched for an earlier choice of time scale are dropped when they arrive. */
+  let choice = 0;
+
+  const hideOverlay = () => loading.hide();
+
+  function addDisplayedDates(start: Dayjs, end: Dayjs): void {
+    const range = state.displayedRange;
+    if (!range) {
+      state.displayedRange = { start, end };
+      return;
+    }
+    state.displayedRange = {
+      start: start.isBefore(range.start) ? start : range.start,
+      end: end.isAfter(range.end) ? end : range.end,
+    };
+  }
+
+  function setActiveDates(): void {
+    slider.removeSlides();
+    const current = periodContaining(state.selectedTimescale, dayjs());
+    state.currentPeriod = current;
+    addDisplayedDates(current.start, current.end);
+  }
+
+  function getDatesInPast(): Period {
+    const unit = UNIT[state.selectedTimescale];
+    const start = (state.displayedRange as Period).start.subtract(1, unit);
+    return { start, end: start.endOf(unit) };
+  }
+
+  function getDatesInFuture(): Period {
+    const unit = UNIT[state.selectedTimescale];
+    const start = (state.displayedRange as Period).end.add(1, 'day');
+    return { start, end: start.endOf(unit) };
+  }
+
+  function getSlideObject(start: Dayjs, end: Dayjs, loadLocations: unknown): SlideRecord {
+    const now = dayjs();
+    const working = !now.isBefore(start) && !now.isAfter(end) ? now : start;
+    volume.setCurrentDate(working);
+    spend.setCurrentDate(working);
+    const timescale = state.selectedTimescale;
+    const read = {
+      Week: () => [volume.getCurrentWeekVolumeData(), volume.getCurrentWeekStats(), spend.getCurrentWeekSpendData(), spend.getCurrentWeekStats()],
+      Month: () => [volume.getCurrentMonthVolumeData(), volume.getCurrentMonthStats(), spend.getCurrentMonthSpendData(), spend.getCurrentMonthStats()],
+      Year: () => [volume.getCurrentYearVolumeData(), volume.getCurrentYearStats(), spend.getCurrentYearSpendData(), spend.getCurrentYearStats()],
+    }[timescale]() as [ChartDatum[], VolumeStats, ChartDatum[], SpendStats];
+    const [volumeChartData, volumeChartStats, spendChartData, spendChartStats] = read;
+    return {
+      index: 0,
+      loading: false,
+      startDate: start,
+      datedisplay: dateDisplay(timescale, start, end, now),
+      width,
+      volumeChartData,
+      volumeChartOptions: chartOptions(timescale, volumeChartData),
+      volumeChartStats,
+      spendChartData,
+      spendChartOptions: chartOptions(timescale, spendChartData),
+      spendChartStats,
+      mapData: { dataSet: convertLoadLocationsToMapObject(loadLocations), isTablet },
+    };
+  }
+
+  /** Resolves once the slide is in the slider; when it never gets there (sign-in expired, or a new time scale), never. */
+  function getSlideData(start: Dayjs, end: Dayjs): Promise<void> {
+    const fetchedFor = choice;
+    loading.show(LOADING_TEXT);
+    slider.initSlide(start);
+    const customerId = customerIdOf(services);
+    return services
+      .get('groupedPromises')
+      .getGroupedData({
+        loadVolume: attempt(() => volume.getLoadVolumeData(customerId, start, end)),
+        spend: attempt(() => spend.getSpendData(customerId, start, end)),
+        loadLocations: attempt(() => services.get('loadData').getLoadLocations(start, end)),
+      })
+      .then(
+        (result) => {
+          if (fetchedFor !== choice || scope.isDestroyed) return never<void>();
+          slider.addSlide(getSlideObject(start, end, result.loadLocations));
+        },
+        (failure: unknown) => {
+          // an expired sign-in leaves the placeholder loading; the re-authentication takes over the overlay
+          if (!(failure instanceof GroupedCallUnauthorized)) services.get('failureHandler').handle(failure);
+          return never<void>();
+        },
+      );
+  }
+
+  function addSlideInPast(): Promise<void> {
+    if (state.earlierAdded >= MAX_ADDED_PERIODS) return never();
+    state.earlierAdded++;
+    const { start, end } = getDatesInPast();
+    addDisplayedDates(start, end);
+    return getSlideData(start, end);
+  }
+
+  function addSlideInFuture(): Promise<void> {
+    if (state.laterAdded >= MAX_ADDED_PERIODS) return never();
+    state.laterAdded++;
+    const { start, end } = getDatesInFuture();
+    addDisplayedDates(start, end);
+    return getSlideData(start, end);
+  }
+
+  /** The earlier and the later period load together; the overlay goes once the earlier one is in. */
+  function addNeighbours(): void {
+    void addSlideInPast().then(hideOverlay);
+    void addSlideInFuture();
+  }
+
+  function changeTimescale(timescale: Timescale): void {
+    choice++;
+    slider.removeSlides();
+    slider.changeTimescale(timescale);
+    loading.show(LOADING_TEXT);
+    state.selectedTimescale = timescale;
+    state.displayedRange = null;
+    state.earlierAdded = 0;
+    state.laterAdded = 0;
+    setActiveDates();
+    const { start, end } = state.currentPeriod as Period;
+    void getSlideData(start, end).then(addNeighbours);
+  }
+
+  function receiveRightSide(params: Record<string, unknown>): void {
+    const { type, timescale } = params;
+    if (!isTrendType(type) || !isTimescale(timescale)) return;
+    state.selectedTimescale = timescale;
+    setActiveDates();
+    slider.changeType(type);
+  }
+
+  function setScope(initialData: TrendsInitialData): void {
+    state.showTrendsYear = localStore.get(StorageKeys.showTrendsYear) === 'true';
+    state.selectedTimescale = 'Week';
+    setActiveDates();
+    const callbacks = {
+      selectedTimescale: state.selectedTimescale,
+      onLastSlideReached: () => void addSlideInPast().then(hideOverlay),
+      onFirstSlideReached: () => void addSlideInFuture().then(hideOverlay),
+    };
+    if (isTablet) {
+      slider.show({ slides: [], ...callbacks });
+      changeTimescale('Week');
+      return;
+    }
+    const { start, end } = state.currentPeriod as Period;
+    const first = getSlideObject(start, end, initialData.loadLocations);
+    first.index = 0;
+    slider.show({ slides: [first], ...callbacks });
+    addNeighbours();
+  }
+
+  if (ctx.initialData) setScope(ctx.initialData);
+  // Nothing was fetched that would take the start's or sign-in's overlay away.
+  else hideOverlay();
+
+  services.get('MultipleViewsManager').updated('right-side', receiveRightSide, scope);
+  scope.on(TypeChange, (type) => {
+    if (isTrendType(type)) slider.changeType(type);
+  });
+  scope.on(TimescaleChange, (timescale) => {
+    if (isTimescale(timescale)) changeTimescale(timescale);
+  });
+
+  const shown = slider.slider;
+  scope.onDestroy(() => {
+    if (shown && slider.slider === shown) slider.discard();
+  });
+
+  if (services.has('notificationService')) services.get('notificationService').init();
+
+  return {
+    state,
+    slider,
+    timescales: () => TIMESCALES.filter((timescale) => timescale !== 'Year' || state.showTrendsYear),
+    changeTimescale,
+  };
+}
+
+export type TrendsVm = ReturnType<typeof TrendsCtrl>;

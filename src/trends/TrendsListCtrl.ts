@@ -1,0 +1,47 @@
+/**
+ * The tablet's list beside the trends: which trend the slides show and over which time scale.
+ * It tells the trends screen through global events.
+ */
+import { reactive } from 'vue';
+import { StorageKeys } from '../core/stores';
+import type { ScreenContext } from '../shell/screen';
+import { TimescaleChange, TIMESCALES, TREND_TYPES, TypeChange, type Timescale, type TrendType } from './TrendsCtrl';
+
+/** The right-hand view's first update names no real screen state. */
+export const TRENDS_RIGHT_STATE = 'tabs.trends.right';
+
+export function TrendsListCtrl(ctx: ScreenContext) {
+  const { services } = ctx;
+  const events = services.get('events');
+  const navigation = services.get('navigation');
+  const showYear = services.get('$localStorage').get(StorageKeys.showTrendsYear) === 'true';
+
+  const state = reactive({
+    types: [...TREND_TYPES],
+    timeScales: TIMESCALES.filter((timescale) => timescale !== 'Year' || showYear),
+    selectedType: TREND_TYPES[0],
+    selectedTimescale: TIMESCALES[0],
+  });
+
+  function selectType(type: TrendType): void {
+    state.selectedType = type;
+    events.emit(TypeChange, type);
+  }
+
+  function selectTimescale(timescale: Timescale): void {
+    state.selectedTimescale = timescale;
+    events.emit(TimescaleChange, timescale);
+  }
+
+  try {
+    navigation.navigate(TRENDS_RIGHT_STATE, { type: state.selectedType, timescale: state.selectedTimescale });
+  } catch (failure) {
+    // outside a split layout there is no right side to tell; the screen stays as it is
+    services.get('failureHandler').handle(failure);
+  }
+  if (navigation.isTablet()) selectType(state.selectedType);
+
+  return { state, selectType, selectTimescale };
+}
+
+export type TrendsListVm = ReturnType<typeof TrendsListCtrl>;
