@@ -47,7 +47,9 @@ export function mapProjection(width: number, height: number): GeoProjection {
 
 export function laneWidth(loadCount: number, mostLoads: number, isTablet: boolean): number {
   const thickest = isTablet ? THICKEST_LANE_TABLET : THICKEST_LANE_PHONE;
-  return THINNEST_LANE + ((thickest - THINNEST_LANE) * loadCount) / mostLoads;
+  const width = THINNEST_LANE + ((thickest - THINNEST_LANE) * loadCount) / mostLoads;
+  // 0.3 + 1.4 is 1.6999999999999997 in binary floating point
+  return Math.round(width * 1e6) / 1e6;
 }
 
 function coordinate(value: unknown): number | null {
