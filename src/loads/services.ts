@@ -3,6 +3,8 @@ import { platformName } from '../platform/native';
 import { createFiles, type Files } from '../platform/files';
 import { LoadData } from './loadData';
 import { DocumentViewer } from './documentViewer';
+import { LoadCtrl, loadDetailFetch } from './LoadCtrl';
+import load from './load.vue';
 
 declare module '../core/registry' {
   interface ServiceMap {
@@ -23,5 +25,9 @@ export function registerLoadsServices(registry: Registry): Registry {
     'documentViewer',
     (r) => new DocumentViewer(r.get('ajax'), r.get('$localStorage'), r.get('files'), r.get('browser'), platformName),
   );
+  registry.get('screens').add('load', {
+    view: { template: load, controller: LoadCtrl },
+    initialData: (services, params) => loadDetailFetch(services, params.loadId ?? ''),
+  });
   return registry;
 }
