@@ -185,14 +185,6 @@ export class MapService {
   }
 }
 
-let shared: MapService | null = null;
-
-/** The run's one map service, for a registry that has no entry of its own for it. */
-export function sharedMapService(): MapService {
-  shared ??= new MapService();
-  return shared;
-}
-
 declare module '../core/registry' {
   interface ServiceMap {
     mapService: MapService;

@@ -5,6 +5,7 @@ import { ionicGestures, type Gestures } from '../platform/gestures';
 import { TrendsSliderDelegate } from './trendsSlider';
 import { TrendsCtrl, trendsFetch, type SlideRecord } from './TrendsCtrl';
 import { TrendsListCtrl } from './TrendsListCtrl';
+import { MapService } from './mapService';
 import trends from './trends.vue';
 import trendslist from './trendslist.vue';
 
@@ -20,6 +21,7 @@ declare module '../core/registry' {
 export function registerTrendsServices(registry: Registry): Registry {
   registry.register('loadVolumeData', (r) => new LoadVolumeData(r.get('ajax'), r.get('$localStorage')));
   registry.register('spendData', (r) => new SpendData(r.get('ajax'), r.get('$localStorage')));
+  registry.register('mapService', () => new MapService());
   if (!registry.has('gestures')) registry.register('gestures', () => ionicGestures);
   registry.register(
     '$kestroTrendsSliderDelegate',
