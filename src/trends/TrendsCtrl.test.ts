@@ -1,0 +1,430 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import dayjs from 'dayjs';
+import { createTestKit, flush, TEST_SERVER, type TestKit } from '../core/testing';
+import type { HttpRequest } from '../platform/http';
+import type { Scope } from '../core/events';
+import type { NavigationService, ScreenContext, ViewReceiver, ViewsManager } from '../shell/screen';
+import { registerLoadsServices } from '../loads/services';
+import type { LoadLocation } from '../loads/loadTypes';
+import { registerTrendsServices } from './services';
+import { aDay } from './trendFixtures';
+import type { DailyModeRecord } from './trendRecords';
+import {
+  barsToShow,
+  convertLoadLocationsToMapObject,
+  dateDisplay,
+  TrendsCtrl,
+  trendsFetch,
+  type SlideRecord,
+  type TrendsInitialData,
+} from './TrendsCtrl';
+import { TrendsListCtrl } from './TrendsListCtrl';
+
+const API = `${TEST_SERVER}Kestro.Client.WebApi/v1/`;
+// Wednesday 16 March 2016, 10:00 in Chicago
+const NOW = new Date('2016-03-16T10:00:00');
+
+const VOLUME = [
+  aDay('2015-11-20', 4, 0, 1),
+  aDay('2016-02-10', 1, 1, 0),
+  aDay('2016-02-24', 2, 2, 2),
+  aDay('2016-03-07', 2, 1, 0),
+  aDay('2016-03-10', 1, 0, 1),
+  aDay('2016-03-13', 0, 2, 0),
+  aDay('2016-03-14', 3, 1, 1),
+  aDay('2016-03-16', 2, 0, 0),
+  aDay('2016-03-17', 4, 1, 0),
+];
+const SPEND = [aDay('2016-03-07', 2000, 0, 0), aDay('2016-03-14', 1250.5, 310.25, 0), aDay('2016-03-16', 980, 0, 415.1)];
+
+function aLoadLocation(overrides: Partial<LoadLocation> = {}): LoadLocation {
+  return {
+    originCityName: 'Chicago',
+    originStateCode: 'IL',
+    originLongitude: -87.63,
+    originLatitude: 41.88,
+    destinationCityName: 'Dallas',
+    destinationStateCode: 'TX',
+    destinationLongitude: -96.8,
+    destinationLatitude: 32.78,
+    loadCount: 3,
+    ...overrides,
+  };
+}
+
+class FakeViews implements ViewsManager {
+  receiver: ViewReceiver | null = null;
+  isActive() {
+    return true;
+  }
+  updateView(_name: string, params: Record<string, unknown>) {
+    this.receiver?.(params);
+  }
+  updated(_name: string, receiver: ViewReceiver, scope: Scope) {
+    this.receiver = receiver;
+    scope.onDestroy(() => (this.receiver = null));
+  }
+}
+
+/** The web API answers with the days of the asked range; `hold` keeps replies for a path back until released. */
+function serveTrends(kit: TestKit) {
+  const held: { match: RegExp; release: Promise<void> }[] = [];
+  const range = (request: HttpRequest) => {
+    const url = new URL(request.url);
+    return [url.searchParams.get('startDate') ?? '', url.searchParams.get('endDate') ?? ''];
+  };
+  const days = (list: DailyModeRecord[]) => async (request: HttpRequest) => {
+    await Promise.all(held.filter((h) => h.match.test(request.url)).map((h) => h.release));
+    const [start, end] = range(request);
+    return { body: list.filter((day) => day.date >= start && day.date <= end) };
+  };
+  kit.server.on('GET', /dailyloadvolume/, days(VOLUME));
+  kit.server.on('GET', /dailyspendamount/, days(SPEND));
+  kit.server.on('GET', /loadlocations/, async (request) => {
+    await Promise.all(held.filter((h) => h.match.test(request.url)).map((h) => h.release));
+    return { body: [aLoadLocation({ loadCount: Number(range(request)[0].slice(-2)) })] };
+  });
+  return {
+    hold(match: RegExp) {
+      let release = () => {};
+      held.push({ match, release: new Promise<void>((resolve) => (release = resolve)) });
+      return () => release();
+    },
+  };
+}
+
+function setup({ tablet = false, showYear = 'true' as string | null } = {}) {
+  const kit = createTestKit();
+  const { registry } = kit;
+  registerLoadsServices(registry);
+  registerTrendsServices(registry);
+  const views = new FakeViews();
+  const navigation: NavigationService & { navigated: unknown[] } = {
+    navigated: [],
+    isTablet: () => tablet,
+    setupViewport: async () => {},
+    navigate(stateName, params) {
+      this.navigated.push({ stateName, params });
+      if (tablet) views.updateView('right-side', params);
+    },
+  };
+  registry.provide('navigation', navigation).provide('MultipleViewsManager', views);
+  const local = registry.get('$localStorage');
+  local.set('customerId', '77');
+  if (showYear !== null) local.set('showTrendsYear', showYear);
+  const api = serveTrends(kit);
+  const events = registry.get('events');
+  const open = <C extends (ctx: ScreenContext<never>) => unknown>(controller: C, initialData?: TrendsInitialData | null) => {
+    const scope = events.scope('screen');
+    const ctx = {
+      initialData,
+      params: {},
+      scope,
+      services: registry,
+      stateName: 'tabs.trends.home',
+      onAfterEnter: () => {},
+      onBeforeLeave: () => {},
+    } as unknown as ScreenContext<never>;
+    return { vm: controller(ctx) as ReturnType<C>, scope };
+  };
+  const delegate = registry.get('$kestroTrendsSliderDelegate');
+  const slides = () => (delegate.slider?.state.slides ?? []).map((s) => (s.loading ? 'loading' : (s as SlideRecord).datedisplay));
+  const inView = () => {
+    const state = delegate.slider?.state;
+    const slide = state?.slides[state.selectedIndex];
+    return slide && !slide.loading ? (slide as SlideRecord) : undefined;
+  };
+  const requests = (match: RegExp) => kit.server.requests.filter((r) => match.test(r.url)).map((r) => r.url.replace(API, ''));
+  return { ...kit, api, navigation, views, open, delegate, slides, inView, requests, events };
+}
+
+async function openPhone(options: Parameters<typeof setup>[0] = {}) {
+  const kit = setup(options);
+  const initialData = (await trendsFetch(kit.registry, {})) as TrendsInitialData;
+  kit.server.requests.length = 0;
+  kit.loading.history.length = 0;
+  const screen = kit.open(TrendsCtrl, initialData);
+  return { ...kit, ...screen };
+}
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['Date'] });
+  vi.setSystemTime(NOW);
+});
+afterEach(() => vi.useRealTimers());
+
+describe('trends fetch', () => {
+  it('asks for last year and this year of volume and spend, and for this week’s lanes', async () => {
+    const kit = setup();
+    const data = await trendsFetch(kit.registry, {});
+    expect(kit.requests(/./)).toEqual([
+      'customers/77/dailyloadvolume?startDate=2015-01-01&endDate=2016-12-31',
+      'customers/77/dailyspendamount?startDate=2015-01-01&endDate=2016-12-31',
+      'customers/77/loadlocations?startDate=2016-03-13&endDate=2016-03-19',
+    ]);
+    expect(data.loadLocations).toHaveLength(1);
+  });
+
+  it('turns a missing customer id into failed members instead of failing the screen change', async () => {
+    const kit = setup();
+    kit.registry.get('$localStorage').remove('customerId');
+    const data = await trendsFetch(kit.registry, {});
+    expect(data).toMatchObject({ loadVolume: {}, spend: {} });
+    expect(kit.requests(/./)).toEqual(['customers/0/loadlocations?startDate=2016-03-13&endDate=2016-03-19']);
+  });
+});
+
+describe('phone', () => {
+  it('opens on the current week, in view, with the earlier and later weeks loading beside it', async () => {
+    const kit = await openPhone();
+    expect(kit.slides()).toEqual(['loading', 'Mar 13 - Mar 19', 'loading']);
+    expect(kit.inView()?.datedisplay).toBe('Mar 13 - Mar 19');
+    expect(kit.loading.history).toEqual(['show Loading...', 'show Loading...']);
+
+    await flush();
+    expect(kit.slides()).toEqual(['Mar 20 - Mar 26', 'Mar 13 - Mar 19', 'Mar 6 - Mar 12']);
+    expect(kit.inView()?.datedisplay).toBe('Mar 13 - Mar 19');
+    expect(kit.loading.isShown).toBe(false);
+    expect(kit.requests(/loadlocations/)).toEqual([
+      'customers/77/loadlocations?startDate=2016-03-06&endDate=2016-03-12',
+      'customers/77/loadlocations?startDate=2016-03-20&endDate=2016-03-26',
+    ]);
+  });
+
+  it('builds the current week from the cached figures and the initial lanes', async () => {
+    const kit = await openPhone();
+    const slide = kit.inView() as SlideRecord;
+    expect(slide.volumeChartStats).toMatchObject({ todaysVolume: 2, volumeTotal: 14, previousVolumeTotal: 5, volumeChange: 9, percentChange: 180 });
+    expect(slide.volumeChartData.map((d) => d.date)).toEqual(['2016-03-13', '2016-03-14', '2016-03-16', '2016-03-17']);
+    expect(slide.spendChartStats.spendTotal).toBeCloseTo(2955.85, 2);
+    expect(slide.volumeChartOptions).toMatchObject({
+      chartType: 'barStacked',
+      dateFormat: '%d',
+      barPadding: 2,
+      yAxisTicks: 4,
+      xAxisTicks: 7,
+      barsToShow: { 0: true, 1: true, 2: true },
+    });
+    expect(slide.spendChartOptions.barsToShow).toEqual({ 0: true, 1: true, 2: true });
+    expect(slide.volumeChartOptions.labels).toEqual([
+      { label: 'TL', fillColor: '#D92120' },
+      { label: 'LTL', fillColor: '#B1BE4E' },
+      { label: 'IMDL', fillColor: '#4683C1' },
+    ]);
+    expect(slide.mapData).toEqual({ dataSet: convertLoadLocationsToMapObject([aLoadLocation({ loadCount: 13 })]), isTablet: false });
+    expect(slide.width).toBe(window.innerWidth);
+    expect(slide.startDate.isSame(dayjs('2016-03-13T00:00:00'))).toBe(true);
+  });
+
+  it('hides the start overlay only once the earlier week is in, the later one may still load', async () => {
+    const kit = setup();
+    const initialData = (await trendsFetch(kit.registry, {})) as TrendsInitialData;
+    kit.loading.show('Fetching Trends...');
+    const releaseLater = kit.api.hold(/startDate=2016-03-20/);
+    kit.open(TrendsCtrl, initialData);
+    await flush();
+    expect(kit.loading.isShown).toBe(false);
+    expect(kit.slides()).toEqual(['loading', 'Mar 13 - Mar 19', 'Mar 6 - Mar 12']);
+    releaseLater();
+    await flush();
+    expect(kit.slides()[0]).toBe('Mar 20 - Mar 26');
+  });
+
+  it('fetches the fourth and fifth periods only on arrival at an end, and nothing beyond the limit', async () => {
+    const kit = await openPhone();
+    await flush();
+    kit.server.requests.length = 0;
+    const slider = kit.delegate.slider!;
+
+    slider.state.onLastSlideReached();
+    expect(kit.loading.text).toBe('Loading...');
+    await flush();
+    slider.state.onFirstSlideReached();
+    await flush();
+    expect(kit.slides()).toEqual(['Mar 27 - Apr 2', 'Mar 20 - Mar 26', 'Mar 13 - Mar 19', 'Mar 6 - Mar 12', 'Feb 28 - Mar 5']);
+    expect(kit.loading.isShown).toBe(false);
+
+    kit.server.requests.length = 0;
+    kit.loading.history.length = 0;
+    slider.state.onLastSlideReached();
+    slider.state.onFirstSlideReached();
+    await flush();
+    expect(kit.server.requests).toEqual([]);
+    expect(kit.loading.history).toEqual([]);
+  });
+
+  it.each([
+    ['Month', ['Apr 1 - Apr 30', 'Mar 1 - Mar 31', 'Feb 1 - Feb 29'], { dateFormat: '%d', barPadding: 2, yAxisTicks: 5, xAxisTicks: 7 }],
+    ['Year', ['2017', '2016', '2015'], { dateFormat: '%m', barPadding: 0, yAxisTicks: 4, xAxisTicks: 12 }],
+    ['Week', ['Mar 20 - Mar 26', 'Mar 13 - Mar 19', 'Mar 6 - Mar 12'], { dateFormat: '%d', barPadding: 2, yAxisTicks: 4, xAxisTicks: 7 }],
+  ] as const)('rebuilds all slides for %s, also when it is the time scale already chosen', async (timescale, captions, look) => {
+    const kit = await openPhone();
+    await flush();
+    kit.vm.changeTimescale(timescale);
+    expect(kit.slides()).toEqual(['loading']);
+    expect(kit.loading.text).toBe('Loading...');
+    expect(kit.delegate.slider?.state.selectedTimescale).toBe(timescale);
+    await flush();
+    expect(kit.slides()).toEqual(captions);
+    expect(kit.inView()?.datedisplay).toBe(captions[1]);
+    expect(kit.inView()?.volumeChartOptions).toMatchObject(look);
+    expect(kit.loading.isShown).toBe(false);
+  });
+
+  it('reads this month’s and this year’s figures on their slides', async () => {
+    const kit = await openPhone();
+    kit.vm.changeTimescale('Month');
+    await flush();
+    expect(kit.inView()?.volumeChartStats).toMatchObject({ volumeTotal: 19, previousVolumeTotal: 8, percentChange: 137.5 });
+    kit.vm.changeTimescale('Year');
+    await flush();
+    expect(kit.inView()?.volumeChartStats).toMatchObject({ volumeTotal: 27, previousVolumeTotal: 5, mostLoads: { date: 'March', count: 19 } });
+    expect(kit.inView()?.volumeChartData.map((d) => d.date)).toEqual(['2016-02-01', '2016-03-01']);
+  });
+
+  it('drops a slide that was still loading for an earlier choice of time scale', async () => {
+    const kit = setup();
+    const initialData = (await trendsFetch(kit.registry, {})) as TrendsInitialData;
+    const release = kit.api.hold(/startDate=2016-03-06/);
+    const { vm } = kit.open(TrendsCtrl, initialData);
+    vm.changeTimescale('Month');
+    await flush();
+    release();
+    await flush();
+    expect(kit.slides()).toEqual(['Apr 1 - Apr 30', 'Mar 1 - Mar 31', 'Feb 1 - Feb 29']);
+  });
+
+  it('leaves the placeholder loading and adds nothing when the sign-in has expired', async () => {
+    const kit = setup();
+    const initialData = (await trendsFetch(kit.registry, {})) as TrendsInitialData;
+    kit.server.on('GET', /loadlocations\?startDate=2016-03-06/, { status: 401 });
+    kit.open(TrendsCtrl, initialData);
+    await flush();
+    expect(kit.slides()).toEqual(['Mar 20 - Mar 26', 'Mar 13 - Mar 19', 'loading']);
+    expect(kit.popups.shown).toEqual([]);
+  });
+
+  it('builds a slide with no lanes when its lanes request fails', async () => {
+    const kit = setup();
+    const initialData = (await trendsFetch(kit.registry, {})) as TrendsInitialData;
+    kit.server.on('GET', /loadlocations\?startDate=2016-03-06/, { status: 500 });
+    kit.open(TrendsCtrl, initialData);
+    await flush();
+    const earlier = kit.delegate.slider!.state.slides[2] as SlideRecord;
+    expect(earlier.datedisplay).toBe('Mar 6 - Mar 12');
+    expect(earlier.mapData.dataSet).toEqual([]);
+  });
+
+  it.each([
+    ['true', ['Week', 'Month', 'Year']],
+    ['false', ['Week', 'Month']],
+    [null, ['Week', 'Month']],
+  ])('offers the time scales allowed by showTrendsYear %s', async (showYear, timescales) => {
+    const kit = await openPhone({ showYear });
+    expect(kit.vm.timescales()).toEqual(timescales);
+  });
+
+  it('sets nothing up without initial data, but takes the overlay away and starts push', () => {
+    const kit = setup();
+    const init = vi.fn();
+    kit.registry.provide('notificationService', { init } as never);
+    kit.loading.show('Fetching Trends...');
+    kit.open(TrendsCtrl, null);
+    expect(kit.delegate.slider).toBeNull();
+    expect(kit.loading.isShown).toBe(false);
+    expect(init).toHaveBeenCalledTimes(1);
+  });
+
+  it('forgets its slider when the screen goes', async () => {
+    const kit = await openPhone();
+    await flush();
+    kit.server.requests.length = 0;
+    kit.scope.destroy();
+    expect(kit.delegate.slider).toBeNull();
+    kit.events.emit('timescaleChange', 'Month');
+    kit.events.emit('typeChange', 'Map');
+    await flush();
+    expect(kit.server.requests).toEqual([]);
+  });
+});
+
+describe('tablet', () => {
+  it('starts from a fetched week that the list’s first update lets through, then adds its neighbours', async () => {
+    const kit = setup({ tablet: true });
+    const initialData = (await trendsFetch(kit.registry, {})) as TrendsInitialData;
+    kit.server.requests.length = 0;
+    kit.open(TrendsCtrl, initialData);
+    expect(kit.slides()).toEqual(['loading']);
+
+    const list = kit.open(TrendsListCtrl);
+    expect(kit.navigation.navigated).toEqual([{ stateName: 'tabs.trends.right', params: { type: 'Volume', timescale: 'Week' } }]);
+    expect(kit.slides()).toEqual([]);
+    expect(kit.delegate.slider?.state.type).toBe('Volume');
+
+    await flush();
+    expect(kit.slides()).toEqual(['Mar 20 - Mar 26', 'Mar 13 - Mar 19', 'Mar 6 - Mar 12']);
+    expect(kit.inView()?.datedisplay).toBe('Mar 13 - Mar 19');
+    expect(kit.inView()?.mapData.isTablet).toBe(true);
+    expect(kit.loading.isShown).toBe(false);
+    expect(kit.requests(/loadlocations/)[0]).toBe('customers/77/loadlocations?startDate=2016-03-13&endDate=2016-03-19');
+
+    list.vm.selectType('Map');
+    expect(kit.delegate.slider?.state.type).toBe('Map');
+    expect(list.vm.state.selectedType).toBe('Map');
+    list.vm.selectTimescale('Month');
+    expect(list.vm.state.selectedTimescale).toBe('Month');
+    await flush();
+    expect(kit.slides()).toEqual(['Apr 1 - Apr 30', 'Mar 1 - Mar 31', 'Feb 1 - Feb 29']);
+  });
+
+  it('ignores a right-side update that lacks the type or the time scale', async () => {
+    const kit = setup({ tablet: true });
+    kit.open(TrendsCtrl, (await trendsFetch(kit.registry, {})) as TrendsInitialData);
+    kit.views.updateView('right-side', { type: 'Spend' });
+    kit.views.updateView('right-side', { timescale: 'Week' });
+    expect(kit.slides()).toEqual(['loading']);
+    expect(kit.delegate.slider?.state.type).toBeNull();
+  });
+
+  it.each([
+    ['true', ['Week', 'Month', 'Year']],
+    [null, ['Week', 'Month']],
+  ])('lists the time scales allowed by showTrendsYear %s and the three charts', (showYear, timescales) => {
+    const kit = setup({ tablet: true, showYear });
+    const { vm } = kit.open(TrendsListCtrl);
+    expect(vm.state).toMatchObject({ timeScales: timescales, types: ['Volume', 'Spend', 'Map'], selectedType: 'Volume', selectedTimescale: 'Week' });
+  });
+});
+
+describe('slide parts', () => {
+  const d = (text: string) => dayjs(text);
+
+  it.each([
+    ['Week', '2015-12-27', '2016-01-02T23:59:59.999', 'Dec 27 - Jan 2'],
+    ['Month', '2016-03-01', '2016-03-31T23:59:59.999', 'Mar 1 - Mar 31'],
+    ['Month', '2015-12-01', '2015-12-31T23:59:59.999', 'Dec 1 - Dec 31 2015'],
+    ['Year', '2015-01-01', '2015-12-31T23:59:59.999', '2015'],
+  ] as const)('captions a %s from %s', (timescale, start, end, caption) => {
+    expect(dateDisplay(timescale, d(start), d(end), d('2016-03-16T10:00'))).toBe(caption);
+  });
+
+  it.each([
+    [[], { 0: false, 1: false, 2: false }],
+    [[{ date: '2016-03-13', 0: 2, 1: 0, 2: 0 }, { date: '2016-03-14', 0: 0, 1: 1, 2: 0 }], { 0: true, 1: true, 2: false }],
+  ])('shows the bars of modes with a value above 0', (data, shown) => {
+    expect(barsToShow(data)).toEqual(shown);
+  });
+
+  it('makes one lane per load location, origin first', () => {
+    expect(convertLoadLocationsToMapObject([aLoadLocation()])).toEqual([
+      {
+        cities: [
+          { city: 'Chicago', state: 'IL', long: -87.63, lat: 41.88 },
+          { city: 'Dallas', state: 'TX', long: -96.8, lat: 32.78 },
+        ],
+        loadCount: 3,
+      },
+    ]);
+    expect(convertLoadLocationsToMapObject({})).toEqual([]);
+  });
+});
