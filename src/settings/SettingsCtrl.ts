@@ -1,0 +1,88 @@
+import { reactive, toRaw } from 'vue';
+import { StorageKeys } from '../core/stores';
+import type { ScreenContext } from '../shell/screen';
+import type { NotificationPreferences, PreferenceSwitch } from './settingsData';
+
+export interface SettingsInitialData {
+  /** The record read as the screen opened; an empty record when the read failed. */
+  customerNotificationPreferences?: Partial<NotificationPreferences> | Record<string, never>;
+}
+
+export interface PreferenceRow {
+  label: string;
+  field: PreferenceSwitch;
+}
+
+export const SETTINGS_TITLE = 'Notification Preferences';
+export const LOAD_EVENTS_DIVIDER = 'Load Events';
+export const SAVE_FAILED_TITLE = 'Failed to save your settings!';
+export const SAVE_FAILED_BODY = "Please make sure you're online and try again.";
+
+export const NEW_LOADS_ROW: PreferenceRow = { label: 'Automatically enable for new loads', field: 'isAllLoads' };
+
+export const LOAD_EVENT_ROWS: PreferenceRow[] = [
+  { label: 'Load dispatched', field: 'isOnLoadDispatched' },
+  { label: 'Driver arrived at shipper', field: 'isOnDriverArrivedAtShipper' },
+  { label: 'Driver left shipper', field: 'isOnDriverLeftShipper' },
+  { label: 'Driver arrived at consignee', field: 'isOnDriverArrivedAtConsignee' },
+  { label: 'Driver left consignee', field: 'isOnDriverLeftConsignee' },
+  { label: 'Tracking updates', field: 'isOnTrackingUpdatesNotMarkedPrivate' },
+];
+
+function isNonEmptyRecord(value: unknown): value is Partial<NotificationPreferences> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value) && Object.keys(value).length > 0;
+}
+
+export function SettingsCtrl(ctx: ScreenContext<SettingsInitialData>) {
+  const { services, params } = ctx;
+  const localStore = services.get('$localStorage');
+  const read = ctx.initialData?.customerNotificationPreferences;
+  // a failed read arrives as an empty record; saving then would replace the customer's
+  // stored choices with our defaults
+  const readSucceeded = isNonEmptyRecord(read);
+
+  const preferences = reactive<NotificationPreferences>({
+    customerId: localStore.get(StorageKeys.customerId) ?? '',
+    contactId: localStore.get(StorageKeys.userId) ?? '',
+    isAllLoads: false,
+    isOnLoadDispatched: false,
+    isOnDriverArrivedAtShipper: false,
+    isOnDriverLeftShipper: false,
+    isOnDriverArrivedAtConsignee: false,
+    isOnDriverLeftConsignee: false,
+    isOnTrackingUpdatesNotMarkedPrivate: false,
+    ...(readSucceeded ? read : {}),
+  });
+
+  function setPreference(field: PreferenceSwitch, on: boolean): void {
+    preferences[field] = on;
+  }
+
+  function showSaveFailed(): void {
+    services.get('popups').show({ title: SAVE_FAILED_TITLE, body: SAVE_FAILED_BODY, buttons: [{ text: 'OK' }] });
+  }
+
+  /** The back arrow: save the whole record in the background and leave at once. */
+  function goBack(): void {
+    if (readSucceeded) {
+      const customerId = localStore.get(StorageKeys.customerId) ?? '';
+      services
+        .get('settingsData')
+        .setCustomerNotificationPreferences(customerId, { ...toRaw(preferences) })
+        .catch(showSaveFailed);
+    }
+    const navigator = services.get('$state');
+    if (params.backState) void navigator.go(params.backState);
+    else void navigator.goBack();
+  }
+
+  return {
+    title: SETTINGS_TITLE,
+    divider: LOAD_EVENTS_DIVIDER,
+    newLoadsRow: NEW_LOADS_ROW,
+    loadEventRows: LOAD_EVENT_ROWS,
+    preferences,
+    setPreference,
+    goBack,
+  };
+}
