@@ -1,0 +1,226 @@
+/**
+ * My Loads: the selected day's loads in progress groups, a day bar to move between days,
+ * pull-to-refresh, and a number search through the filter bar. On a phone a tapped load
+ * opens in the tab; on a tablet it is highlighted and shown on the right.
+ */
+import { reactive } from 'vue';
+import { RefreshComplete } from '../core/events';
+import { StorageKeys } from '../core/stores';
+import type { ScreenContext } from '../shell/screen';
+import type { FilterBarHandle } from '../platform/filterBar';
+import type { LoadGroup, LoadSummary, ReportQueryResponse } from './loadTypes';
+import type { LoadSearchResults } from './loadTypes';
+
+export const SearchLoads = 'SearchLoads';
+export const RemoveLoadSearchResults = 'RemoveLoadSearchResults';
+
+export const LOAD_STATE = 'tabs.myloads.loads';
+export const LOADING_TEXT = 'Loading...';
+
+export const MyLoadsAnalytics = {
+  searchButton: { name: 'clicked', category: 'searchloads-button' },
+  pullToRefresh: { name: 'pull-to-refresh', category: 'myloads', label: 'myloads pulled to refresh' },
+} as const;
+
+export interface MyLoadsInitialData {
+  myLoads?: ReportQueryResponse | Record<string, never>;
+}
+
+/** What a phone keeps while a load opened from search results is shown. */
+export interface SavedLoadSearch {
+  loadsByProgressType: LoadGroup[];
+  filterText: string;
+}
+
+export interface MyLoadsState {
+  loadsByProgressType: LoadGroup[];
+  displayDate: string;
+  showDate: boolean;
+  /** Tablet: the highlighted row. */
+  selectedLoadId: number | undefined;
+  searching: boolean;
+  /** Phone: this screen has opened a load (never cleared). */
+  selectingLoad: boolean;
+  lastSearchText: string;
+  isTablet: boolean;
+  /** Counts the times a spinning pull-to-refresh must stop; the template follows it. */
+  refreshEnds: number;
+}
+
+function resultsOf(response: unknown): LoadSummary[] {
+  const results = (response as ReportQueryResponse | undefined)?.results;
+  return Array.isArray(results) ? results : [];
+}
+
+function readSavedSearch(text: string | undefined): SavedLoadSearch | null {
+  if (text === undefined) return null;
+  try {
+    const saved = JSON.parse(text) as Partial<SavedLoadSearch> | null;
+    return {
+      loadsByProgressType: Array.isArray(saved?.loadsByProgressType) ? saved.loadsByProgressType : [],
+      filterText: typeof saved?.filterText === 'string' ? saved.filterText : '',
+    };
+  } catch {
+    return null;
+  }
+}
+
+export function MyLoadsCtrl(ctx: ScreenContext<MyLoadsInitialData>) {
+  const { services, scope } = ctx;
+  const loadData = services.get('loadData');
+  const events = services.get('events');
+  const session = services.get('$sessionStorage');
+  const analytics = services.get('analytics');
+  const loading = services.get('loading');
+  const navigation = services.get('navigation');
+  const filterBar = services.get('filterBar');
+
+  const state: MyLoadsState = reactive({
+    loadsByProgressType: [],
+    displayDate: '',
+    showDate: true,
+    selectedLoadId: undefined,
+    searching: false,
+    selectingLoad: false,
+    lastSearchText: '',
+    isTablet: navigation.isTablet(),
+    refreshEnds: 0,
+  });
+
+  let bar: FilterBarHandle | null = null;
+
+  const endRefresh = () => {
+    state.refreshEnds++;
+  };
+
+  function openFilterBar(text: string): void {
+    bar = filterBar.show({
+      text,
+      update: (searchText) => events.emit(SearchLoads, searchText),
+      // once this screen has opened a load on a phone, its bar must not clear the next screen's results
+      cancel: () => {
+        if (!state.selectingLoad) events.emit(RemoveLoadSearchResults);
+      },
+      cancelOnStateChange: false,
+      cancelStyle: 'dark',
+    });
+  }
+
+  function openLoad(loadNumber?: number): void {
+    if (state.isTablet) {
+      state.selectedLoadId = loadNumber;
+    } else {
+      state.selectingLoad = true;
+      if (state.searching) {
+        (bar ?? filterBar.current)?.hide();
+        const saved: SavedLoadSearch = { loadsByProgressType: state.loadsByProgressType, filterText: state.lastSearchText };
+        session.setObject(StorageKeys.myLoadsSearch, saved);
+      }
+    }
+    navigation.navigate(LOAD_STATE, { loadId: loadNumber });
+  }
+
+  function selectFirstLoad(): void {
+    if (!state.isTablet) return;
+    openLoad(state.loadsByProgressType[0]?.loads[0]?.loadNumber);
+  }
+
+  /**
+   * Shows a day's loads. An answer for a day other than the selected one (quick day changes
+   * answering out of order), or one arriving while search results are shown, is dropped: the
+   * list always belongs to the day in the day bar.
+   */
+  function showDay(loads: LoadSummary[], day?: string): void {
+    if (day !== undefined && day !== loadData.getSelectedDay()) return;
+    if (state.searching) return;
+    state.displayDate = loadData.getDisplayDate();
+    const saved = readSavedSearch(session.get(StorageKeys.myLoadsSearch));
+    if (saved) {
+      state.searching = true;
+      state.showDate = false;
+      state.lastSearchText = saved.filterText;
+      filterBar.current?.reveal();
+      openFilterBar(saved.filterText);
+      state.loadsByProgressType = saved.loadsByProgressType;
+      session.remove(StorageKeys.myLoadsSearch);
+      return;
+    }
+    state.loadsByProgressType = loadData.groupLoadsByProgressType(loads);
+    state.showDate = true;
+    selectFirstLoad();
+    endRefresh();
+    loading.hide();
+  }
+
+  function changeDay(days: -1 | 1): void {
+    loading.show(LOADING_TEXT);
+    // a failure raises ServerError, whose popup hides the overlay; the list stays as it was
+    void loadData.changeDate(days, showDay).catch(() => undefined);
+  }
+
+  function runSearch(text: string): void {
+    loading.show(LOADING_TEXT);
+    loadData.searchLoads(text).then(
+      (results: LoadSearchResults) => {
+        // results that arrive after the search was cancelled would cover the day's loads
+        if (!state.searching) return;
+        state.loadsByProgressType = loadData.combineSearchResults(results);
+        selectFirstLoad();
+        loading.hide();
+        endRefresh();
+      },
+      () => {
+        // only a 401 fails the grouped call: the re-authentication dialog takes over
+        loading.hide();
+        endRefresh();
+      },
+    );
+  }
+
+  function search(text: unknown): void {
+    const searchText = typeof text === 'string' ? text : '';
+    state.lastSearchText = searchText;
+    state.searching = true;
+    state.showDate = false;
+    if (searchText === '') return;
+    runSearch(searchText);
+  }
+
+  function removeSearchResults(): void {
+    state.searching = false;
+    void loadData.getLoads(showDay).catch(() => undefined);
+  }
+
+  scope.on(SearchLoads, search);
+  scope.on(RemoveLoadSearchResults, removeSearchResults);
+  scope.on(RefreshComplete, endRefresh);
+
+  showDay(resultsOf(ctx.initialData?.myLoads));
+
+  return {
+    state,
+    openSearch(): void {
+      analytics.event(MyLoadsAnalytics.searchButton.name, MyLoadsAnalytics.searchButton.category);
+      openFilterBar('');
+    },
+    previousDay: () => changeDay(-1),
+    nextDay: () => changeDay(1),
+    refresh(): void {
+      if (state.searching) {
+        if (state.lastSearchText === '') endRefresh();
+        else runSearch(state.lastSearchText);
+        return;
+      }
+      const { name, category, label } = MyLoadsAnalytics.pullToRefresh;
+      analytics.event(name, category, label);
+      loadData.clearCachedLoads();
+      void loadData.getLoads(showDay).catch(() => undefined);
+    },
+    openLoad,
+    isSelected(load: LoadSummary): boolean {
+      return state.isTablet && state.selectedLoadId !== undefined && load.loadNumber === state.selectedLoadId;
+    },
+  };
+}
+
+export type MyLoadsViewModel = ReturnType<typeof MyLoadsCtrl>;
