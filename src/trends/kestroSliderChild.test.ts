@@ -42,7 +42,7 @@ class FakeGestures implements Gestures {
 
 // the slide box has its own tests; here a slide only shows its caption
 const SlideBoxStub = defineComponent({
-  props: { dateDisplay: String, type: String, selectedTimescale: String },
+  props: { dateDisplay: { type: String, default: '' }, type: { type: String, default: '' }, selectedTimescale: { type: String, default: '' } },
   setup: (props) => () => h('h2', { class: 'slide-caption' }, `${props.dateDisplay} ${props.type ?? ''} ${props.selectedTimescale}`),
 });
 
