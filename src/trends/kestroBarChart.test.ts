@@ -4,6 +4,12 @@ import KestroBarChart from './kestroBarChart.vue';
 import { runDrawingSize, type ChartDatum, type ChartOptions } from './barChartGeometry';
 import { aWeekOfData, fakeLayout, GLYPH_WIDTH, trendChartOptions } from './chartTestSupport';
 
+/** DOM lists as arrays, optionally mapped. */
+function elements<U = Element>(nodes: ArrayLike<Element>, map?: (e: Element) => U): U[] {
+  const list = Array.prototype.slice.call(nodes) as Element[];
+  return map ? list.map(map) : (list as U[]);
+}
+
 let restoreLayout: () => void;
 const layout = { width: 375, height: 200 };
 
@@ -21,7 +27,7 @@ function drawChart(chartData: ChartDatum[], options: ChartOptions = trendChartOp
   return { wrapper, svg };
 }
 
-const texts = (nodes: NodeListOf<Element>) => Array.from(nodes, (n) => n.textContent);
+const texts = (nodes: NodeListOf<Element>) => elements(nodes, (n) => n.textContent);
 
 describe('kestroBarChart', () => {
   it('draws plot, gradient definitions and legend in that order, with the bars of each series before both axes', () => {
@@ -30,18 +36,18 @@ describe('kestroBarChart', () => {
       { label: 'LTL', fillColor: '#B1BE4E' },
       { label: 'IMDL', fillColor: '#4683C1' },
     ] }));
-    const children = Array.from(svg.children);
+    const children = elements(svg.children);
     expect(children.map((c) => `${c.tagName.toLowerCase()}.${c.getAttribute('class') ?? ''}`)).toEqual(['g.', 'defs.', 'g.legend']);
     expect(children[0].getAttribute('transform')).toBe('translate(50,20)');
-    const plotOrder = Array.from(children[0].children, (c) => c.getAttribute('class'));
+    const plotOrder = elements(children[0].children, (c) => c.getAttribute('class'));
     expect(plotOrder).toEqual([...Array(7).fill('group0'), ...Array(7).fill('group1'), ...Array(7).fill('group2'), 'x-axis', 'y-axis']);
     const gradient = svg.querySelector('defs linearGradient')!;
     expect(gradient.id).toMatch(/^0BarGradient\d{1,3}$/);
-    expect(Array.from(gradient.querySelectorAll('stop'), (s) => [s.getAttribute('offset'), s.getAttribute('stop-color')])).toEqual([
+    expect(elements(gradient.querySelectorAll('stop'), (s) => [s.getAttribute('offset'), s.getAttribute('stop-color')])).toEqual([
       ['0%', '#900'], ['60%', '#900'], ['100%', '#f99'],
     ]);
     expect(svg.querySelector('rect.group0')!.getAttribute('fill')).toBe(`url(#${gradient.id})`);
-    expect(Array.from(svg.querySelectorAll('.legend > .legendGroup'), (g) => g.querySelector('rect')!.getAttribute('fill'))).toEqual([
+    expect(elements(svg.querySelectorAll('.legend > .legendGroup'), (g) => g.querySelector('rect')!.getAttribute('fill'))).toEqual([
       `url(#${gradient.id})`, '#B1BE4E', '#4683C1',
     ]);
   });
@@ -79,7 +85,7 @@ describe('kestroBarChart', () => {
     const advances = ['TL', 'LTL', 'IMDL'].map((l) => l.length * GLYPH_WIDTH + 25);
     const total = advances.reduce((a, b) => a + b);
     expect(svg.querySelector('.legend')!.getAttribute('transform')).toBe(`translate(${375 - total},0)`);
-    expect(Array.from(items, (i) => i.getAttribute('transform'))).toEqual([
+    expect(elements(items, (i) => i.getAttribute('transform'))).toEqual([
       'translate(0,0)', `translate(${advances[0]},0)`, `translate(${advances[0] + advances[1]},0)`,
     ]);
     const text = items[0].querySelector('text')!;

@@ -6,6 +6,12 @@ import { Registry, registryKey } from '../core/registry';
 import Loadmap from './loadmap.vue';
 import { MapService, type Lane, type MapInput } from './mapService';
 
+/** DOM lists as arrays, optionally mapped. */
+function elements<U = Element>(nodes: ArrayLike<Element>, map?: (e: Element) => U): U[] {
+  const list = Array.prototype.slice.call(nodes) as Element[];
+  return map ? list.map(map) : (list as U[]);
+}
+
 const TWO_STATES: FeatureCollection = {
   type: 'FeatureCollection',
   features: [
@@ -28,8 +34,8 @@ function mountMap(data: MapInput, width = 375, service = new MapService(aMapFile
   const registry = new Registry().provide('mapService', service);
   const wrapper = mount(Loadmap, { props: { data, width }, global: { provide: { [registryKey as symbol]: registry } } });
   const svg = () => wrapper.element.querySelector('svg');
-  const states = () => Array.from(wrapper.element.querySelectorAll('svg > g.mapGroup > path'));
-  const lanes = () => Array.from(wrapper.element.querySelectorAll('svg > g.linesGroup > path'));
+  const states = () => elements(wrapper.element.querySelectorAll('svg > g.mapGroup > path'));
+  const lanes = () => elements(wrapper.element.querySelectorAll('svg > g.linesGroup > path'));
   return { wrapper, svg, states, lanes };
 }
 
@@ -38,7 +44,7 @@ describe('loadmap', () => {
     const { svg, states, lanes } = mountMap({ dataSet: [aLane(10), aLane(5)], isTablet: false });
     await flush();
     expect([svg()!.getAttribute('width'), svg()!.getAttribute('height')]).toEqual(['375', '190.125']);
-    expect(Array.from(svg()!.children, (c) => c.getAttribute('class'))).toEqual(['mapGroup', 'linesGroup']);
+    expect(elements(svg()!.children, (c) => c.getAttribute('class'))).toEqual(['mapGroup', 'linesGroup']);
     expect(states()).toHaveLength(2);
     expect(states()[0].getAttribute('fill')).toBe('#666666');
     expect([states()[0].getAttribute('stroke'), states()[0].getAttribute('stroke-width')]).toEqual(['#C0C0C0', '0.75']);
