@@ -1,2 +1,77 @@
-// Start-up lives in shell/; this placeholder only proves the toolchain until it lands.
-document.getElementById('app')!.textContent = 'Zorv';
+// Capacitor's App plugin must be loaded before Ionic, so that Android's back button reaches Ionic.
+import '@capacitor/app';
+import { createApp } from 'vue';
+import { IonicVue } from '@ionic/vue';
+import '@ionic/vue/css/core.css';
+import '@ionic/vue/css/normalize.css';
+import '@ionic/vue/css/structure.css';
+import '@ionic/vue/css/typography.css';
+import '@ionic/vue/css/padding.css';
+import '@ionic/vue/css/text-alignment.css';
+import '@ionic/vue/css/flex-utils.css';
+import '@ionic/vue/css/display.css';
+import './shell/theme.css';
+import App from './App.vue';
+import { registryKey } from './core/registry';
+import { appSettings } from './core/settings';
+import { consoleLog } from './platform/log';
+import { FetchHttpClient } from './platform/http';
+import { createAnalytics } from './platform/analytics';
+import { createNetwork } from './platform/network';
+import { openPersistentBacking } from './platform/storage';
+import { ionicPopups } from './platform/popup';
+import { IonicLoadingOverlay } from './platform/loading';
+import { createBrowser } from './platform/browser';
+import { ionicScroller } from './platform/scroll';
+import { isNative } from './platform/native';
+import { createDevice } from './platform/device';
+import { createApp as createAppControl } from './platform/app';
+import { createKeyboard } from './platform/keyboard';
+import { createStatusBar } from './platform/statusBar';
+import { composeServices } from './shell/compose';
+import { registerShellServices } from './shell/services';
+import { configure, ready, registerResume } from './shell/startup';
+import { failureCause } from './shell/failureCause';
+
+/** Browser tests switch Ionic's hardware back button on, as native builds have it. */
+function hardwareBackButtonWanted(): boolean {
+  if (isNative()) return true;
+  const flag = (window as { __zorvHardwareBackButton?: boolean }).__zorvHardwareBackButton === true;
+  return flag || new URLSearchParams(window.location.search).has('hardwareBackButton');
+}
+
+async function start(): Promise<void> {
+  const settings = appSettings();
+  for (const problem of settings.problems) consoleLog.error(problem);
+  const [backing, network, device] = await Promise.all([openPersistentBacking(['token']), createNetwork(), createDevice()]);
+  const registry = composeServices({
+    settings,
+    backing,
+    http: new FetchHttpClient(settings.httpTimeoutMs),
+    analytics: createAnalytics(settings.analyticsCollector),
+    log: consoleLog,
+    network,
+    popups: ionicPopups,
+    loading: new IonicLoadingOverlay(),
+    browser: createBrowser(),
+    scroller: ionicScroller,
+  });
+  registerShellServices(registry, { device, app: createAppControl(), keyboard: createKeyboard(), statusBar: createStatusBar() });
+
+  configure(registry);
+
+  const failureHandler = registry.get('failureHandler');
+  const app = createApp(App);
+  app.use(IonicVue, { hardwareBackButton: hardwareBackButtonWanted(), innerHTMLTemplatesEnabled: false });
+  app.provide(registryKey, registry);
+  app.config.errorHandler = (failure, instance, info) => failureHandler.handle(failure, failureCause(instance, info));
+  // failures outside view building (handlers, timers, continuations) carry no cause
+  window.addEventListener('error', (event) => failureHandler.handle(event.error ?? event.message));
+  window.addEventListener('unhandledrejection', (event) => failureHandler.handle(event.reason));
+  app.mount('#app');
+
+  registerResume(registry);
+  await ready(registry);
+}
+
+void start();

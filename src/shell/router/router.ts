@@ -259,6 +259,9 @@ export class ScreenRouter implements ScreenNavigator {
       this.notifyError(change, new Error(`No screen state "${name}" to open`));
       return false;
     }
+    // opening the screen that is already shown, with the same parameters, changes nothing
+    const current = this.currentRef.value;
+    if (mode !== 'back' && current?.name === name && paramsKey(current.params) === paramsKey(change.params)) return true;
     for (const listener of [...this.startListeners]) {
       if (listener(change) === false) return false;
     }

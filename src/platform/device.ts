@@ -1,0 +1,60 @@
+import { Device } from '@capacitor/device';
+import { ScreenOrientation } from '@capacitor/screen-orientation';
+import { isNative, isUnimplemented, platformName } from './native';
+
+/** What the app asks of the device: its kind, its window and the orientation lock. */
+export interface DeviceInfo {
+  readonly platform: 'ios' | 'android' | 'other';
+  /** True on an iPad (also an iPad whose browser calls itself a Mac). */
+  readonly isIPad: boolean;
+  innerWidth(): number;
+  innerHeight(): number;
+  /** False where the orientation lock is not present (the web). */
+  readonly canLockOrientation: boolean;
+  lockLandscape(): Promise<void>;
+}
+
+const windowSize = {
+  innerWidth: () => (typeof window === 'undefined' ? 0 : window.innerWidth),
+  innerHeight: () => (typeof window === 'undefined' ? 0 : window.innerHeight),
+};
+
+/** The browser's own account of itself, from its user agent. */
+export function browserDevice(userAgent = typeof navigator === 'undefined' ? '' : navigator.userAgent, touchPoints = typeof navigator === 'undefined' ? 0 : navigator.maxTouchPoints ?? 0): DeviceInfo {
+  // iPadOS Safari presents itself as a Mac; only the touch screen gives it away
+  const isIPad = /iPad/.test(userAgent) || (/Macintosh/.test(userAgent) && touchPoints > 1);
+  const platform = isIPad || /iPhone|iPod/.test(userAgent) ? 'ios' : /Android/.test(userAgent) ? 'android' : 'other';
+  return {
+    platform,
+    isIPad,
+    ...windowSize,
+    canLockOrientation: false,
+    async lockLandscape() {
+      // the browser gives no orientation lock to a page that is not full screen
+    },
+  };
+}
+
+export async function createDevice(): Promise<DeviceInfo> {
+  if (!isNative()) return browserDevice();
+  const name = platformName();
+  let model = '';
+  try {
+    model = (await Device.getInfo()).model;
+  } catch {
+    // the model stays unknown: an iOS device then counts as an iPhone
+  }
+  return {
+    platform: name === 'ios' ? 'ios' : name === 'android' ? 'android' : 'other',
+    isIPad: name === 'ios' && /iPad/i.test(model),
+    ...windowSize,
+    canLockOrientation: true,
+    async lockLandscape() {
+      try {
+        await ScreenOrientation.lock({ orientation: 'landscape' });
+      } catch (error) {
+        if (!isUnimplemented(error)) throw error;
+      }
+    },
+  };
+}

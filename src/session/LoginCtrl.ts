@@ -1,0 +1,72 @@
+import { reactive } from 'vue';
+import { NonCustomerLogin } from '../core/events';
+import { StorageKeys } from '../core/stores';
+import type { ScreenContext } from '../shell/screen';
+
+const NO_CONNECTION = "Can't log in at this time because there is no Internet connection.";
+const MISSING_FIELDS = 'Please enter a valid username and password.';
+const FIRST_SCREEN = 'tabs.trends.home';
+
+/** What the sign-in screen needs of push; it may not be in the app yet. */
+interface PushStarter {
+  init(): void;
+}
+
+/** The sign-in screen: user name and password, the three outcomes of a sign-in, the non-customer notice. */
+export function LoginCtrl(context: ScreenContext) {
+  const { services, scope } = context;
+  const store = services.get('$localStorage');
+  const router = services.get('screenRouter');
+
+  const state = reactive({
+    username: store.get(StorageKeys.username) ?? '',
+    password: '',
+    nonCustomerNoticeOpen: false,
+  });
+
+  // whoever comes back to this screen finds the password field empty
+  router.onStart(() => {
+    state.password = '';
+  }, scope);
+
+  scope.on(NonCustomerLogin, () => {
+    state.nonCustomerNoticeOpen = true;
+  });
+
+  const onSignedIn = (username: string) => () => {
+    router.clearCache();
+    store.set(StorageKeys.username, username);
+    if (services.has('notificationService')) (services.get('notificationService') as unknown as PushStarter).init();
+    void router.go(FIRST_SCREEN, {}, { replace: true });
+  };
+
+  return {
+    state,
+    signIn() {
+      const popups = services.get('popups');
+      if (!services.get('network').isOnline()) {
+        popups.show({ title: NO_CONNECTION, buttons: [{ text: 'OK' }] });
+        return;
+      }
+      const { username, password } = state;
+      if (username !== '' && password !== '') {
+        services.get('kestro').login(username, password, onSignedIn(username));
+      } else {
+        popups.show({ title: MISSING_FIELDS, buttons: [{ text: 'OK' }] });
+      }
+    },
+    closeNonCustomerNotice() {
+      state.nonCustomerNoticeOpen = false;
+    },
+    /** The store page of the drivers' app, Tavrin, for this device. */
+    appStoreTavrin(): string {
+      const pages = services.get('settings').tavrinStorePages;
+      return services.get('device').platform === 'ios' ? pages.ios : pages.android;
+    },
+    openTavrin() {
+      services.get('openBrowser')(this.appStoreTavrin());
+    },
+  };
+}
+
+export type LoginVm = ReturnType<typeof LoginCtrl>;

@@ -1,0 +1,104 @@
+import { computed, reactive } from 'vue';
+import { Reauthenticate } from '../core/events';
+import type { GoOptions, ScreenContext } from './screen';
+import type { ScreenChange } from './router/router';
+import { tabOf, type TabKey } from './trees';
+
+const LOADING = 'Loading...';
+const LOGIN = 'login';
+
+/** What a layout needs of the badge count's owner; it may not be in the app yet. */
+interface BadgeSource {
+  subscribe(scope: ScreenContext['scope'], listener: () => void): unknown;
+  getBadgeCount(): number;
+}
+
+/**
+ * The controller of each layout (the tab layout and the single-page layout): the badge, the
+ * menu's entries, tab selection, the watch over screen changes and the re-authentication
+ * dialog. Each layout gets its own; only the one on screen watches a screen change.
+ */
+export function AppCtrl(context: ScreenContext) {
+  const { services, scope, stateName } = context;
+  const router = services.get('screenRouter');
+  const analytics = services.get('analytics');
+  const loading = services.get('loading');
+  const network = services.get('network');
+  const popups = services.get('popups');
+
+  const state = reactive({ badgeCount: 0 });
+
+  if (services.has('notificationService')) {
+    const badges = services.get('notificationService') as unknown as BadgeSource;
+    badges.subscribe(scope, () => {
+      state.badgeCount = badges.getBadgeCount();
+    });
+  }
+
+  const isOnScreen = () => {
+    const current = router.current?.name ?? '';
+    return current === stateName || current.startsWith(`${stateName}.`);
+  };
+
+  const watched = new Set<ScreenChange>();
+  router.onStart((change) => {
+    // the sign-in screen has no initial data; a change that enters a layout from outside has no watcher
+    if (!isOnScreen() || change.to === LOGIN) return;
+    if (!network.isOnline()) {
+      popups.show({
+        title: 'Internet Disconnected',
+        body: 'The internet is disconnected on your device.',
+        buttons: [{ text: 'OK' }],
+      });
+      return false;
+    }
+    loading.show(LOADING);
+    watched.add(change);
+  }, scope);
+  const finished = (change: ScreenChange) => {
+    if (watched.delete(change)) loading.hide();
+  };
+  router.onSuccess(finished, scope);
+  router.onError(finished, scope);
+
+  scope.on(Reauthenticate, () => {
+    loading.hide();
+    services.get('reauthDialog').open();
+  });
+
+  const settings = (options: GoOptions = {}) =>
+    router.go('page.settings', { backState: router.current?.name }, options);
+
+  const logOut = (options: GoOptions = {}) => {
+    services.get('kestro').logout();
+    return router.go(LOGIN, {}, { ...options, replace: true });
+  };
+
+  const onTabSelected = (key: TabKey) => analytics.event('clicked', `tab-${key}`, 'clicked');
+
+  return {
+    state,
+    selectedTab: computed(() => tabOf(router.current?.name)),
+    settings,
+    logOut,
+    onTabSelected,
+    /** A tap on a tab: opens its first screen (unless it is already the one shown). */
+    selectTab(key: TabKey) {
+      onTabSelected(key);
+      const target = `tabs.${key}.home`;
+      if (router.current?.name === target) return Promise.resolve(true);
+      return router.go(target);
+    },
+    menuToggled: () => analytics.event('clicked', 'menu-toggle', 'clicked'),
+    menuSettings() {
+      analytics.event('clicked', 'menu-settings', 'clicked');
+      return settings({ animate: false });
+    },
+    menuLogOut() {
+      analytics.event('clicked', 'menu-logout', 'clicked');
+      return logOut({ animate: false });
+    },
+  };
+}
+
+export type AppVm = ReturnType<typeof AppCtrl>;

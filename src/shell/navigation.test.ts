@@ -1,0 +1,144 @@
+import { describe, expect, it, vi } from 'vitest';
+import { EventBus } from '../core/events';
+import { FakeNavigator } from '../core/testing';
+import { browserDevice, type DeviceInfo } from '../platform/device';
+import { MultipleViewsManager, Navigation, SINGLE_VIEW_MESSAGE } from './navigation';
+
+function aDevice(overrides: Partial<DeviceInfo> & { width?: number; height?: number } = {}): DeviceInfo {
+  const { width = 390, height = 844, ...rest } = overrides;
+  return {
+    platform: 'other',
+    isIPad: false,
+    innerWidth: () => width,
+    innerHeight: () => height,
+    canLockOrientation: true,
+    lockLandscape: vi.fn(async () => {}),
+    ...rest,
+  };
+}
+
+const IPAD_UA = 'Mozilla/5.0 (iPad; CPU OS 12_2 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/12.1 Mobile/15E148 Safari/604.1';
+const IPHONE_UA = 'Mozilla/5.0 (iPhone; CPU iPhone OS 15_0 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/15.0 Mobile/15E148 Safari/604.1';
+const MAC_UA = 'Mozilla/5.0 (Macintosh; Intel Mac OS X 10_15_7) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.0 Safari/605.1.15';
+const ANDROID_UA = 'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0 Mobile Safari/537.36';
+
+describe('Navigation.isTablet', () => {
+  it.each([
+    ['an iPad', aDevice({ platform: 'ios', isIPad: true, width: 320, height: 320 }), true],
+    ['an iPhone, whatever its window', aDevice({ platform: 'ios', width: 1024, height: 1024 }), false],
+    ['an Android window 412 x 915', aDevice({ platform: 'android', width: 412, height: 915 }), true],
+    ['an Android window 915 x 412', aDevice({ platform: 'android', width: 915, height: 412 }), true],
+    ['an Android window 767 x 767', aDevice({ platform: 'android', width: 767, height: 767 }), false],
+    ['an Android window 768 x 400', aDevice({ platform: 'android', width: 768, height: 400 }), true],
+    ['any other platform with a wide window', aDevice({ platform: 'other', width: 1920, height: 1080 }), false],
+  ])('%s', (_name, device, expected) => {
+    expect(new Navigation(device, () => new FakeNavigator(), () => new MultipleViewsManager(() => 0)).isTablet()).toBe(expected);
+  });
+
+  it('keeps its first answer for the run', () => {
+    let width = 1000;
+    const navigation = new Navigation(aDevice({ platform: 'android', innerWidth: () => width, innerHeight: () => 500 }), () => new FakeNavigator(), () => new MultipleViewsManager(() => 0));
+    expect(navigation.isTablet()).toBe(true);
+    width = 400;
+    expect(navigation.isTablet()).toBe(true);
+  });
+
+  it.each([
+    ['an iPad', IPAD_UA, 0, { platform: 'ios', isIPad: true }],
+    ['an iPad that calls itself a Mac', MAC_UA, 5, { platform: 'ios', isIPad: true }],
+    ['a Mac', MAC_UA, 0, { platform: 'other', isIPad: false }],
+    ['an iPhone', IPHONE_UA, 5, { platform: 'ios', isIPad: false }],
+    ['an Android phone', ANDROID_UA, 5, { platform: 'android', isIPad: false }],
+  ])('the browser on %s', (_name, ua, touch, expected) => {
+    expect(browserDevice(ua, touch)).toMatchObject({ ...expected, canLockOrientation: false });
+  });
+});
+
+describe('Navigation.setupViewport and navigate', () => {
+  it('locks a tablet in landscape, a phone never', async () => {
+    const tablet = aDevice({ platform: 'ios', isIPad: true });
+    const phone = aDevice({ platform: 'ios' });
+    await new Navigation(tablet, () => new FakeNavigator(), () => new MultipleViewsManager(() => 0)).setupViewport();
+    await new Navigation(phone, () => new FakeNavigator(), () => new MultipleViewsManager(() => 0)).setupViewport();
+    expect(tablet.lockLandscape).toHaveBeenCalledOnce();
+    expect(phone.lockLandscape).not.toHaveBeenCalled();
+  });
+
+  it('opens the detail screen on a phone', () => {
+    const router = new FakeNavigator();
+    new Navigation(aDevice(), () => router, () => new MultipleViewsManager(() => 0)).navigate('tabs.contacts.detail', { contactId: 12 });
+    expect(router.changes).toEqual([{ name: 'tabs.contacts.detail', params: { contactId: '12' }, options: undefined }]);
+  });
+
+  it('updates the right side in place on a tablet and ignores the name', () => {
+    const router = new FakeNavigator();
+    const views = new MultipleViewsManager(() => 2);
+    const received: unknown[] = [];
+    views.updated('right-side', (p) => received.push(p), new EventBus().appScope);
+    new Navigation(aDevice({ platform: 'ios', isIPad: true }), () => router, () => views).navigate('tabs.trends.right', { type: 'volume', timescale: 'week' });
+    expect(received).toEqual([{ type: 'volume', timescale: 'week' }]);
+    expect(router.changes).toEqual([]);
+  });
+});
+
+describe('MultipleViewsManager', () => {
+  const split = () => new MultipleViewsManager(() => 2);
+
+  it('refuses an update in a single-view state and keeps nothing', () => {
+    let views = 1;
+    const manager = new MultipleViewsManager(() => views);
+    expect(() => manager.updateView('right-side', { loadId: 1 })).toThrow(SINGLE_VIEW_MESSAGE);
+    views = 2;
+    const receiver = vi.fn();
+    manager.updated('right-side', receiver, new EventBus().appScope);
+    expect(receiver).not.toHaveBeenCalled();
+  });
+
+  it('delivers at once to a registered receiver, before updateView returns', () => {
+    const manager = split();
+    const receiver = vi.fn();
+    manager.updated('right-side', receiver, new EventBus().appScope);
+    manager.updateView('right-side', { loadId: 7 });
+    expect(receiver).toHaveBeenCalledWith({ loadId: 7 });
+  });
+
+  it('keeps updates until a receiver registers, one per registration, oldest first', () => {
+    const manager = split();
+    const bus = new EventBus();
+    manager.updateView('right-side', { loadId: 1 });
+    manager.updateView('right-side', { loadId: 2 });
+    const first = vi.fn();
+    const second = vi.fn();
+    const third = vi.fn();
+    manager.updated('right-side', first, bus.scope('a'));
+    manager.updated('right-side', second, bus.scope('b'));
+    manager.updated('right-side', third, bus.scope('c'));
+    expect(first.mock.calls).toEqual([[{ loadId: 1 }]]);
+    expect(second.mock.calls).toEqual([[{ loadId: 2 }]]);
+    expect(third).not.toHaveBeenCalled();
+  });
+
+  it('drops the receiver with its scope, so later updates wait again', () => {
+    const manager = split();
+    const bus = new EventBus();
+    const scope = bus.scope('screen');
+    const gone = vi.fn();
+    manager.updated('right-side', gone, scope);
+    scope.destroy();
+    manager.updateView('right-side', { contactId: 3 });
+    expect(gone).not.toHaveBeenCalled();
+    expect(manager.pendingUpdates).toEqual([{ viewName: 'right-side', params: { contactId: 3 } }]);
+  });
+
+  it('keeps a newer receiver when the older one’s scope goes', () => {
+    const manager = split();
+    const bus = new EventBus();
+    const old = bus.scope('old');
+    manager.updated('right-side', vi.fn(), old);
+    const newer = vi.fn();
+    manager.updated('right-side', newer, bus.scope('new'));
+    old.destroy();
+    manager.updateView('right-side', { loadId: 5 });
+    expect(newer).toHaveBeenCalledWith({ loadId: 5 });
+  });
+});

@@ -1,0 +1,84 @@
+import { nextTick } from 'vue';
+import type { Registry } from '../core/registry';
+import type { AppControl } from '../platform/app';
+import type { DeviceInfo } from '../platform/device';
+import type { KeyboardControl } from '../platform/keyboard';
+import type { StatusBarControl } from '../platform/statusBar';
+import { ReauthDialog } from '../session/LoginModalCtrl';
+import { AppCtrl } from './AppCtrl';
+import { MultipleViewsManager, Navigation } from './navigation';
+import { ScreenRouter } from './router/router';
+import { buildStates, phoneTree, tabletTree, type Layouts } from './trees';
+import menuTabLayout from './menu-tab-layout.vue';
+import singlePageLayout from './single-page-layout.vue';
+import ipadSplit from './ipad-split.vue';
+import login from '../session/login.vue';
+import { LoginCtrl } from '../session/LoginCtrl';
+
+export type OpenBrowser = (url: string) => void;
+
+/** What the shell asks of the device, beyond the core's adapters. */
+export interface ShellPlatform {
+  device: DeviceInfo;
+  app: AppControl;
+  keyboard: KeyboardControl | null;
+  statusBar: StatusBarControl | null;
+}
+
+declare module '../core/registry' {
+  interface ServiceMap {
+    /** The router itself, with its screen-change notices (`$state` is the same object). */
+    screenRouter: ScreenRouter;
+    openBrowser: OpenBrowser;
+    device: DeviceInfo;
+    appControl: AppControl;
+    keyboard: KeyboardControl | null;
+    statusBar: StatusBarControl | null;
+  }
+}
+
+export const layouts: Layouts = {
+  'menu-tab-layout': { template: menuTabLayout, controller: AppCtrl },
+  'single-page-layout': { template: singlePageLayout, controller: AppCtrl },
+  'ipad-split': { template: ipadSplit },
+};
+
+/** Opens an address in the system browser, percent-encoded as a whole address. */
+export function openBrowserWith(registry: Registry): OpenBrowser {
+  return (url) => {
+    void registry
+      .get('browser')
+      .openInSystemBrowser(encodeURI(url))
+      .catch((error: unknown) => registry.get('log').error('could not open the browser', error));
+  };
+}
+
+export function registerShellServices(registry: Registry, platform: ShellPlatform): Registry {
+  return registry
+    .provide('device', platform.device)
+    .provide('appControl', platform.app)
+    .provide('keyboard', platform.keyboard)
+    .provide('statusBar', platform.statusBar)
+    .register(
+      'screenRouter',
+      (r) =>
+        new ScreenRouter({
+          services: r,
+          events: r.get('events'),
+          onBuildFailure: (failure, cause) => r.get('failureHandler').handle(failure, cause),
+          afterRender: () => nextTick(),
+        }),
+    )
+    .register('$state', (r) => r.get('screenRouter'))
+    .register('MultipleViewsManager', (r) => new MultipleViewsManager(() => r.get('screenRouter').currentViewCount()))
+    .register('navigation', (r) => new Navigation(r.get('device'), () => r.get('$state'), () => r.get('MultipleViewsManager'), r.get('log')))
+    .register('openBrowser', (r) => openBrowserWith(r))
+    .register('reauthDialog', (r) => new ReauthDialog({ kestro: r.get('kestro'), localStore: r.get('$localStorage'), loading: r.get('loading') }));
+}
+
+/** Installs the phone or the tablet tree of screen states. */
+export function installTree(registry: Registry, tablet: boolean): void {
+  registry
+    .get('screenRouter')
+    .install(buildStates(tablet ? tabletTree : phoneTree, registry, layouts, { login: { template: login, controller: LoginCtrl } }));
+}

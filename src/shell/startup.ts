@@ -1,0 +1,150 @@
+/**
+ * The app module "zorv": the configuration steps that run before anything else, the ready
+ * handler that installs the global listeners and the back button and opens the first screen,
+ * and the resume handler.
+ */
+import { ApplicationError, Reauthenticate, RefreshComplete, ServerError } from '../core/events';
+import type { Registry } from '../core/registry';
+import type { FailedResponse } from '../platform/http';
+import type { PopupHandle } from '../platform/popup';
+import { clearKeyboardOpenMark } from '../platform/keyboard';
+import { layoutConfig } from './layoutKeys';
+import { installTree } from './services';
+import { EXIT_STATES } from './trees';
+
+export const BACK_BUTTON_PRIORITY = 600;
+const SERVER_ERROR_BODY = 'Error retrieving data for the application.  Please try again later.';
+const FIRST_SCREEN = 'tabs.trends.home';
+const LOGIN = 'login';
+
+/** What the badge owner offers start-up; it may not be in the app yet. */
+interface BadgeRefresher {
+  initBadgeCount(): void;
+}
+
+/** The five configuration steps, in this order. */
+export function configure(registry: Registry): void {
+  registry.get('http').addInterceptor(registry.get('authHttpResponseInterceptor'));
+  const env = registry.get('env');
+  env.setEnvironment(registry.get('settings').environment);
+  env.setDebug(true);
+  registry.get('analytics').start(env.current.trackingId);
+  layoutConfig.tabsPlacement = 'bottom';
+  const tablet = registry.get('navigation').isTablet();
+  registry.get('log').log(tablet ? 'Running on Tablet' : 'Running on Phone');
+  installTree(registry, tablet);
+}
+
+function serverErrorBody(response: unknown): string {
+  const message = (response as FailedResponse | undefined)?.data as { message?: unknown } | undefined;
+  const text = message && typeof message === 'object' ? message.message : undefined;
+  return typeof text === 'string' && text.trim() !== '' ? text : SERVER_ERROR_BODY;
+}
+
+/** Run once when the device is ready. */
+export async function ready(registry: Registry): Promise<void> {
+  const log = registry.get('log');
+  const events = registry.get('events');
+  const scope = events.appScope;
+  const router = registry.get('screenRouter');
+  const loading = registry.get('loading');
+  const popups = registry.get('popups');
+  const app = registry.get('appControl');
+
+  const keyboard = registry.get('keyboard');
+  if (keyboard) {
+    await keyboard.disableScroll().catch((e: unknown) => log.error('keyboard', e));
+    await keyboard.hideAccessoryBar().catch((e: unknown) => log.error('keyboard', e));
+  }
+  const statusBar = registry.get('statusBar');
+  if (statusBar) await statusBar.setDefaultStyle().catch((e: unknown) => log.error('status bar', e));
+  await registry.get('navigation').setupViewport();
+
+  // before any screen exists, so it also serves a 401 while the first screen is fetched
+  scope.on(Reauthenticate, () => {
+    loading.hide();
+    if (!router.current) void router.go(LOGIN);
+  });
+
+  router.onError((change, failure) => log.error(`screen change to ${change.to} failed:`, failure));
+
+  let serverErrorPopup: PopupHandle | null = null;
+  scope.on(ServerError, (response) => {
+    if (registry.get('groupedPromises').getGroupedDataCallFlag()) return;
+    loading.hide();
+    if (serverErrorPopup) return;
+    serverErrorPopup = popups.show({
+      title: 'Server Error',
+      body: serverErrorBody(response),
+      buttons: [
+        {
+          text: 'OK',
+          handler: () => {
+            if (app.canExit && !router.current) {
+              void app.exit();
+              return;
+            }
+            serverErrorPopup = null;
+            events.emit(RefreshComplete);
+          },
+        },
+      ],
+    });
+  });
+
+  let applicationErrorPopup: PopupHandle | null = null;
+  scope.on(ApplicationError, () => {
+    if (applicationErrorPopup) return;
+    applicationErrorPopup = popups.show({
+      title: 'Application Error',
+      body: 'An application error has occurred.',
+      buttons: [
+        {
+          text: 'OK',
+          handler: () => {
+            applicationErrorPopup = null;
+            if (app.canExit) void app.exit();
+          },
+        },
+      ],
+    });
+  });
+
+  // above every action of the UI kit, so it alone decides, also over a popup or a dialog
+  app.onBackButton(BACK_BUTTON_PRIORITY, () => {
+    const current = router.current?.name;
+    if (!current) return;
+    if (EXIT_STATES.includes(current)) {
+      if (app.canExit) void app.exit();
+      else log.log('The back button would end the app here; a web page cannot end itself.');
+    } else void router.goBack();
+  });
+
+  openFirstScreen(registry);
+}
+
+export function openFirstScreen(registry: Registry): Promise<boolean> {
+  const router = registry.get('screenRouter');
+  if (!registry.get('kestro').isLoggedIn() || !registry.get('network').isOnline()) return router.go(LOGIN);
+  // stays until the trends screen hides it, or a failure listener does
+  registry.get('loading').show('Fetching Trends...');
+  return router.go(FIRST_SCREEN);
+}
+
+export const KEYBOARD_MARK_DELAY_MS = 2000;
+
+/** Run each time the app comes back from the background. */
+export function onResume(registry: Registry): void {
+  const kestro = registry.get('kestro');
+  if (!kestro.isLoggedIn()) {
+    void registry.get('screenRouter').go(LOGIN);
+    return;
+  }
+  void kestro.isUserActive();
+  setTimeout(clearKeyboardOpenMark, KEYBOARD_MARK_DELAY_MS);
+  if (registry.has('notificationService')) (registry.get('notificationService') as unknown as BadgeRefresher).initBadgeCount();
+}
+
+export function registerResume(registry: Registry): void {
+  registry.get('appControl').onResume(() => onResume(registry));
+}

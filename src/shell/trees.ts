@@ -1,0 +1,124 @@
+/**
+ * The two trees of screen states, phone and tablet, as tables. Screens are named, not
+ * imported: each subsystem adds its screens to the catalog, and a screen that is not there
+ * yet is shown as a plain screen with its title and what its initial data holds.
+ */
+import type { Component } from 'vue';
+import type { Registry } from '../core/registry';
+import type { StateDefinition, StateView } from './router/router';
+import type { InitialDataProcedure, ScreenCatalog, ScreenName, ScreenParams, ScreenView } from './screen';
+import { FallbackCtrl } from './FallbackCtrl';
+import FallbackScreen from './FallbackScreen.vue';
+
+export type LayoutName = 'menu-tab-layout' | 'single-page-layout' | 'ipad-split';
+
+interface ViewRow {
+  place: string;
+  /** None: an empty view place that the children fill. */
+  show?: ScreenName | LayoutName;
+}
+
+export interface StateRow {
+  name: string;
+  path?: string;
+  abstract?: boolean;
+  views: ViewRow[];
+  retained?: boolean;
+  params?: ScreenParams;
+  /** The screen whose initial data the state fetches. */
+  data?: ScreenName;
+}
+
+const TABS = ['myloads', 'trends', 'contacts', 'notifications'] as const;
+export type TabKey = (typeof TABS)[number];
+export const TAB_KEYS: readonly TabKey[] = TABS;
+
+const shared: StateRow[] = [
+  { name: 'login', path: '/login', views: [{ place: 'main', show: 'login' }] },
+  { name: 'page', abstract: true, views: [{ place: 'main', show: 'single-page-layout' }] },
+  { name: 'page.settings', path: '/settings', views: [{ place: 'page-view', show: 'settings' }], retained: false, params: { backState: undefined }, data: 'settings' },
+  { name: 'tabs', abstract: true, views: [{ place: 'main', show: 'menu-tab-layout' }] },
+];
+
+export const phoneTree: StateRow[] = [
+  ...shared,
+  { name: 'tabs.myloads', path: '/myloads', abstract: true, views: [{ place: 'tab-myloads' }] },
+  { name: 'tabs.trends', path: '/trends', abstract: true, views: [{ place: 'tab-trends' }] },
+  { name: 'tabs.contacts', path: '/contacts', abstract: true, views: [{ place: 'tab-contacts' }] },
+  { name: 'tabs.notifications', path: '/notifications', abstract: true, views: [{ place: 'tab-notifications' }] },
+  { name: 'tabs.myloads.home', path: '', views: [{ place: 'tab-myloads', show: 'myloads' }], retained: false, data: 'myloads' },
+  { name: 'tabs.myloads.loads', path: '/loads/:loadId', views: [{ place: 'tab-myloads', show: 'load' }], retained: false, params: { loadId: undefined }, data: 'load' },
+  { name: 'tabs.trends.home', path: '', views: [{ place: 'tab-trends', show: 'trends' }], retained: false, data: 'trends' },
+  { name: 'tabs.contacts.home', path: '', views: [{ place: 'tab-contacts', show: 'contacts' }], retained: true, data: 'contacts' },
+  { name: 'tabs.contacts.detail', path: '/detail/:contactId', views: [{ place: 'tab-contacts', show: 'contact' }], retained: true, params: { contactId: undefined }, data: 'contact' },
+  { name: 'tabs.notifications.home', path: '', views: [{ place: 'tab-notifications', show: 'notifications' }], retained: false, data: 'notifications' },
+  { name: 'tabs.notifications.loads', path: '/notifications/:loadId', views: [{ place: 'tab-notifications', show: 'load' }], retained: false, params: { loadId: undefined }, data: 'load' },
+];
+
+// The right side is listed first: it is built first, so that it already listens when the
+// left side announces its first choice.
+export const tabletTree: StateRow[] = [
+  ...shared,
+  { name: 'tabs.myloads', path: '/myloads', abstract: true, views: [{ place: 'tab-myloads', show: 'ipad-split' }] },
+  { name: 'tabs.trends', path: '/trends', abstract: true, views: [{ place: 'tab-trends', show: 'ipad-split' }] },
+  { name: 'tabs.contacts', path: '/contacts', abstract: true, views: [{ place: 'tab-contacts', show: 'ipad-split' }] },
+  { name: 'tabs.notifications', path: '/notifications', abstract: true, views: [{ place: 'tab-notifications', show: 'ipad-split' }] },
+  { name: 'tabs.myloads.home', path: '', views: [{ place: 'right-side', show: 'load' }, { place: 'left-side', show: 'myloads' }], retained: false, data: 'myloads' },
+  { name: 'tabs.trends.home', path: '', views: [{ place: 'right-side', show: 'trends' }, { place: 'left-side', show: 'trendslist' }], retained: false, data: 'trends' },
+  { name: 'tabs.contacts.home', path: '', views: [{ place: 'right-side', show: 'contact' }, { place: 'left-side', show: 'contacts' }], retained: false, data: 'contacts' },
+  { name: 'tabs.notifications.home', path: '', views: [{ place: 'right-side', show: 'load' }, { place: 'left-side', show: 'notifications' }], retained: false, data: 'notifications' },
+];
+
+/** The states where the back button ends the app: the sign-in screen and each tab's first screen. */
+export const EXIT_STATES: readonly string[] = ['login', ...TABS.map((tab) => `tabs.${tab}.home`)];
+
+/** A tab's first screen. */
+export function isTabFirstScreen(stateName: string): boolean {
+  return /^tabs\.[a-z]+\.home$/.test(stateName);
+}
+
+/** The tab a state belongs to, if any. */
+export function tabOf(stateName: string | undefined | null): TabKey | null {
+  const match = /^tabs\.([a-z]+)(\.|$)/.exec(stateName ?? '');
+  return match && (TABS as readonly string[]).includes(match[1]) ? (match[1] as TabKey) : null;
+}
+
+export const SCREEN_TITLES: Record<ScreenName, string> = {
+  login: 'Sign in',
+  myloads: 'My Loads',
+  load: 'Load Details',
+  trends: 'Trends',
+  trendslist: 'Trends',
+  contacts: 'My Team',
+  contact: 'Contact Details',
+  notifications: 'Notifications',
+  settings: 'Settings',
+};
+
+export type Layouts = Record<LayoutName, ScreenView>;
+
+/** Turns a tree's rows into router states, resolving each screen when its state is entered. */
+export function buildStates(rows: readonly StateRow[], registry: Registry, layouts: Layouts, ownScreens: Partial<Record<ScreenName, ScreenView>> = {}): StateDefinition[] {
+  const catalog = (): ScreenCatalog => registry.get('screens');
+  const resolve = (show: ScreenName | LayoutName): (() => ScreenView) => {
+    if (show in layouts) return () => layouts[show as LayoutName];
+    const name = show as ScreenName;
+    return () => catalog().get(name)?.view ?? ownScreens[name] ?? fallbackView(name);
+  };
+  return rows.map((row): StateDefinition => {
+    const views: StateView[] = row.views.map((v) => ({ place: v.place, content: v.show ? resolve(v.show) : undefined }));
+    let initialData: InitialDataProcedure | undefined;
+    if (row.data) {
+      const screen = row.data;
+      initialData = (services, params) => {
+        const procedure = catalog().get(screen)?.initialData;
+        return procedure ? procedure(services, params) : {};
+      };
+    }
+    return { name: row.name, path: row.path, abstract: row.abstract, views, retained: row.retained, params: row.params, initialData };
+  });
+}
+
+function fallbackView(name: ScreenName): ScreenView {
+  return { template: FallbackScreen as Component, controller: (ctx) => FallbackCtrl(ctx, SCREEN_TITLES[name]) };
+}
