@@ -108,7 +108,7 @@ describe('kestroBarChart', () => {
     layout.width = 0;
     layout.height = 0;
     const pane = document.createElement('div');
-    pane.setAttribute('data-view-name', 'right-side');
+    pane.setAttribute('data-view-place', 'right-side');
     Object.defineProperty(pane, 'clientWidth', { value: 700 });
     document.body.append(pane);
     try {

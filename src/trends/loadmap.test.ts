@@ -30,9 +30,9 @@ function aMapFile(result: () => Promise<FeatureCollection> = () => Promise.resol
   return file;
 }
 
-function mountMap(data: MapInput, width = 375, service = new MapService(aMapFile().load)) {
+function mountMap(data: MapInput, width = 375, service = new MapService(aMapFile().load), attachTo?: HTMLElement) {
   const registry = new Registry().provide('mapService', service);
-  const wrapper = mount(Loadmap, { props: { data, width }, global: { provide: { [registryKey as symbol]: registry } } });
+  const wrapper = mount(Loadmap, { props: { data, width }, attachTo, global: { provide: { [registryKey as symbol]: registry } } });
   const svg = () => wrapper.element.querySelector('svg');
   const states = () => elements(wrapper.element.querySelectorAll('svg > g.mapGroup > path'));
   const lanes = () => elements(wrapper.element.querySelectorAll('svg > g.linesGroup > path'));
@@ -112,17 +112,21 @@ describe('loadmap', () => {
   });
 
   it('on a tablet takes the right-hand pane width of the moment, not the given width, and tablet lane widths', async () => {
-    const pane = document.createElement('div');
-    pane.setAttribute('data-view-name', 'right-side');
-    Object.defineProperty(pane, 'clientWidth', { value: 700 });
-    document.body.append(pane);
+    // another tab's pane, hidden, comes first in the document
+    const panes = [0, 700].map((paneWidth) => {
+      const pane = document.createElement('div');
+      pane.setAttribute('data-view-place', 'right-side');
+      Object.defineProperty(pane, 'clientWidth', { value: paneWidth });
+      document.body.append(pane);
+      return pane;
+    });
     try {
-      const { svg, lanes } = mountMap({ dataSet: [aLane(10), aLane(5)], isTablet: true }, 1194);
+      const { svg, lanes } = mountMap({ dataSet: [aLane(10), aLane(5)], isTablet: true }, 1194, undefined, panes[1]);
       await flush();
       expect([svg()!.getAttribute('width'), svg()!.getAttribute('height')]).toEqual(['700', String(700 * 0.507)]);
       expect(lanes().map((l) => Number(l.getAttribute('stroke-width')))).toEqual([2.5, expect.closeTo(1.4)]);
     } finally {
-      pane.remove();
+      panes.forEach((pane) => pane.remove());
     }
   });
 });

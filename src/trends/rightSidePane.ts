@@ -1,10 +1,18 @@
 /**
  * The tablet's right-hand pane (the split layout's view place "right-side"). Charts and maps
- * that are hidden or must follow the pane read its width from here.
+ * that are hidden, or that must follow the pane, read its width from here.
  */
-export const RIGHT_SIDE_PANE_SELECTOR = '[data-view-name="right-side"], [data-view="right-side"], [name="right-side"]';
+export const RIGHT_SIDE_PANE_SELECTOR = '[data-view-place="right-side"]';
 
-export function rightSidePaneWidth(doc: Document = document): number {
-  const pane = doc.querySelector<HTMLElement>(RIGHT_SIDE_PANE_SELECTOR);
-  return pane ? pane.clientWidth : 0;
+/**
+ * The pane that holds `element`; every tab has its own split layout, so the document may hold
+ * several panes, of which only the shown one has a width.
+ */
+export function rightSidePaneWidth(element: Element): number {
+  const own = element.closest<HTMLElement>(RIGHT_SIDE_PANE_SELECTOR);
+  if (own) return own.clientWidth;
+  for (const pane of element.ownerDocument.querySelectorAll<HTMLElement>(RIGHT_SIDE_PANE_SELECTOR)) {
+    if (pane.clientWidth > 0) return pane.clientWidth;
+  }
+  return 0;
 }
