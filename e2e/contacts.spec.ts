@@ -95,6 +95,7 @@ test.describe('My Team', () => {
 });
 
 test.describe('My Team on a tablet', () => {
+  // eslint-disable-next-line no-empty-pattern
   test.beforeEach(({}, testInfo) => test.skip(testInfo.project.name !== 'tablet', 'the split view is a tablet\'s'));
 
   test('selects the first contact, and a tap shows another in the right pane', async ({ page }) => {
