@@ -104,6 +104,11 @@ type SvgSelection = Selection<SVGSVGElement, unknown, null, undefined>;
 
 export class MapService {
   private states: Promise<FeatureCollection> | null = null;
+  /**
+   * The outlines as path texts, by map width: projecting the states is the heavy part of a
+   * map, and every slide of a run has the same width.
+   */
+  private readonly outlines = new Map<number, string[]>();
   /** Elements whose states are being drawn: a second call waits for them instead of drawing them again. */
   private readonly statesDrawn = new WeakMap<Element, Promise<boolean>>();
 
@@ -126,7 +131,7 @@ export class MapService {
     let ready = this.statesDrawn.get(element);
     if (!ready) {
       const statesGroup = svg.selectChild<SVGGElement>('g.mapGroup');
-      ready = statesGroup.select('path').empty() ? this.drawStates(statesGroup, projection) : Promise.resolve(true);
+      ready = statesGroup.select('path').empty() ? this.drawStates(statesGroup, width, projection) : Promise.resolve(true);
       this.statesDrawn.set(element, ready);
       ready.then((drawn) => {
         // a map file that could not be read may be readable at the next call
@@ -146,16 +151,26 @@ export class MapService {
     return this.states;
   }
 
-  private drawStates(group: Selection<SVGGElement, unknown, null, undefined>, projection: GeoProjection): Promise<boolean> {
+  private stateOutlines(collection: FeatureCollection, width: number, projection: GeoProjection): string[] {
+    let outlines = this.outlines.get(width);
+    if (!outlines) {
+      // a tenth of a pixel is finer than any screen shows, and keeps the path texts short
+      const path = geoPath(projection).digits(1);
+      outlines = collection.features.map((feature) => path(feature) ?? '');
+      this.outlines.set(width, outlines);
+    }
+    return outlines;
+  }
+
+  private drawStates(group: Selection<SVGGElement, unknown, null, undefined>, width: number, projection: GeoProjection): Promise<boolean> {
     return this.readStates().then(
       (collection) => {
-        const path = geoPath(projection);
         group
           .selectAll('path')
-          .data(collection.features)
+          .data(this.stateOutlines(collection, width, projection))
           .enter()
           .append('path')
-          .attr('d', (feature) => path(feature) ?? '')
+          .attr('d', (outline) => outline)
           .attr('fill', STATE_FILL)
           .attr('stroke', STATE_STROKE)
           .attr('stroke-width', STATE_STROKE_WIDTH);

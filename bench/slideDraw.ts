@@ -1,0 +1,76 @@
+/**
+ * Browser benchmark: how long one trend slide (two bar charts and the lanes map) takes to
+ * draw, in Chromium at 4× CPU slowdown, on the phone and tablet profiles. A measurement to
+ * read, not a pass-or-fail test.
+ *
+ *   npx tsx bench/slideDraw.ts [runs]
+ *
+ * It builds the page in bench/slide/ (the slide box with generated data), serves it, and asks
+ * it to draw: the first slide of a run (which also reads the map file) and then fresh slides
+ * of a week, a month and a year, each timed from mounting until its map is drawn and the
+ * next frame has been painted.
+ */
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import vue from '@vitejs/plugin-vue';
+import { build, preview } from 'vite';
+import { chromium, devices } from '@playwright/test';
+
+const RUNS = Number(process.argv[2] ?? 15);
+const CPU_SLOWDOWN = 4;
+const root = fileURLToPath(new URL('./slide/', import.meta.url));
+
+function summary(times: number[]): string {
+  const sorted = [...times].sort((a, b) => a - b);
+  const at = (f: number) => sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * f))];
+  return `median ${at(0.5).toFixed(1)} ms, p95 ${at(0.95).toFixed(1)} ms, min ${sorted[0].toFixed(1)} ms (${times.length} runs)`;
+}
+
+async function main() {
+  const outDir = mkdtempSync(join(tmpdir(), 'zorv-slide-bench-'));
+  await build({ root, base: './', configFile: false, logLevel: 'warn', plugins: [vue()], build: { outDir, emptyOutDir: true } });
+  const server = await preview({ root, configFile: false, logLevel: 'warn', build: { outDir }, preview: { port: 0, host: '127.0.0.1' } });
+  const url = server.resolvedUrls?.local[0];
+  if (!url) throw new Error('the preview server has no address');
+
+  const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium', args: ['--disable-gpu'] });
+  console.log(`Chromium ${browser.version()}, CPU slowdown ${CPU_SLOWDOWN}×`);
+  try {
+    for (const [profile, device, query] of [
+      ['phone (iPhone 13)', devices['iPhone 13'], ''],
+      ['tablet (iPad Pro 11 landscape)', devices['iPad Pro 11 landscape'], '?tablet'],
+    ] as const) {
+      const context = await browser.newContext({ ...device, timezoneId: 'America/Chicago', locale: 'en-US' });
+      const page = await context.newPage();
+      const errors: string[] = [];
+      page.on('pageerror', (error) => errors.push(String(error)));
+      const cdp = await context.newCDPSession(page);
+      await page.goto(`${url}${query}`);
+      await page.waitForFunction(() => (window as unknown as { benchReady?: boolean }).benchReady === true);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+
+      const draw = (kind: string) => page.evaluate((k) => (window as unknown as { drawSlide(k: string): Promise<number> }).drawSlide(k), kind);
+      console.log(`\n${profile}, viewport ${device.viewport.width}×${device.viewport.height}`);
+      console.log(`  first slide of the run (reads the map file): ${(await draw('Week')).toFixed(1)} ms`);
+      for (const kind of ['Week', 'Month', 'Year']) {
+        await draw(kind);
+        const times: number[] = [];
+        for (let i = 0; i < RUNS; i++) times.push(await draw(kind));
+        console.log(`  ${kind.padEnd(5)} slide: ${summary(times)}`);
+      }
+      if (errors.length) console.log(`  page errors: ${errors.join('; ')}`);
+      await context.close();
+    }
+  } finally {
+    await browser.close();
+    await new Promise<void>((resolve) => server.httpServer.close(() => resolve()));
+    rmSync(outDir, { recursive: true, force: true });
+  }
+}
+
+main().catch((error) => {
+  console.error(error);
+  process.exitCode = 1;
+});
