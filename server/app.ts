@@ -1,0 +1,282 @@
+/**
+ * The demo Kestro server: the identity server, the web API and the built app, at one origin.
+ */
+import { createHash, timingSafeEqual } from 'node:crypto';
+import type { AddressInfo } from 'node:net';
+import type { Server } from 'node:http';
+import { serve } from '@hono/node-server';
+import { Hono, type Context } from 'hono';
+import { cors } from 'hono/cors';
+import { Control, readFailRule } from './control';
+import { Dataset } from './dataset';
+import { registerWebApi, type ApiContext } from './webApi';
+import { Sessions } from './sessions';
+import { findUser } from './people';
+import { IDENTITY_TOKEN_PATH, SESSION_TOKEN_PATH, message, type AppEnv } from './respond';
+import { serveStaticFiles } from './staticFiles';
+import { WriteStore } from './writes';
+
+export interface ServerOptions {
+  /** 0 takes any free port; default 8100. */
+  port?: number;
+  /** A loopback address; default 127.0.0.1. */
+  host?: string;
+  /** The server's clock at start (ISO date-time); it runs on from there. Default: the real time. */
+  now?: string;
+  sessionTtlSeconds?: number;
+  /** Delay before every reply, in milliseconds. */
+  latencyMs?: number;
+  /** Folder where users' changes are kept across restarts. */
+  dataDir?: string;
+  /** Offers the /__control endpoints for tests. */
+  control?: boolean;
+  /** The built app, served at "/"; default "dist". */
+  staticDir?: string;
+  clientId?: string;
+  clientSecret: string;
+  demoPassword: string;
+  /** Where warnings go; default the console. */
+  warn?: (message: string) => void;
+}
+
+export interface RunningServer {
+  url: string;
+  close(): Promise<void>;
+}
+
+const KESTRO_PATHS = /^\/Kestro\./;
+const CONTROL_ROOT = '/__control';
+const MAX_BODY_BYTES = 64 * 1024;
+const LOOPBACK = new Set(['127.0.0.1', '::1', 'localhost']);
+
+function digest(text: string): Buffer {
+  return createHash('sha256').update(text, 'utf8').digest();
+}
+
+/** Compares secrets in constant time. */
+function sameSecret(given: string, expected: string): boolean {
+  return timingSafeEqual(digest(given), digest(expected));
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** An OAuth2 error as the identity server reports it: the error record as JSON text in `Message`. */
+function oauthError(c: Context, status: 400 | 401, error: string, text: string) {
+  return c.json({ Message: JSON.stringify({ error }), message: text }, status);
+}
+
+function parseAuthorization(header: string | undefined, scheme: string): string | undefined {
+  if (!header) return undefined;
+  const [given, ...rest] = header.trim().split(/\s+/);
+  if (given.toLowerCase() !== scheme.toLowerCase() || rest.length !== 1) return undefined;
+  return rest[0];
+}
+
+function parseBasic(header: string | undefined): { id: string; secret: string } | undefined {
+  const encoded = parseAuthorization(header, 'Basic');
+  if (!encoded) return undefined;
+  const text = Buffer.from(encoded, 'base64').toString('utf8');
+  const colon = text.indexOf(':');
+  return colon < 0 ? undefined : { id: text.slice(0, colon), secret: text.slice(colon + 1) };
+}
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+export function createServerApp(options: ServerOptions) {
+  const clientId = options.clientId ?? process.env.ZORV_CLIENT_ID ?? 'kestro_mobile_client';
+  if (!options.clientSecret) throw new Error('The client secret is not set (ZORV_CLIENT_SECRET).');
+  if (!options.demoPassword) throw new Error('The demo password is not set (ZORV_DEMO_PASSWORD).');
+  const startAt = options.now === undefined ? Date.now() : Date.parse(options.now);
+  if (!Number.isFinite(startAt)) throw new Error(`--now is not an ISO date-time: "${options.now}"`);
+  const ttlSeconds = options.sessionTtlSeconds ?? 1800;
+  if (!(ttlSeconds > 0)) throw new Error('The session lifetime must be more than 0 seconds.');
+  const latencyMs = Math.max(0, options.latencyMs ?? 0);
+  const warn = options.warn ?? ((text: string) => console.warn(text));
+
+  const realStart = Date.now();
+  const clock = () => startAt + (Date.now() - realStart);
+  let dataset = new Dataset(clock());
+  // "today" moves on at midnight in the customers' zone
+  const data = () => {
+    if (Dataset.dayOf(clock()) !== dataset.today) dataset = new Dataset(clock());
+    return dataset;
+  };
+  const sessions = new Sessions(ttlSeconds * 1000, () => Date.now());
+  const writes = new WriteStore(options.dataDir, warn);
+  const control = new Control();
+  const waiting = new Set<() => void>();
+
+  const app = new Hono<AppEnv>();
+
+  app.onError((error, c) => {
+    warn(`Request ${c.req.method} ${c.req.path} failed: ${error instanceof Error ? error.message : String(error)}`);
+    return message(c, 500, 'The server could not answer this request.');
+  });
+
+  app.use('*', async (c, next) => {
+    await next();
+    c.header('X-Content-Type-Options', 'nosniff');
+  });
+
+  app.use(
+    '*',
+    cors({
+      origin: '*',
+      allowHeaders: ['Authorization', 'Accept', 'Application', 'Content-Type'],
+      allowMethods: ['GET', 'POST', 'PUT', 'OPTIONS'],
+      exposeHeaders: ['Content-Disposition'],
+      maxAge: 600,
+    }),
+  );
+
+  /** Holds a reply until the client goes away or the server closes. */
+  const holdOpen = (c: Context<AppEnv>) =>
+    new Promise<void>((resolve) => {
+      waiting.add(resolve);
+      c.env.outgoing.once('close', resolve);
+    });
+
+  // body, request log, test failures and latency, in that order
+  app.use('*', async (c, next) => {
+    const path = c.req.path;
+    if (path.startsWith(CONTROL_ROOT) || c.req.method === 'OPTIONS') return next();
+    const kestro = KESTRO_PATHS.test(path);
+    let body: unknown;
+    let malformed = false;
+    if (kestro && (c.req.method === 'POST' || c.req.method === 'PUT')) {
+      if (Number(c.req.header('content-length') ?? 0) > MAX_BODY_BYTES) return message(c, 413, 'The request body is too large.');
+      const text = await c.req.text();
+      if (Buffer.byteLength(text) > MAX_BODY_BYTES) return message(c, 413, 'The request body is too large.');
+      if (text.trim() !== '') {
+        try {
+          body = JSON.parse(text);
+        } catch {
+          malformed = true;
+        }
+      }
+    }
+    if (kestro) control.record(c.req.method, path, c.req.query(), malformed ? '(malformed JSON)' : body);
+    const rule = control.takeRule(c.req.method, path);
+    if (rule?.mode === 'hang') {
+      await holdOpen(c);
+      return c.body(null, 500);
+    }
+    if (rule?.mode === 'drop') {
+      c.env.incoming.socket.destroy();
+      return c.body(null, 500);
+    }
+    if (latencyMs > 0) await sleep(latencyMs);
+    if (rule) return c.json({ message: rule.message }, rule.status as 500);
+    if (malformed) return message(c, 400, 'The request body is not valid JSON.');
+    c.set('body', body);
+    return next();
+  });
+
+  // ------------------------------------------------------------ control, for tests only
+  if (options.control) {
+    app.post(`${CONTROL_ROOT}/fail`, async (c) => {
+      let body: unknown;
+      try {
+        body = await c.req.json();
+      } catch {
+        return message(c, 400, 'The request body is not valid JSON.');
+      }
+      const rule = readFailRule(body);
+      if (typeof rule === 'string') return message(c, 400, rule);
+      control.addRule(rule);
+      return c.json({ ok: true });
+    });
+    app.post(`${CONTROL_ROOT}/expire-sessions`, (c) => {
+      sessions.expireAll();
+      return c.json({ ok: true });
+    });
+    app.get(`${CONTROL_ROOT}/requests`, (c) => c.json(control.requests()));
+    app.post(`${CONTROL_ROOT}/reset`, (c) => {
+      control.reset();
+      writes.reset();
+      return c.json({ ok: true });
+    });
+  }
+
+  // ------------------------------------------------------------ identity server
+  app.post(IDENTITY_TOKEN_PATH, (c) => {
+    const client = parseBasic(c.req.header('authorization'));
+    if (!client || !sameSecret(client.id, clientId) || !sameSecret(client.secret, options.clientSecret)) {
+      // 400 rather than 401: the app treats 401 as an expired session and would ask for the password again
+      return oauthError(c, 400, 'invalid_client', 'The app is not a known client of this identity server.');
+    }
+    const body = c.get('body');
+    if (!isRecord(body)) return oauthError(c, 400, 'invalid_request', 'The body must be a JSON object.');
+    if (body.grant_type !== 'password') {
+      return oauthError(c, 400, 'unsupported_grant_type', 'grant_type must be "password".');
+    }
+    if (typeof body.username !== 'string' || typeof body.password !== 'string' || (body.scope !== undefined && typeof body.scope !== 'string')) {
+      return oauthError(c, 400, 'invalid_request', 'username and password must be texts.');
+    }
+    const user = findUser(body.username);
+    const passwordRight = sameSecret(body.password, options.demoPassword);
+    if (!user || !passwordRight) return c.json({ Message: JSON.stringify({ error: 'invalid_grant' }) }, 400);
+    const bearer = sessions.issueBearer(user.userName);
+    return c.json({ access_token: bearer.token, token_type: 'bearer', expires_in: bearer.expiresIn });
+  });
+
+  app.get(SESSION_TOKEN_PATH, (c) => {
+    const bearer = parseAuthorization(c.req.header('authorization'), 'Bearer');
+    const session = bearer ? sessions.exchange(bearer) : undefined;
+    if (!session) return message(c, 401, 'The bearer token is missing, unknown or no longer valid.');
+    return c.json({ access_token: session.token, token_type: 'session', expires_in: session.expiresIn });
+  });
+
+  // ------------------------------------------------------------ web API
+  const api: ApiContext = {
+    data,
+    writes,
+    sessionUser: (token) => {
+      const session = sessions.session(token);
+      return session ? findUser(session.userName) : undefined;
+    },
+    sessionToken: (header) => parseAuthorization(header, 'Session'),
+  };
+  registerWebApi(app, api);
+
+  // ------------------------------------------------------------ the built app
+  app.get('*', serveStaticFiles(options.staticDir ?? 'dist'));
+
+  app.notFound((c) => message(c, 404, `There is no ${c.req.method} ${c.req.path} here.`));
+
+  return {
+    app,
+    releaseWaiting: () => {
+      for (const release of waiting) release();
+      waiting.clear();
+    },
+  };
+}
+
+export async function startServer(options: ServerOptions): Promise<RunningServer> {
+  const host = options.host ?? '127.0.0.1';
+  if (!LOOPBACK.has(host)) throw new Error(`The demo server listens on loopback only, not on "${host}".`);
+  const { app, releaseWaiting } = createServerApp(options);
+  const hostname = host === 'localhost' ? '127.0.0.1' : host;
+  const server = await new Promise<Server>((resolve, reject) => {
+    const started = serve({ fetch: app.fetch, port: options.port ?? 8100, hostname }, () => resolve(started as Server));
+    started.once('error', reject);
+  });
+  server.on('clientError', (_error, socket) => {
+    if (socket.writable) socket.end('HTTP/1.1 400 Bad Request\r\nConnection: close\r\n\r\n');
+    else socket.destroy();
+  });
+  const { port } = server.address() as AddressInfo;
+  const shownHost = hostname.includes(':') ? `[${hostname}]` : hostname;
+  return {
+    url: `http://${shownHost}:${port}`,
+    close: () =>
+      new Promise<void>((resolve, reject) => {
+        releaseWaiting();
+        server.close((error) => (error ? reject(error) : resolve()));
+        server.closeAllConnections();
+      }),
+  };
+}
