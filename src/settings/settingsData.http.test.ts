@@ -1,0 +1,45 @@
+// settingsData against the real demo server: read, save the whole record with a field the
+// app does not know, read it back, and a refused save rejecting.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { StorageKeys } from '../core/stores';
+import { signedInRegistry, startDemoServer, type DemoServer } from '../trends/demoServerKit';
+import { SettingsData, type NotificationPreferences } from './settingsData';
+
+const NOW = '2026-03-18T15:00:00.000Z';
+let server: DemoServer;
+
+beforeAll(async () => {
+  server = await startDemoServer(NOW);
+});
+afterAll(async () => {
+  await server?.close();
+});
+
+async function signedIn() {
+  const registry = await signedInRegistry(server);
+  const customerId = registry.get('$localStorage').get(StorageKeys.customerId) as string;
+  return { customerId, settingsData: new SettingsData(registry.get('ajax')) };
+}
+
+describe('settingsData against the demo server', () => {
+  it('saves the whole record and reads it back, unknown field included', async () => {
+    await server.control('reset', {});
+    const { customerId, settingsData } = await signedIn();
+    const read = (await settingsData.getCustomerNotificationPreferences(customerId)) as NotificationPreferences;
+    expect(read).toMatchObject({ customerId, isAllLoads: expect.any(Boolean), isOnLoadDispatched: expect.any(Boolean) });
+
+    const changed = { ...read, isOnLoadDispatched: !read.isOnLoadDispatched, appVersionNote: 'kept' };
+    await settingsData.setCustomerNotificationPreferences(customerId, changed);
+    const saved = ((await server.control('requests')) as { method: string; path: string; body?: unknown }[]).filter((r) => r.method === 'POST');
+    expect(saved.at(-1)?.body).toEqual(changed);
+    expect(await settingsData.getCustomerNotificationPreferences(customerId)).toEqual(changed);
+  });
+
+  it('rejects when the server refuses the save', async () => {
+    await server.control('reset', {});
+    const { customerId, settingsData } = await signedIn();
+    const read = (await settingsData.getCustomerNotificationPreferences(customerId)) as NotificationPreferences;
+    await server.control('fail', { method: 'POST', path: 'notificationpreferences$', status: 500 });
+    await expect(settingsData.setCustomerNotificationPreferences(customerId, read)).rejects.toMatchObject({ status: 500 });
+  });
+});

@@ -1,0 +1,67 @@
+/**
+ * For tests that make real requests: the demo server on a free port, and a registry signed
+ * in to it as one of the demo users, with the core services over the real HTTP client.
+ */
+import { startServer, type RunningServer } from '../../server/app';
+import { Registry } from '../core/registry';
+import { registerCoreServices } from '../core/services';
+import { readSettings } from '../core/settings';
+import { MemoryBacking } from '../core/stores';
+import { FakeBrowser, FakeLoading, FakeLog, FakeNavigator, FakeNetwork, FakePopups, FakeScroller } from '../core/testing';
+import { RecordingAnalytics } from '../platform/analytics';
+import { FetchHttpClient } from '../platform/http';
+import { registerSessionServices } from '../session/services';
+
+const CLIENT_SECRET = 'aHR0cC10ZXN0LWNsaWVudC1zZWNyZXQtMzItYnl0ZXM=';
+const PASSWORD = 'demo';
+
+export interface DemoServer extends RunningServer {
+  /** Calls one of the server's control endpoints (failure rules, the request log, reset). */
+  control(path: string, body?: unknown): Promise<unknown>;
+}
+
+export async function startDemoServer(now: string): Promise<DemoServer> {
+  const server = await startServer({ port: 0, now, control: true, clientSecret: CLIENT_SECRET, demoPassword: PASSWORD });
+  return {
+    ...server,
+    async control(path, body) {
+      const reply = await fetch(`${server.url}/__control/${path}`, {
+        method: body === undefined && path === 'requests' ? 'GET' : 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: body === undefined ? undefined : JSON.stringify(body),
+      });
+      if (!reply.ok) throw new Error(`control ${path}: ${reply.status}`);
+      return reply.json();
+    },
+  };
+}
+
+export async function signedInRegistry(server: RunningServer, username = 'shipper'): Promise<Registry> {
+  const base = `${server.url}/`;
+  const settings = readSettings({ ZORV_DEV_SERVER: base, ZORV_CLIENT_SECRET: CLIENT_SECRET }, new URL(base).origin);
+  const http = new FetchHttpClient(5000);
+  const registry = registerCoreServices(new Registry(), {
+    settings,
+    backing: new MemoryBacking(),
+    http,
+    analytics: new RecordingAnalytics(),
+    log: new FakeLog(),
+    network: new FakeNetwork(),
+    popups: new FakePopups(),
+    loading: new FakeLoading(),
+    browser: new FakeBrowser(),
+    scroller: new FakeScroller(),
+  });
+  registry.provide('$state', new FakeNavigator());
+  http.addInterceptor(registry.get('authHttpResponseInterceptor'));
+  registry.get('env').setEnvironment('dev');
+  registerSessionServices(registry);
+  await new Promise<void>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`sign-in of ${username} did not finish`)), 5000);
+    registry.get('kestro').login(username, PASSWORD, () => {
+      clearTimeout(timer);
+      resolve();
+    });
+  });
+  return registry;
+}
