@@ -32,6 +32,7 @@ import { composeServices } from './shell/compose';
 import { registerShellServices } from './shell/services';
 import { configure, ready, registerResume } from './shell/startup';
 import { failureCause } from './shell/failureCause';
+import { routerKey } from './shell/router/keys';
 
 /** Browser tests switch Ionic's hardware back button on, as native builds have it. */
 function hardwareBackButtonWanted(): boolean {
@@ -64,6 +65,7 @@ async function start(): Promise<void> {
   const app = createApp(App);
   app.use(IonicVue, { hardwareBackButton: hardwareBackButtonWanted(), innerHTMLTemplatesEnabled: false });
   app.provide(registryKey, registry);
+  app.provide(routerKey, registry.get('screenRouter'));
   app.config.errorHandler = (failure, instance, info) => failureHandler.handle(failure, failureCause(instance, info));
   // failures outside view building (handlers, timers, continuations) carry no cause
   window.addEventListener('error', (event) => failureHandler.handle(event.error ?? event.message));

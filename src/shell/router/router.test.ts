@@ -107,6 +107,8 @@ describe('ScreenRouter', () => {
     await router.go('tabs.loads.detail', { loadId: '1' });
     await router.go('tabs.loads.detail', { loadId: '2' });
     await router.go('tabs.loads.list');
+    await router.go('tabs.loads.list'); // already shown: nothing happens
+    await router.go('tabs.loads.detail', { loadId: '2' });
     await router.go('tabs.loads.list');
 
     expect(builtStates()).toEqual([
@@ -117,6 +119,7 @@ describe('ScreenRouter', () => {
       // detail 1 retained: shown again as it was
       'tabs.loads.detail:tab-loads', // other parameters, another screen
       'tabs.loads.list:tab-loads',
+      // detail 2 retained
       'tabs.loads.list:tab-loads', // its template turns retaining off
     ]);
   });
