@@ -15,7 +15,7 @@ function layoutVm(kit: ShellKit, state: 'tabs' | 'page'): AppVm {
 }
 
 async function onTabs(kit: ShellKit, state = 'tabs.trends.home') {
-  const router = kit.registry.get('$state');
+  const router = kit.registry.get('screenRouter');
   await router.go(state);
   return { router, vm: layoutVm(kit, 'tabs') };
 }
@@ -53,7 +53,7 @@ describe('AppCtrl: the screen-change watch', () => {
 
   it('does not watch a change that enters the layout from the sign-in screen, nor one to it', async () => {
     const kit = createShellKit();
-    const router = kit.registry.get('$state');
+    const router = kit.registry.get('screenRouter');
     await router.go('login');
     await router.go('tabs.trends.home');
     kit.network.online = false;
