@@ -49,6 +49,7 @@ export function NotificationsCtrl(ctx: ScreenContext<NotificationsInitialData>) 
   const navigation = services.get('navigation');
   const analytics = services.get('analytics');
   const events = services.get('events');
+  const failureHandler = services.get('failureHandler');
   const perPage = notificationData.getItemsPerPage();
   const tablet = navigation.isTablet();
   const first = asList(ctx.initialData?.notifications);
@@ -124,7 +125,12 @@ export function NotificationsCtrl(ctx: ScreenContext<NotificationsInitialData>) 
       notificationData.setNotificationRead(loadEventId);
     }
     if (state.tablet) state.selectedLoadEventId = loadEventId;
-    navigation.navigate(NOTIFICATION_LOAD_STATE, { loadId });
+    try {
+      navigation.navigate(NOTIFICATION_LOAD_STATE, { loadId });
+    } catch (failure) {
+      // a tablet showing no split view: nothing to show it in, and nothing to tell the user
+      failureHandler.handle(failure);
+    }
   }
 
   if (tablet && first.length > 0) selectLoad(first[0].loadEventId, first[0].loadId);
