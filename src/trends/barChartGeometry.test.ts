@@ -12,6 +12,7 @@ import {
   legendLayout,
   monthTickValues,
   plotSizeFrom,
+  plotSizeFromWindow,
   seriesOffset,
   seriesPaint,
   surfaceSize,
@@ -219,8 +220,11 @@ describe('sizes', () => {
     const box = { width: 375, height: 220, paddingLeft: 5, paddingRight: 5, paddingTop: 10, paddingBottom: 10 };
     expect(plotSizeFrom(box, () => 999)).toEqual({ width: 375 - 10 - 75, height: 200 - 45 });
     const hidden = plotSizeFrom({ ...box, width: 0, height: 0 }, () => 700);
-    expect(hidden.width).toBe(700 - 32 - 10 - 75);
-    expect(hidden.height).toBeGreaterThan(0);
+    expect(hidden!.width).toBe(700 - 32 - 10 - 75);
+    expect(hidden!.height).toBeGreaterThan(0);
+    // nothing laid out yet: no size rather than a negative one
+    expect(plotSizeFrom({ ...box, width: 0, height: 0 }, () => 0)).toBeNull();
+    expect(plotSizeFromWindow(390)).toEqual({ width: 315, height: 155 });
   });
 
   it('adds the margins and the legend square to the surface', () => {

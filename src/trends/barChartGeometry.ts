@@ -102,11 +102,26 @@ export interface ElementBox {
  */
 export const FALLBACK_CHART_HEIGHT = 200;
 
-export function plotSizeFrom(box: ElementBox, rightPaneWidth: () => number): PlotSize {
-  const outerWidth = box.width > 0 ? box.width : rightPaneWidth() - 2 * TABLET_PANE_INSET;
+/**
+ * The plot size from the chart's element, or from the right-hand pane when the element has no
+ * width; null while neither has been laid out (a screen that is still being built out of view),
+ * since a size taken then would be negative and would stay for the whole run.
+ */
+export function plotSizeFrom(box: ElementBox, rightPaneWidth: () => number): PlotSize | null {
+  let outerWidth = box.width;
+  if (outerWidth <= 0) {
+    const pane = rightPaneWidth();
+    if (pane <= 0) return null;
+    outerWidth = pane - 2 * TABLET_PANE_INSET;
+  }
   const width = outerWidth - box.paddingLeft - box.paddingRight;
   const height = box.height > 0 ? box.height - box.paddingTop - box.paddingBottom : FALLBACK_CHART_HEIGHT;
   return { width: width - MARGIN.left - MARGIN.right, height: height - MARGIN.top - MARGIN.bottom };
+}
+
+/** The last resort when nothing was laid out in time: the window's width, which a phone's slide has. */
+export function plotSizeFromWindow(windowWidth: number): PlotSize {
+  return { width: windowWidth - MARGIN.left - MARGIN.right, height: FALLBACK_CHART_HEIGHT - MARGIN.top - MARGIN.bottom };
 }
 
 /**

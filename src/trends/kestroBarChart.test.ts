@@ -119,6 +119,15 @@ describe('kestroBarChart', () => {
     }
   });
 
+  it('waits for a screen built out of view to be laid out before it measures', async () => {
+    layout.width = 0;
+    const wrapper = mount(KestroBarChart, { props: { chartData: aWeekOfData(), options: trendChartOptions() } });
+    expect(wrapper.element.querySelector('svg')).toBeNull();
+    layout.width = 375;
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(wrapper.element.querySelector('svg')!.getAttribute('width')).toBe('375');
+  });
+
   it('draws an empty chart as axes from 0 to 4 and the legend', () => {
     const { svg } = drawChart([], trendChartOptions({ barsToShow: { 0: false, 1: false, 2: false } }));
     expect(svg.querySelectorAll('rect[class^="group"]')).toHaveLength(0);
