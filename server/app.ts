@@ -169,6 +169,7 @@ export function createServerApp(options: ServerOptions) {
     }
     if (latencyMs > 0) await sleep(latencyMs);
     if (rule) return c.json({ message: rule.message }, rule.status as 500);
+    if (malformed && path === IDENTITY_TOKEN_PATH) return oauthError(c, 400, 'invalid_request', 'The body must be a JSON object.');
     if (malformed) return message(c, 400, 'The request body is not valid JSON.');
     c.set('body', body);
     return next();

@@ -309,7 +309,7 @@ const REPS: Record<number, readonly RepPlan[]> = {
       lastName: 'Okafor',
       role: 'Operations Supervisor',
       work: 'US|1|3125550115',
-      mobile: 'US|1|3125550116|7',
+      mobile: 'US|1|3125550116|74',
       fax: '',
       email: '',
       portrait: [[120, 170, 110], [40, 90, 60], [141, 85, 36], [15, 10, 10]],
