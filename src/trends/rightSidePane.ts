@@ -5,13 +5,14 @@
 export const RIGHT_SIDE_PANE_SELECTOR = '[data-view-place="right-side"]';
 
 /**
- * The pane that holds `element`; every tab has its own split layout, so the document may hold
- * several panes, of which only the shown one has a width.
+ * The pane that holds `element`, else the shown one: every tab has its own split layout, so the
+ * document may hold several panes, of which only the shown one has a width.
  */
-export function rightSidePaneWidth(element: Element): number {
-  const own = element.closest<HTMLElement>(RIGHT_SIDE_PANE_SELECTOR);
+export function rightSidePaneWidth(element?: Element): number {
+  const own = element?.closest<HTMLElement>(RIGHT_SIDE_PANE_SELECTOR);
   if (own) return own.clientWidth;
-  for (const pane of element.ownerDocument.querySelectorAll<HTMLElement>(RIGHT_SIDE_PANE_SELECTOR)) {
+  const doc = element?.ownerDocument ?? document;
+  for (const pane of doc.querySelectorAll<HTMLElement>(RIGHT_SIDE_PANE_SELECTOR)) {
     if (pane.clientWidth > 0) return pane.clientWidth;
   }
   return 0;
