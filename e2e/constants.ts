@@ -2,4 +2,4 @@
 export const E2E_NOW = '2026-03-18T15:00:00.000Z';
 export const DEMO_PASSWORD = 'demo';
 /** Where global set-up builds the app for browser tests. */
-export const E2E_DIST = 'dist-e2e';
+export const E2E_DIST = process.env.E2E_DIST || 'dist-e2e';
