@@ -85,7 +85,11 @@ async function openTrends(page: Page) {
 
 async function keepScreenshot(page: Page, testInfo: TestInfo, name: string) {
   await settled(page);
+  // a window tall enough for the whole slide, map included (the width stays, so nothing is redrawn)
+  const size = page.viewportSize()!;
+  await page.setViewportSize({ width: size.width, height: 2400 });
   const body = await inView(page).screenshot({ animations: 'disabled' });
+  await page.setViewportSize(size);
   await testInfo.attach(name, { body, contentType: 'image/png' });
   await import('node:fs/promises').then((fs) => fs.writeFile(testInfo.outputPath(`${name}.png`), body));
 }
@@ -158,6 +162,7 @@ test.describe('trends', () => {
     await page.getByRole('button', { name: 'Month', exact: true }).click();
     await expect(caption(page)).toHaveText('Mar 1 - Mar 31');
     await expect(page.locator('.trends-slider-dot:not(.placeholder)')).toHaveCount(3);
+    await expect(page.locator('.trends-slider-dot.placeholder')).toHaveCount(0);
     await swipe(page, 'right');
     await expect(caption(page)).toHaveText('Feb 1 - Feb 28');
     await settled(page);
@@ -205,6 +210,7 @@ test.describe('trends', () => {
     await page.getByRole('button', { name: 'Year', exact: true }).click();
     await expect(caption(page)).toHaveText('2026');
     await expect(inView(page).locator('.trend-map')).toBeVisible();
+    await expect(page.locator('.trends-slider-dot:not(.placeholder)')).toHaveCount(3);
     await swipe(page, 'right');
     await expect(caption(page)).toHaveText('2025');
   });
@@ -212,18 +218,33 @@ test.describe('trends', () => {
   test('frame rate of a swipe (measured, not asserted)', async ({ page, browser }, testInfo) => {
     await openTrends(page);
     await settled(page);
-    await browser.startTracing(page, { categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline.frame'] });
-    const started = Date.now();
+    // first onto the earlier week, whose arrival loads one more; the measured moves then load nothing
     await swipe(page, 'right');
     await expect(caption(page)).toHaveText('Mar 8 - Mar 14');
+    await expect(page.locator('.trends-slider-dot:not(.placeholder)')).toHaveCount(4);
     await settled(page);
-    const wall = Date.now() - started;
-    const trace = JSON.parse((await browser.stopTracing()).toString()) as { traceEvents: { name: string; ts: number; ph: string }[] };
-    const frames = trace.traceEvents.filter((e) => e.name === 'DrawFrame' || e.name === 'Screenshot').map((e) => e.ts);
-    const drawn = trace.traceEvents.filter((e) => e.name === 'DrawFrame').map((e) => e.ts).sort((a, b) => a - b);
-    const spanMs = drawn.length > 1 ? (drawn[drawn.length - 1] - drawn[0]) / 1000 : 0;
-    const fps = spanMs > 0 ? ((drawn.length - 1) * 1000) / spanMs : 0;
-    const report = { project: testInfo.project.name, framesDrawn: drawn.length, frameSpanMs: Math.round(spanMs), fps: Math.round(fps * 10) / 10, wallMs: wall, events: frames.length };
+    const cdp = await page.context().newCDPSession(page);
+    const report: Record<string, unknown>[] = [];
+    // the same move at full speed and at a quarter of it
+    const runs = [
+      { slowdown: 1, direction: 'left' as const, arrives: WEEK.caption },
+      { slowdown: 4, direction: 'right' as const, arrives: 'Mar 8 - Mar 14' },
+    ];
+    for (const run of runs) {
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: run.slowdown });
+      await browser.startTracing(page, { categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline.frame'] });
+      await swipe(page, run.direction);
+      await expect(caption(page)).toHaveText(run.arrives);
+      await settled(page);
+      const trace = JSON.parse((await browser.stopTracing()).toString()) as { traceEvents: { name: string; ts: number }[] };
+      // the page draws a frame only while something moves: first to last drawn frame is the move
+      const drawn = trace.traceEvents.filter((e) => e.name === 'DrawFrame').map((e) => e.ts).sort((a, b) => a - b);
+      const spanMs = drawn.length > 1 ? (drawn[drawn.length - 1] - drawn[0]) / 1000 : 0;
+      const fps = spanMs > 0 ? ((drawn.length - 1) * 1000) / spanMs : 0;
+      report.push({ project: testInfo.project.name, cpuSlowdown: run.slowdown, framesDrawn: drawn.length, spanMs: Math.round(spanMs), fps: Math.round(fps * 10) / 10 });
+    }
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    await cdp.detach();
     console.log(`swipe frame rate: ${JSON.stringify(report)}`);
     await testInfo.attach('swipe-frame-rate', { body: JSON.stringify(report, null, 2), contentType: 'application/json' });
   });
