@@ -145,11 +145,6 @@ export class DailyTrendData {
     return this.workingDate;
   }
 
-  /** The cached days, ascending (a copy). */
-  get cachedDays(): DailyModeRecord[] {
-    return this.days.slice();
-  }
-
   /**
    * Makes sure the cache holds the customer's days of the range and is fresh, asking the web
    * API only when it is not. Bad arguments raise at once, before any request.
