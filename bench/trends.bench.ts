@@ -5,10 +5,9 @@
  */
 import { createTestKit } from '../src/core/testing';
 import type { HttpClient, HttpRequest, HttpResponse } from '../src/platform/http';
-import { registerTrendsServices } from '../src/trends/services';
 import { everyDay, storeCache } from '../src/trends/trendFixtures';
-import type { LoadVolumeData } from '../src/trends/loadVolumeData';
-import type { SpendData } from '../src/trends/spendData';
+import { LoadVolumeData } from '../src/trends/loadVolumeData';
+import { SpendData } from '../src/trends/spendData';
 import type { Bench } from './harness';
 
 const CUSTOMER = '42';
@@ -35,8 +34,9 @@ function services() {
   const localStore = kit.registry.get('$localStorage');
   storeCache(localStore, 'LoadVolume', volumeDays, CUSTOMER, new Date());
   storeCache(localStore, 'Spend', spendDays, CUSTOMER, new Date());
-  registerTrendsServices(kit.registry);
-  return { localStore, volume: kit.registry.get('loadVolumeData'), spend: kit.registry.get('spendData') };
+  // built directly: the trends registration also brings in the screens' templates
+  const ajax = kit.registry.get('ajax');
+  return { localStore, volume: new LoadVolumeData(ajax, localStore), spend: new SpendData(ajax, localStore) };
 }
 
 const { localStore, volume, spend } = services();
