@@ -79,7 +79,7 @@ export { expect };
 /** Signs in from the sign-in screen and waits for the trends screen. */
 export async function signIn(page: Page, username = 'shipper', password = DEMO_PASSWORD) {
   await page.goto('./');
-  await page.getByPlaceholder('Username').locator('input').fill(username);
-  await page.getByPlaceholder('Password').locator('input').fill(password);
+  await page.getByRole('textbox', { name: 'Username' }).fill(username);
+  await page.getByRole('textbox', { name: 'Password' }).fill(password);
   await page.getByRole('button', { name: 'Sign in' }).click();
 }

@@ -91,7 +91,6 @@ test.describe('load detail', () => {
 
     // a picked-up truckload shows the timeline
     await expect(screen.locator('.timeline-step')).toHaveText(['Dispatched', 'Loading', 'Picked up', 'Unloading']);
-    await expect(screen.locator('.timeline-step')).toHaveAttribute('data-status', /.*/);
     expect(await screen.locator('.timeline-step').evaluateAll((steps) => steps.map((s) => s.getAttribute('data-status')))).toEqual(['past', 'past', 'active', 'none']);
 
     // two pickups and two deliveries
