@@ -71,8 +71,11 @@ function expectedHeadings(stops: Detail['stops']): string[] {
 }
 
 async function pullToRefresh(page: Page, screen: Locator) {
-  // the refresher's own gesture needs a real touch screen; its event is what the screen handles
-  await screen.locator('ion-refresher').evaluate((refresher) => refresher.dispatchEvent(new CustomEvent('ionRefresh', { detail: { complete: () => undefined } })));
+  const box = (await screen.locator('.load-header').boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + 10);
+  await page.mouse.down();
+  for (let step = 1; step <= 20; step++) await page.mouse.move(box.x + box.width / 2, box.y + 10 + step * 15);
+  await page.mouse.up();
 }
 
 test.describe('load detail', () => {
@@ -173,6 +176,19 @@ test.describe('load detail', () => {
     const [tab] = await Promise.all([context.waitForEvent('page'), loadScreen(page).locator('ion-item.document').first().click()]);
     await tab.waitForLoadState();
     expect(tab.url()).toContain(`/documents/${documents[0].id}?KestroAccess=`);
+    await expect(page.getByText('Download Failed')).toHaveCount(0);
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+  });
+
+  test('hands a failing document to the browser too: the web has no download of its own to fail', async ({ page, context, control }) => {
+    await openLoads(page);
+    const { documents } = await openLoadOf(page, 'Picked Up');
+    await control.fail({ path: `documents/${documents[0].id}$`, status: 404, count: 5 });
+    const [tab] = await Promise.all([context.waitForEvent('page'), loadScreen(page).locator('ion-item.document').first().click()]);
+    await tab.waitForLoadState();
+    expect(tab.url()).toContain(`/documents/${documents[0].id}?KestroAccess=`);
+    await expect(tab.locator('body')).toContainText('message');
+    // "Download Failed" belongs to the device's download and file opener (see the unit tests)
     await expect(page.getByText('Download Failed')).toHaveCount(0);
     await expect(page.locator('ion-loading')).toHaveCount(0);
   });
