@@ -136,6 +136,25 @@ test.describe('Notifications', () => {
     expect(detail.length).toBeGreaterThanOrEqual(1);
   });
 
+  test('a pull refreshes the list from its first page', async ({ page, control }) => {
+    await openNotifications(page);
+    await scrollToTheEnd(page);
+    expect(await rows(page).count()).toBeGreaterThan(40);
+    await screen(page).locator('ion-content').evaluate((content: HTMLElement & { scrollToTop?: (ms?: number) => Promise<void> }) => content.scrollToTop?.(0));
+
+    const refreshed = page.waitForResponse(isPage);
+    const box = (await rows(page).first().boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + 5);
+    await page.mouse.down();
+    for (let step = 1; step <= 20; step++) await page.mouse.move(box.x + box.width / 2, box.y + 5 + step * 15);
+    await page.mouse.up();
+    expect(new URL((await refreshed).url()).searchParams.get('offset')).toBe('0');
+    await expect(rows(page)).toHaveCount(20);
+    await expect(screen(page).locator('ion-refresher.refresher-refreshing')).toHaveCount(0);
+    const firstPages = (await control.requests()).filter((r) => r.path.endsWith('/getloadnotifications') && r.query.offset === '0');
+    expect(firstPages).toHaveLength(2);
+  });
+
   test('showing the screen leaves no badge: without a push service there is none to reset', async ({ page, control }) => {
     await openNotifications(page);
     const tab = page.getByRole('tab', { name: 'Notifications' });
