@@ -14,6 +14,12 @@ export const CONTACT_CONTENT = 'contactContent';
 const UNDEFINED_ROLE = 'Undefined';
 const SCROLL_MS = 300;
 
+/** Analytics events of this screen: a tap on a dial link or on the mail link. */
+export const ContactEvents = {
+  phoneClicked: { name: 'clicked', category: 'phone' },
+  emailClicked: { name: 'clicked', category: 'email' },
+} as const;
+
 function nonEmptyText(value: unknown): value is string {
   return typeof value === 'string' && value !== '';
 }
@@ -71,7 +77,7 @@ export function ContactCtrl(ctx: ScreenContext<ContactInitialData>) {
     get view() {
       return view.value;
     },
-    phoneClicked: () => analytics.event('clicked', 'phone'),
-    emailClicked: () => analytics.event('clicked', 'email'),
+    phoneClicked: () => analytics.event(ContactEvents.phoneClicked.name, ContactEvents.phoneClicked.category),
+    emailClicked: () => analytics.event(ContactEvents.emailClicked.name, ContactEvents.emailClicked.category),
   };
 }

@@ -24,6 +24,12 @@ const DOWNLOAD_FAILED = 'Download Failed';
 const ALL_REFERENCE_NUMBERS = 'All Reference Numbers';
 const SCROLL_MS = 300;
 
+/** Analytics events of this screen. */
+export const LoadEvents = {
+  pulledToRefresh: { name: 'pull-to-refresh', category: 'load', label: 'load pulled to refresh' },
+  phoneClicked: { name: 'clicked', category: 'phone' },
+} as const;
+
 /** What the load detail fetch gives; a failed piece is an empty record. */
 export interface LoadDetailData {
   load?: LoadDetail;
@@ -329,7 +335,8 @@ export function LoadCtrl(ctx: ScreenContext<LoadDetailData>) {
   }
 
   async function refresh(): Promise<void> {
-    analytics.event('pull-to-refresh', 'load', 'load pulled to refresh');
+    const { name, category, label } = LoadEvents.pulledToRefresh;
+    analytics.event(name, category, label);
     try {
       if (state.load && hasLoadId(currentLoadId)) await fetchAndFill(currentLoadId);
     } finally {
@@ -386,7 +393,7 @@ export function LoadCtrl(ctx: ScreenContext<LoadDetailData>) {
   }
 
   function phoneClicked() {
-    analytics.event('clicked', 'phone');
+    analytics.event(LoadEvents.phoneClicked.name, LoadEvents.phoneClicked.category);
   }
 
   function emailHref(): string {
