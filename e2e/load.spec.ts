@@ -39,9 +39,9 @@ async function openLoads(page: Page) {
 
 function groupRow(page: Page, group: string): Locator {
   return page
-    .locator('ion-item-divider')
+    .locator('.group-divider')
     .filter({ has: page.locator('.group-name', { hasText: new RegExp(`^${group}$`) }) })
-    .locator('xpath=following-sibling::ion-item[1]');
+    .locator('xpath=following-sibling::*[contains(concat(" ", @class, " "), " load-row ")][1]');
 }
 
 /** Taps the first load of a group and gives what the screen was sent for it. */

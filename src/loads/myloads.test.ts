@@ -46,12 +46,13 @@ describe('the My Loads template', () => {
     const text = (selector: string) => wrapper.findAll(selector).map((e) => e.element.textContent?.trim());
     expect(text('.day-bar-date')).toEqual(['Today']);
     expect(text('.group-name')).toEqual(['Dispatched']);
-    expect(text('.load-number')).toEqual(['#7703/07', expect.stringMatching(/^#78\d\d\/\d\d$/)]);
+    expect(text('.load-number-value')).toEqual(['#77', '#78']);
+    expect(text('.load-date')[0]).toBe('03/07');
     expect(text('.lane')).toEqual(['Chicago, IL to Dallas, TX', 'Austin, TX to Dallas, TX']);
     expect(text('.carrier')).toEqual(['<b>Acme</b>']);
     expect(wrapper.find('b').exists()).toBe(false);
     expect(wrapper.find('.no-loads').exists()).toBe(false);
-    const rows = wrapper.findAll('ion-item');
+    const rows = wrapper.findAll('.load-row');
     await rows[0].trigger('click');
     expect(opened).toEqual([77]);
   });
@@ -67,7 +68,7 @@ describe('the My Loads template', () => {
       isTablet: true,
       selectedLoadId: 6,
     });
-    const rows = wrapper.findAll('ion-item');
+    const rows = wrapper.findAll('.load-row');
     expect(rows.map((r) => r.classes('selected'))).toEqual([false, true]);
   });
 });
