@@ -274,7 +274,7 @@ test.describe('load detail on a tablet', () => {
     // a slow reply for one row must not replace the row chosen after it
     let release: () => void = () => {};
     const held = new Promise<void>((resolve) => (release = resolve));
-    const slowNumber = (await groupRow(page, 'Invoiced').locator('.load-number > div').first().textContent())!.slice(1);
+    const slowNumber = (await groupRow(page, 'Invoiced').locator('.load-number-value').textContent())!.slice(1);
     await page.route(new RegExp(`/loads/${slowNumber}\\?summary=true`), async (route) => {
       await held;
       await route.continue();
