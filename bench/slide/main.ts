@@ -11,9 +11,10 @@ import '@ionic/vue/css/typography.css';
 import { EventBus } from '../../src/core/events';
 import { Registry, registryKey } from '../../src/core/registry';
 import type { NavigationService } from '../../src/shell/screen';
-import type { ChartDatum, ChartOptions } from '../../src/trends/barChartGeometry';
+import type { ChartOptions } from '../../src/trends/barChartGeometry';
+import type { ChartDatum } from '../../src/trends/trendRecords';
 import { MapService, type Lane } from '../../src/trends/mapService';
-import type { Timescale } from '../../src/trends/slideBoxFormat';
+import type { Timescale } from '../../src/trends/trendsSlider';
 import Trendsslidebox from '../../src/trends/trendsslidebox.vue';
 
 const isTablet = new URLSearchParams(location.search).has('tablet');

@@ -18,9 +18,9 @@ import {
   surfaceSize,
   valueAxisTop,
   valueTickLabel,
-  type ChartDatum,
   type ChartOptions,
 } from './barChartGeometry';
+import type { ChartDatum } from './trendRecords';
 
 const PLOT = { width: 300, height: 155 };
 

@@ -5,15 +5,7 @@
  */
 import { scaleLinear, scaleTime, type ScaleLinear, type ScaleTime } from 'd3-scale';
 import { timeFormat, timeParse } from 'd3-time-format';
-
-/** One bar position: a day (or, in a year chart, the first day of a month) and the values of the three series. */
-export interface ChartDatum {
-  /** "YYYY-MM-DD" */
-  date: string;
-  0: number;
-  1: number;
-  2: number;
-}
+import type { ChartDatum } from './trendRecords';
 
 export type SeriesIndex = 0 | 1 | 2;
 

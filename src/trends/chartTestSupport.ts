@@ -2,7 +2,8 @@
  * Layout for component tests: happy-dom lays nothing out, so elements get the sizes a phone
  * would give them and texts a width per character.
  */
-import type { ChartDatum, ChartOptions } from './barChartGeometry';
+import type { ChartOptions } from './barChartGeometry';
+import type { ChartDatum } from './trendRecords';
 
 export const GLYPH_WIDTH = 8;
 

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { mount } from '@vue/test-utils';
 import KestroBarChart from './kestroBarChart.vue';
-import { runDrawingSize, type ChartDatum, type ChartOptions } from './barChartGeometry';
+import { runDrawingSize, type ChartOptions } from './barChartGeometry';
+import type { ChartDatum } from './trendRecords';
 import { aWeekOfData, fakeLayout, GLYPH_WIDTH, trendChartOptions } from './chartTestSupport';
 
 /** DOM lists as arrays, optionally mapped. */

@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { count, currency, loads, monthDay, percentFigure, showsToday, type Timescale } from './slideBoxFormat';
+import { count, currency, loads, monthDay, percentFigure, showsToday } from './slideBoxFormat';
+import type { Timescale } from './trendsSlider';
 
 describe('display forms', () => {
   it.each([

@@ -2,9 +2,7 @@
  * How a trend slide shows its figures (United States English), and when it shows today's.
  */
 import dayjs from 'dayjs';
-
-export type Timescale = 'Week' | 'Month' | 'Year';
-export type TrendType = 'Volume' | 'Spend' | 'Map';
+import type { Timescale } from './trendsSlider';
 
 /** What a slide reads of the volume stats. */
 export interface SlideVolumeStats {
