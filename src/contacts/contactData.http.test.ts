@@ -1,24 +1,13 @@
 // contactData against the real demo server: signs in as a demo customer and fetches the team.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startServer } from '../../server/app';
-import { Registry } from '../core/registry';
-import { registerCoreServices } from '../core/services';
-import { readSettings } from '../core/settings';
-import { MemoryBacking, StorageKeys } from '../core/stores';
-import { FetchHttpClient } from '../platform/http';
-import { RecordingAnalytics } from '../platform/analytics';
-import { FakeBrowser, FakeLoading, FakeLog, FakeNavigator, FakeNetwork, FakePopups, FakeScroller } from '../core/testing';
-import { registerSessionServices } from '../session/services';
+import { signedInRegistry, startDemoServer, type DemoServer } from '../core/demoServerKit';
+import { StorageKeys } from '../core/stores';
 import { ContactData, extractPhoneNumber } from './contactData';
 
-const NOW = '2026-03-18T15:00:00.000Z';
-const CLIENT_SECRET = 'aHR0cC10ZXN0LWNsaWVudC1zZWNyZXQtMzItYnl0ZXM=';
-const PASSWORD = 'demo';
-
-let server: { url: string; close(): Promise<void> };
+let server: DemoServer;
 
 beforeAll(async () => {
-  server = await startServer({ port: 0, now: NOW, control: true, clientSecret: CLIENT_SECRET, demoPassword: PASSWORD });
+  server = await startDemoServer();
 });
 
 afterAll(async () => {
@@ -26,32 +15,7 @@ afterAll(async () => {
 });
 
 async function signedIn(username: string) {
-  const base = server.url.endsWith('/') ? server.url : `${server.url}/`;
-  const settings = readSettings({ ZORV_DEV_SERVER: base, ZORV_CLIENT_SECRET: CLIENT_SECRET }, new URL(base).origin);
-  const http = new FetchHttpClient(5000);
-  const registry = registerCoreServices(new Registry(), {
-    settings,
-    backing: new MemoryBacking(),
-    http,
-    analytics: new RecordingAnalytics(),
-    log: new FakeLog(),
-    network: new FakeNetwork(),
-    popups: new FakePopups(),
-    loading: new FakeLoading(),
-    browser: new FakeBrowser(),
-    scroller: new FakeScroller(),
-  });
-  registry.provide('$state', new FakeNavigator());
-  http.addInterceptor(registry.get('authHttpResponseInterceptor'));
-  registry.get('env').setEnvironment('dev');
-  registerSessionServices(registry);
-  await new Promise<void>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`sign-in of ${username} did not finish`)), 5000);
-    registry.get('kestro').login(username, PASSWORD, () => {
-      clearTimeout(timer);
-      resolve();
-    });
-  });
+  const registry = await signedInRegistry(server, username);
   const store = registry.get('$localStorage');
   return { registry, store, contactData: new ContactData(registry.get('ajax'), store) };
 }

@@ -1,66 +1,29 @@
 // loadData against the real demo server: a signed-in customer's day list, searches, detail,
 // notification setting, documents and load locations.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startServer } from '../../server/app';
-import { Registry } from '../core/registry';
-import { registerCoreServices } from '../core/services';
-import { readSettings } from '../core/settings';
-import { MemoryBacking, StorageKeys } from '../core/stores';
-import { FetchHttpClient } from '../platform/http';
-import { RecordingAnalytics } from '../platform/analytics';
-import { FakeBrowser, FakeLoading, FakeLog, FakeNavigator, FakeNetwork, FakePopups, FakeScroller } from '../core/testing';
-import { registerSessionServices } from '../session/services';
+import { DEMO_NOW, signedInRegistry, startDemoServer, type DemoServer } from '../core/demoServerKit';
+import { StorageKeys } from '../core/stores';
+import { FakeBrowser } from '../core/testing';
 import { combineSearchResults, groupLoadsByProgressType, LoadData, type LoadSummary } from './loadData';
 import type { LoadDetail, LoadDocument } from './loadTypes';
 import { DocumentViewer } from './documentViewer';
 import type { AppFolder, Files } from '../platform/files';
 
-// Wednesday 18 March 2026, 10:00 in Chicago
-const NOW = '2026-03-18T15:00:00.000Z';
-const CLIENT_SECRET = 'aHR0cC10ZXN0LWNsaWVudC1zZWNyZXQtMzItYnl0ZXM=';
-const PASSWORD = 'demo';
-
-let server: { url: string; close(): Promise<void> };
+let server: DemoServer;
 
 beforeAll(async () => {
-  server = await startServer({ port: 0, now: NOW, control: true, clientSecret: CLIENT_SECRET, demoPassword: PASSWORD });
+  server = await startDemoServer();
 });
 
 afterAll(async () => {
   await server?.close();
 });
 
-async function signedIn(username = 'shipper') {
-  const base = server.url.endsWith('/') ? server.url : `${server.url}/`;
-  const settings = readSettings({ ZORV_DEV_SERVER: base, ZORV_CLIENT_SECRET: CLIENT_SECRET }, new URL(base).origin);
-  const http = new FetchHttpClient(5000);
-  const popups = new FakePopups();
-  const registry = registerCoreServices(new Registry(), {
-    settings,
-    backing: new MemoryBacking(),
-    http,
-    analytics: new RecordingAnalytics(),
-    log: new FakeLog(),
-    network: new FakeNetwork(),
-    popups,
-    loading: new FakeLoading(),
-    browser: new FakeBrowser(),
-    scroller: new FakeScroller(),
-  });
-  registry.provide('$state', new FakeNavigator());
-  http.addInterceptor(registry.get('authHttpResponseInterceptor'));
-  registry.get('env').setEnvironment('dev');
-  registerSessionServices(registry);
-  await new Promise<void>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`sign-in of ${username} did not finish`)), 5000);
-    registry.get('kestro').login(username, PASSWORD, () => {
-      clearTimeout(timer);
-      resolve();
-    });
-  });
+async function signedIn() {
+  const registry = await signedInRegistry(server);
   const store = registry.get('$localStorage');
   // the server's "now" is the app's too
-  const loadData = new LoadData(registry.get('ajax'), registry.get('groupedPromises'), store, () => new Date(NOW));
+  const loadData = new LoadData(registry.get('ajax'), registry.get('groupedPromises'), store, () => new Date(DEMO_NOW));
   return { registry, store, loadData };
 }
 

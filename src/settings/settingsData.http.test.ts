@@ -2,14 +2,13 @@
 // app does not know, read it back, and a refused save rejecting.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { StorageKeys } from '../core/stores';
-import { signedInRegistry, startDemoServer, type DemoServer } from '../trends/demoServerKit';
+import { signedInRegistry, startDemoServer, type DemoServer } from '../core/demoServerKit';
 import { SettingsData, type NotificationPreferences } from './settingsData';
 
-const NOW = '2026-03-18T15:00:00.000Z';
 let server: DemoServer;
 
 beforeAll(async () => {
-  server = await startDemoServer(NOW);
+  server = await startDemoServer();
 });
 afterAll(async () => {
   await server?.close();
@@ -30,7 +29,7 @@ describe('settingsData against the demo server', () => {
 
     const changed = { ...read, isOnLoadDispatched: !read.isOnLoadDispatched, appVersionNote: 'kept' };
     await settingsData.setCustomerNotificationPreferences(customerId, changed);
-    const saved = ((await server.control('requests')) as { method: string; path: string; body?: unknown }[]).filter((r) => r.method === 'POST');
+    const saved = (await server.requests()).filter((r) => r.method === 'POST');
     expect(saved.at(-1)?.body).toEqual(changed);
     expect(await settingsData.getCustomerNotificationPreferences(customerId)).toEqual(changed);
   });

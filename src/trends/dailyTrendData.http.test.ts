@@ -8,7 +8,7 @@ import { StorageKeys } from '../core/stores';
 import { LoadVolumeData } from './loadVolumeData';
 import { SpendData } from './spendData';
 import type { DailyModeRecord } from './trendRecords';
-import { signedInRegistry, startDemoServer, type DemoServer } from './demoServerKit';
+import { signedInRegistry, startDemoServer, type DemoServer } from '../core/demoServerKit';
 
 // Wednesday 18 March 2026, 10:00 in Chicago
 const NOW = '2026-03-18T15:00:00.000Z';
@@ -49,7 +49,7 @@ const kinds = [
 ] as const;
 
 const requestsTo = async (resource: string) =>
-  ((await server.control('requests')) as { path: string }[]).filter((r) => r.path.endsWith(`/${resource}`)).length;
+  (await server.requests()).filter((r) => r.path.endsWith(`/${resource}`)).length;
 
 const dayTotal = (d: DailyModeRecord) => d.tl + d.ltl + d.imdl;
 

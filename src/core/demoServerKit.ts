@@ -3,11 +3,11 @@
  * in to it as one of the demo users, with the core services over the real HTTP client.
  */
 import { startServer, type RunningServer } from '../../server/app';
-import { Registry } from '../core/registry';
-import { registerCoreServices } from '../core/services';
-import { readSettings } from '../core/settings';
-import { MemoryBacking } from '../core/stores';
-import { FakeBrowser, FakeLoading, FakeLog, FakeNavigator, FakeNetwork, FakePopups, FakeScroller } from '../core/testing';
+import { Registry } from './registry';
+import { registerCoreServices } from './services';
+import { readSettings } from './settings';
+import { MemoryBacking } from './stores';
+import { FakeBrowser, FakeLoading, FakeLog, FakeNavigator, FakeNetwork, FakePopups, FakeScroller } from './testing';
 import { RecordingAnalytics } from '../platform/analytics';
 import { FetchHttpClient } from '../platform/http';
 import { registerSessionServices } from '../session/services';
@@ -15,24 +15,39 @@ import { registerSessionServices } from '../session/services';
 const CLIENT_SECRET = 'aHR0cC10ZXN0LWNsaWVudC1zZWNyZXQtMzItYnl0ZXM=';
 const PASSWORD = 'demo';
 
+/** Wednesday 18 March 2026, 10:00 in Chicago: the clock the browser tests fix too. */
+export const DEMO_NOW = '2026-03-18T15:00:00.000Z';
+
+/** One entry of the server's request log. */
+export interface LoggedRequest {
+  method: string;
+  path: string;
+  query: Record<string, string>;
+  body?: unknown;
+}
+
 export interface DemoServer extends RunningServer {
   /** Calls one of the server's control endpoints (failure rules, the request log, reset). */
   control(path: string, body?: unknown): Promise<unknown>;
+  /** The server's request log since the last reset. */
+  requests(): Promise<LoggedRequest[]>;
 }
 
-export async function startDemoServer(now: string): Promise<DemoServer> {
+export async function startDemoServer(now = DEMO_NOW): Promise<DemoServer> {
   const server = await startServer({ port: 0, now, control: true, clientSecret: CLIENT_SECRET, demoPassword: PASSWORD });
+  const control = async (path: string, body?: unknown) => {
+    const reply = await fetch(`${server.url}/__control/${path}`, {
+      method: body === undefined && path === 'requests' ? 'GET' : 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    if (!reply.ok) throw new Error(`control ${path}: ${reply.status}`);
+    return reply.json();
+  };
   return {
     ...server,
-    async control(path, body) {
-      const reply = await fetch(`${server.url}/__control/${path}`, {
-        method: body === undefined && path === 'requests' ? 'GET' : 'POST',
-        headers: { 'Content-Type': 'application/json' },
-        body: body === undefined ? undefined : JSON.stringify(body),
-      });
-      if (!reply.ok) throw new Error(`control ${path}: ${reply.status}`);
-      return reply.json();
-    },
+    control,
+    requests: async () => (await control('requests')) as LoggedRequest[],
   };
 }
 
