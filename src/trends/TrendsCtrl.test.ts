@@ -7,7 +7,7 @@ import type { NavigationService, ScreenContext, ViewReceiver, ViewsManager } fro
 import { registerLoadsServices } from '../loads/services';
 import type { LoadLocation } from '../loads/loadTypes';
 import { registerTrendsServices } from './services';
-import { aDay } from './trendFixtures';
+import { exampleSpendDays, exampleVolumeDays } from './trendFixtures';
 import type { DailyModeRecord } from './trendRecords';
 import {
   barsToShow,
@@ -23,19 +23,6 @@ import { TrendsListCtrl } from './TrendsListCtrl';
 const API = `${TEST_SERVER}Kestro.Client.WebApi/v1/`;
 // Wednesday 16 March 2016, 10:00 in Chicago
 const NOW = new Date('2016-03-16T10:00:00');
-
-const VOLUME = [
-  aDay('2015-11-20', 4, 0, 1),
-  aDay('2016-02-10', 1, 1, 0),
-  aDay('2016-02-24', 2, 2, 2),
-  aDay('2016-03-07', 2, 1, 0),
-  aDay('2016-03-10', 1, 0, 1),
-  aDay('2016-03-13', 0, 2, 0),
-  aDay('2016-03-14', 3, 1, 1),
-  aDay('2016-03-16', 2, 0, 0),
-  aDay('2016-03-17', 4, 1, 0),
-];
-const SPEND = [aDay('2016-03-07', 2000, 0, 0), aDay('2016-03-14', 1250.5, 310.25, 0), aDay('2016-03-16', 980, 0, 415.1)];
 
 function aLoadLocation(overrides: Partial<LoadLocation> = {}): LoadLocation {
   return {
@@ -78,8 +65,8 @@ function serveTrends(kit: TestKit) {
     const [start, end] = range(request);
     return { body: list.filter((day) => day.date >= start && day.date <= end) };
   };
-  kit.server.on('GET', /dailyloadvolume/, days(VOLUME));
-  kit.server.on('GET', /dailyspendamount/, days(SPEND));
+  kit.server.on('GET', /dailyloadvolume/, days(exampleVolumeDays()));
+  kit.server.on('GET', /dailyspendamount/, days(exampleSpendDays()));
   kit.server.on('GET', /loadlocations/, async (request) => {
     await Promise.all(held.filter((h) => h.match.test(request.url)).map((h) => h.release));
     return { body: [aLoadLocation({ loadCount: Number(range(request)[0].slice(-2)) })] };

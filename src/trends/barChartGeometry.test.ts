@@ -18,32 +18,11 @@ import {
   surfaceSize,
   valueAxisTop,
   valueTickLabel,
-  type ChartOptions,
 } from './barChartGeometry';
 import type { ChartDatum } from './trendRecords';
+import { aDatum, trendChartOptions } from './chartTestSupport';
 
 const PLOT = { width: 300, height: 155 };
-
-function aDatum(date: string, tl = 0, ltl = 0, imdl = 0): ChartDatum {
-  return { date, 0: tl, 1: ltl, 2: imdl };
-}
-
-function someOptions(overrides: Partial<ChartOptions> = {}): ChartOptions {
-  return {
-    chartType: 'barStacked',
-    barsToShow: { 0: true, 1: true, 2: true },
-    labels: [
-      { label: 'TL', fillColor: '#D92120' },
-      { label: 'LTL', fillColor: '#B1BE4E' },
-      { label: 'IMDL', fillColor: '#4683C1' },
-    ],
-    barPadding: 2,
-    dateFormat: '%d',
-    yAxisTicks: 4,
-    xAxisTicks: 7,
-    ...overrides,
-  };
-}
 
 /** Consecutive days from `first` ("YYYY-MM-DD"), each with 1 TL load. */
 function days(first: string, n: number): ChartDatum[] {
@@ -67,8 +46,8 @@ describe('value-axis top', () => {
     const data = [aDatum('2016-03-13', 40, 50, 63), aDatum('2016-03-14', 90, 0, 0)];
     expect(largestValue(data, 'barStacked')).toBe(153);
     expect(largestValue(data, 'adjoiningBars')).toBe(90);
-    expect(chartGeometry(data, someOptions(), PLOT).top).toBe(200);
-    expect(chartGeometry(data, someOptions({ chartType: 'adjoiningBars' }), PLOT).top).toBe(100);
+    expect(chartGeometry(data, trendChartOptions(), PLOT).top).toBe(200);
+    expect(chartGeometry(data, trendChartOptions({ chartType: 'adjoiningBars' }), PLOT).top).toBe(100);
   });
 });
 
@@ -84,14 +63,14 @@ describe('mode and date axis', () => {
   it('switches to month mode from 28 datums on', () => {
     expect(isMonthMode(27)).toBe(false);
     expect(isMonthMode(28)).toBe(true);
-    const february = chartGeometry(days('2015-02-01', 28), someOptions({ yAxisTicks: 5 }), PLOT);
+    const february = chartGeometry(days('2015-02-01', 28), trendChartOptions({ yAxisTicks: 5 }), PLOT);
     expect(february.position.mode).toBe('month');
     expect(february.dateTicks.map((t) => t.label)).toEqual(['1', '5', '10', '15', '20', '25', '28']);
-    expect(chartGeometry(days('2015-02-01', 27), someOptions(), PLOT).position.mode).toBe('date');
+    expect(chartGeometry(days('2015-02-01', 27), trendChartOptions(), PLOT).position.mode).toBe('date');
   });
 
   it('labels a 31-day month with plain day numbers, leaves out 30, and puts bars at their day with the axis shifted half a bar', () => {
-    const march = chartGeometry(days('2016-03-01', 31), someOptions({ yAxisTicks: 5 }), PLOT);
+    const march = chartGeometry(days('2016-03-01', 31), trendChartOptions({ yAxisTicks: 5 }), PLOT);
     expect(march.dateTicks.map((t) => t.label)).toEqual(['1', '5', '10', '15', '20', '25', '31']);
     const w = march.barWidth;
     expect(w).toBeCloseTo(300 / 31 - 2);
@@ -104,7 +83,7 @@ describe('mode and date axis', () => {
   });
 
   it('gives a week seven daily ticks with two-digit days and centres each bar on its tick', () => {
-    const week = chartGeometry(days('2016-02-28', 7), someOptions(), PLOT);
+    const week = chartGeometry(days('2016-02-28', 7), trendChartOptions(), PLOT);
     expect(week.position.mode).toBe('date');
     expect(week.dateTicks.map((t) => t.label)).toEqual(['28', '29', '01', '02', '03', '04', '05']);
     const w = week.barWidth;
@@ -118,13 +97,13 @@ describe('mode and date axis', () => {
 
   it('gives a year with three months of data at most three month ticks, 01 to 03', () => {
     const data = [aDatum('2016-01-01', 5), aDatum('2016-02-01', 3), aDatum('2016-03-01', 8)];
-    const year = chartGeometry(data, someOptions({ barPadding: 0, xAxisTicks: 12, dateFormat: '%m' }), PLOT);
+    const year = chartGeometry(data, trendChartOptions({ barPadding: 0, xAxisTicks: 12, dateFormat: '%m' }), PLOT);
     expect(year.dateTicks.map((t) => t.label)).toEqual(['01', '02', '03']);
   });
 
   it('gives a full year one tick per month', () => {
     const data = Array.from({ length: 12 }, (_, m) => aDatum(`2015-${String(m + 1).padStart(2, '0')}-01`, 2));
-    const year = chartGeometry(data, someOptions({ barPadding: 0, xAxisTicks: 12, dateFormat: '%m' }), PLOT);
+    const year = chartGeometry(data, trendChartOptions({ barPadding: 0, xAxisTicks: 12, dateFormat: '%m' }), PLOT);
     expect(year.dateTicks.map((t) => t.label)).toEqual(['01', '02', '03', '04', '05', '06', '07', '08', '09', '10', '11', '12']);
   });
 
@@ -157,7 +136,7 @@ describe('bars', () => {
 
   it('stacks each series up to its own value plus every higher series, hidden ones included, with rounded ends', () => {
     const data = [aDatum('2016-03-13', 2, 3, 5)];
-    const g = chartGeometry(data, someOptions({ barsToShow: { 0: true, 1: false, 2: true } }), { width: 300, height: 100 });
+    const g = chartGeometry(data, trendChartOptions({ barsToShow: { 0: true, 1: false, 2: true } }), { width: 300, height: 100 });
     // top 15 (10 rounds to 15): 100 units per 15 loads
     const reach = (series: number) => g.plot.height - g.bars.find((b) => b.series === series)!.y;
     expect(g.bars.map((b) => b.series)).toEqual([0, 2]);
@@ -171,7 +150,7 @@ describe('bars', () => {
 
   it('puts adjoining bars beside each other around their date, each as tall as its own value', () => {
     const data = days('2016-03-13', 7).map((d) => ({ ...d, 1: 2 }));
-    const g = chartGeometry(data, someOptions({ chartType: 'adjoiningBars', barsToShow: { 0: true, 1: true, 2: false } }), PLOT);
+    const g = chartGeometry(data, trendChartOptions({ chartType: 'adjoiningBars', barsToShow: { 0: true, 1: true, 2: false } }), PLOT);
     const w = g.barWidth;
     const [tl, ltl] = [0, 1].map((s) => g.bars.find((b) => b.series === s)!);
     const centre = (g.position.scale as (d: Date) => number)(datumDate(data[0]));
@@ -181,10 +160,10 @@ describe('bars', () => {
   });
 
   it('draws no bars when no series is shown or there are no datums, with a value axis to 4', () => {
-    const zeros = chartGeometry([aDatum('2016-03-13')], someOptions({ barsToShow: { 0: false, 1: false, 2: false } }), PLOT);
+    const zeros = chartGeometry([aDatum('2016-03-13')], trendChartOptions({ barsToShow: { 0: false, 1: false, 2: false } }), PLOT);
     expect(zeros.bars).toEqual([]);
     expect(zeros.top).toBe(4);
-    const empty = chartGeometry([], someOptions({ barsToShow: { 0: false, 1: false, 2: false } }), PLOT);
+    const empty = chartGeometry([], trendChartOptions({ barsToShow: { 0: false, 1: false, 2: false } }), PLOT);
     expect(empty.bars).toEqual([]);
     expect(empty.top).toBe(4);
     expect(empty.dateTicks).toEqual([]);
@@ -192,7 +171,7 @@ describe('bars', () => {
   });
 
   it('draws a zero value as no height', () => {
-    const g = chartGeometry([aDatum('2016-03-13', 0, 4, 0), aDatum('2016-03-14', 0, 0, 0)], someOptions(), PLOT);
+    const g = chartGeometry([aDatum('2016-03-13', 0, 4, 0), aDatum('2016-03-14', 0, 0, 0)], trendChartOptions(), PLOT);
     expect(g.bars.filter((b) => b.series === 2).map((b) => b.height)).toEqual([0, 0]);
     expect(g.bars.filter((b) => b.series === 0).map((b) => b.height)).toEqual([PLOT.height, 0]);
   });
@@ -206,10 +185,10 @@ describe('value axis labels', () => {
   });
 
   it('labels round ticks from 0 to the top, whole values only', () => {
-    const spend = chartGeometry([aDatum('2016-03-14', 1250.5, 310.25, 0)], someOptions(), PLOT);
+    const spend = chartGeometry([aDatum('2016-03-14', 1250.5, 310.25, 0)], trendChartOptions(), PLOT);
     expect(spend.top).toBe(2000);
     expect(spend.valueTicks.map((t) => t.label)).toEqual(['0 ', '500 ', '1 k', '1.5 k', '2 k']);
-    const small = chartGeometry([aDatum('2016-03-14', 3, 1, 0)], someOptions({ yAxisTicks: 8 }), PLOT);
+    const small = chartGeometry([aDatum('2016-03-14', 3, 1, 0)], trendChartOptions({ yAxisTicks: 8 }), PLOT);
     expect(small.valueTicks.map((t) => t.value)).toEqual([0, 0.5, 1, 1.5, 2, 2.5, 3, 3.5, 4]);
     expect(small.valueTicks.map((t) => t.label)).toEqual(['0 ', '', '1 ', '', '2 ', '', '3 ', '', '4 ']);
   });

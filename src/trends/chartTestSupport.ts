@@ -1,6 +1,6 @@
 /**
- * Layout for component tests: happy-dom lays nothing out, so elements get the sizes a phone
- * would give them and texts a width per character.
+ * Chart data and options for tests, and layout for component tests: happy-dom lays nothing
+ * out, so elements get the sizes a phone would give them and texts a width per character.
  */
 import type { ChartOptions } from './barChartGeometry';
 import type { ChartDatum } from './trendRecords';
@@ -41,13 +41,12 @@ export function fakeLayout(size: { width: number; height: number }): () => void 
   };
 }
 
+export function aDatum(date: string, tl = 0, ltl = 0, imdl = 0): ChartDatum {
+  return { date, 0: tl, 1: ltl, 2: imdl };
+}
+
 export function aWeekOfData(first = 13, values: [number, number, number] = [2, 1, 1]): ChartDatum[] {
-  return Array.from({ length: 7 }, (_, i) => ({
-    date: `2016-03-${String(first + i).padStart(2, '0')}`,
-    0: values[0],
-    1: values[1],
-    2: values[2],
-  }));
+  return Array.from({ length: 7 }, (_, i) => aDatum(`2016-03-${String(first + i).padStart(2, '0')}`, ...values));
 }
 
 export function trendChartOptions(overrides: Partial<ChartOptions> = {}): ChartOptions {

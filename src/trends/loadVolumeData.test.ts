@@ -2,24 +2,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestKit, type TestKit } from '../core/testing';
 import type { HttpRequest } from '../platform/http';
 import { registerTrendsServices } from './services';
-import { aDay, everyDay, storeCache } from './trendFixtures';
+import { aDay, everyDay, exampleVolumeDays, storeCache } from './trendFixtures';
 import type { DailyModeRecord } from './trendRecords';
 
 const CUSTOMER = '42';
 const at = (text: string) => new Date(text);
-
-/** The cached days of the worked example around Wednesday 16 March 2016. */
-const exampleDays = () => [
-  aDay('2015-11-20', 4, 0, 1),
-  aDay('2016-02-10', 1, 1, 0),
-  aDay('2016-02-24', 2, 2, 2),
-  aDay('2016-03-07', 2, 1, 0),
-  aDay('2016-03-10', 1, 0, 1),
-  aDay('2016-03-13', 0, 2, 0),
-  aDay('2016-03-14', 3, 1, 1),
-  aDay('2016-03-16', 2, 0, 0),
-  aDay('2016-03-17', 4, 1, 0),
-];
 
 function setup(cached?: { days: DailyModeRecord[]; customerId?: string; writtenAt?: Date }) {
   const kit = createTestKit();
@@ -45,7 +32,7 @@ afterEach(() => vi.useRealTimers());
 
 describe('figures of Wednesday 16 March 2016', () => {
   const example = () => {
-    const { volume } = setup({ days: exampleDays() });
+    const { volume } = setup({ days: exampleVolumeDays() });
     volume.setCurrentDate(at('2016-03-16T10:00:00'));
     return volume;
   };
@@ -81,7 +68,7 @@ describe('figures of Wednesday 16 March 2016', () => {
   });
 
   it('leaves the cached days untouched by what it computes', () => {
-    const { volume, kit } = setup({ days: exampleDays() });
+    const { volume, kit } = setup({ days: exampleVolumeDays() });
     volume.setCurrentDate(at('2016-03-16T10:00:00'));
     const before = kit.registry.get('$localStorage').get('LoadVolume');
     volume.getCurrentWeekStats().mostLoads.tl = 99;
@@ -93,7 +80,7 @@ describe('figures of Wednesday 16 March 2016', () => {
 
 describe('periods and edge cases', () => {
   it('gives zeros, an empty busiest day and no chart data for a period without cached days', () => {
-    const { volume } = setup({ days: exampleDays() });
+    const { volume } = setup({ days: exampleVolumeDays() });
     volume.setCurrentDate(at('2016-06-15T12:00:00'));
     expect(volume.getCurrentWeekStats()).toEqual({
       todaysVolume: 0, volumeTotal: 0, previousVolumeTotal: 0, volumeChange: 0, percentChange: 0, mostLoads: { date: '', count: 0 },
@@ -137,7 +124,7 @@ describe('periods and edge cases', () => {
   });
 
   it('rejects a working date that is not a date-time and keeps the one it had', () => {
-    const { volume } = setup({ days: exampleDays() });
+    const { volume } = setup({ days: exampleVolumeDays() });
     volume.setCurrentDate(at('2016-03-16T10:00:00'));
     expect(() => volume.setCurrentDate(new Date('nonsense'))).toThrow('Invalid argument: date');
     expect(() => volume.setCurrentDate(undefined as never)).toThrow('Invalid argument: date');

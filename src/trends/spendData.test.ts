@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestKit } from '../core/testing';
 import { registerTrendsServices } from './services';
-import { aDay, everyDay, storeCache } from './trendFixtures';
+import { aDay, everyDay, exampleSpendDays, storeCache } from './trendFixtures';
 import type { DailyModeRecord } from './trendRecords';
 
 const CUSTOMER = '42';
@@ -22,10 +22,8 @@ beforeEach(() => {
 afterEach(() => vi.useRealTimers());
 
 describe('figures of Wednesday 16 March 2016', () => {
-  const exampleDays = () => [aDay('2016-03-07', 2000.0), aDay('2016-03-14', 1250.5, 310.25, 0), aDay('2016-03-16', 980.0, 0, 415.1)];
-
   it('adds amounts with cents without rounding', () => {
-    const { spend } = setup(exampleDays());
+    const { spend } = setup(exampleSpendDays());
     spend.setCurrentDate(at('2016-03-16T10:00:00'));
     const stats = spend.getCurrentWeekStats();
     expect(stats).toMatchObject({ todaysSpend: 1395.1, spendTotal: 2955.85, previousSpendTotal: 2000 });
@@ -39,7 +37,7 @@ describe('figures of Wednesday 16 March 2016', () => {
   });
 
   it('names the busiest month on a year and charts the year by month', () => {
-    const { spend } = setup(exampleDays());
+    const { spend } = setup(exampleSpendDays());
     spend.setCurrentDate(at('2016-03-16T10:00:00'));
     expect(spend.getCurrentYearStats()).toMatchObject({ spendTotal: 4955.85, previousSpendTotal: 0, percentChange: 0, mostSpend: { date: 'March', amount: 4955.85 } });
     expect(spend.getCurrentYearSpendData()).toEqual([{ date: '2016-03-01', 0: 4230.5, 1: 310.25, 2: 415.1 }]);
@@ -47,7 +45,7 @@ describe('figures of Wednesday 16 March 2016', () => {
   });
 
   it('gives zeros and an empty busiest day for a period without cached days', () => {
-    const { spend } = setup(exampleDays());
+    const { spend } = setup(exampleSpendDays());
     spend.setCurrentDate(at('2016-08-01T10:00:00'));
     expect(spend.getCurrentMonthStats()).toEqual({
       todaysSpend: 0, spendTotal: 0, previousSpendTotal: 0, spendChange: 0, percentChange: 0, mostSpend: { date: '', amount: 0 },
@@ -64,7 +62,7 @@ describe('figures of Wednesday 16 March 2016', () => {
   });
 
   it('rejects a working date that is not a date-time with its own message', () => {
-    const { spend } = setup(exampleDays());
+    const { spend } = setup(exampleSpendDays());
     spend.setCurrentDate(at('2016-03-16T10:00:00'));
     expect(() => spend.setCurrentDate(new Date(Number.NaN))).toThrow(/^Invalid argument$/);
     expect(spend.getCurrentWeekStats().spendTotal).toBe(2955.85);

@@ -7,6 +7,26 @@ export function aDay(date: string, tl = 0, ltl = 0, imdl = 0, extra: Record<stri
   return { date, tl, ltl, imdl, ...extra };
 }
 
+/** The cached loads of the worked example around Wednesday 16 March 2016. */
+export function exampleVolumeDays(): DailyModeRecord[] {
+  return [
+    aDay('2015-11-20', 4, 0, 1),
+    aDay('2016-02-10', 1, 1, 0),
+    aDay('2016-02-24', 2, 2, 2),
+    aDay('2016-03-07', 2, 1, 0),
+    aDay('2016-03-10', 1, 0, 1),
+    aDay('2016-03-13', 0, 2, 0),
+    aDay('2016-03-14', 3, 1, 1),
+    aDay('2016-03-16', 2, 0, 0),
+    aDay('2016-03-17', 4, 1, 0),
+  ];
+}
+
+/** The cached spend of the same example, with cents. */
+export function exampleSpendDays(): DailyModeRecord[] {
+  return [aDay('2016-03-07', 2000), aDay('2016-03-14', 1250.5, 310.25, 0), aDay('2016-03-16', 980, 0, 415.1)];
+}
+
 /** One record per calendar day from `first` to `last`, values from `values(index)`. */
 export function everyDay(first: string, last: string, values: (index: number) => [number, number, number] = () => [1, 0, 0]): DailyModeRecord[] {
   const days: DailyModeRecord[] = [];
