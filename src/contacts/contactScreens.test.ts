@@ -1,10 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { createTestKit, TEST_SERVER } from '../core/testing';
+import { createTestKit, screenTestKit, TEST_SERVER } from '../core/testing';
 import { StorageKeys } from '../core/stores';
 import { registerContactsServices, contactsFetch, contactDetailData } from './services';
 import { ContactsCtrl } from './ContactsCtrl';
 import { ContactCtrl } from './ContactCtrl';
-import { screenTestKit } from './screenTestKit';
 import type { Contact } from './contactData';
 
 const REPS = `${TEST_SERVER}Kestro.Client.WebApi/v1/loads/4711/accountreps`;

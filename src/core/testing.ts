@@ -14,7 +14,17 @@ import { readSettings, type Settings } from './settings';
 import { Registry } from './registry';
 import { registerCoreServices } from './services';
 import { MemoryBacking } from './stores';
-import { ScreenCatalog, type ScreenNavigator, type ScreenParams, type GoOptions } from '../shell/screen';
+import type { Scope } from './events';
+import {
+  ScreenCatalog,
+  type GoOptions,
+  type NavigationService,
+  type ScreenContext,
+  type ScreenNavigator,
+  type ScreenParams,
+  type ViewReceiver,
+  type ViewsManager,
+} from '../shell/screen';
 
 export interface FakeReply {
   status?: number;
@@ -173,6 +183,84 @@ export class FakeNavigator implements ScreenNavigator {
   clearCache() {
     this.cleared++;
   }
+}
+
+/** The shell's navigation as a phone or a tablet would do it, recording each call. */
+export class FakeNavigation implements NavigationService {
+  readonly navigated: { stateName: string; params: Record<string, unknown> }[] = [];
+  constructor(public tablet = false) {}
+  isTablet() {
+    return this.tablet;
+  }
+  async setupViewport() {}
+  navigate(stateName: string, params: Record<string, unknown>) {
+    this.navigated.push({ stateName, params });
+  }
+}
+
+/** The split view's manager: `updateView` delivers to the receiver a screen registered. */
+export class FakeViewsManager implements ViewsManager {
+  private receivers = new Map<string, ViewReceiver>();
+  isActive() {
+    return true;
+  }
+  updated(viewName: string, receiver: ViewReceiver, scope: Scope) {
+    this.receivers.set(viewName, receiver);
+    scope.onDestroy(() => {
+      if (this.receivers.get(viewName) === receiver) this.receivers.delete(viewName);
+    });
+  }
+  updateView(viewName: string, params: Record<string, unknown>) {
+    const receiver = this.receivers.get(viewName);
+    if (!receiver) throw new Error(`no receiver for ${viewName}`);
+    receiver(params);
+  }
+  hasReceiver(viewName: string) {
+    return this.receivers.has(viewName);
+  }
+}
+
+export type TestScreenContext<D> = ScreenContext<D> & {
+  /** Runs what the screen asked to run after each entry, as the router does on showing it. */
+  enter(): void;
+  /** Destroys the screen's scope, as leaving a screen that is not kept does. */
+  destroy(): void;
+};
+
+export interface ScreenTestKit {
+  navigation: FakeNavigation;
+  views: FakeViewsManager;
+  context<D>(initialData: D, options?: { params?: ScreenParams; stateName?: string }): TestScreenContext<D>;
+}
+
+/**
+ * For screen controllers: provides the recording navigation and split-view manager, and
+ * builds the context a controller receives from the router.
+ */
+export function screenTestKit(kit: TestKit, options: { tablet?: boolean } = {}): ScreenTestKit {
+  const navigation = new FakeNavigation(options.tablet ?? false);
+  const views = new FakeViewsManager();
+  kit.registry.provide('navigation', navigation);
+  kit.registry.provide('MultipleViewsManager', views);
+  return {
+    navigation,
+    views,
+    context(initialData, contextOptions = {}) {
+      const scope = kit.registry.get('events').scope('screen');
+      const afterEnter: (() => void)[] = [];
+      return {
+        initialData,
+        params: contextOptions.params ?? {},
+        scope,
+        services: kit.registry,
+        stateName: contextOptions.stateName ?? '',
+        onAfterEnter: (callback) => afterEnter.push(callback),
+        onBeforeLeave: () => {},
+        enter: () => afterEnter.forEach((callback) => callback()),
+        destroy: () => scope.destroy(),
+      };
+    },
+  };
 }
 
 export const TEST_SERVER = 'https://api.test/';

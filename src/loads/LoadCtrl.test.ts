@@ -1,8 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { createTestKit, flush, TEST_SERVER, type FakeReply } from '../core/testing';
+import { createTestKit, flush, screenTestKit, TEST_SERVER, type FakeReply } from '../core/testing';
 import { StorageKeys } from '../core/stores';
 import { registerContactsServices } from '../contacts/services';
-import { screenTestKit } from '../contacts/screenTestKit';
 import type { Contact } from '../contacts/contactData';
 import { registerLoadsServices } from './services';
 import { LoadCtrl, loadDetailFetch, type LoadDetailData } from './LoadCtrl';

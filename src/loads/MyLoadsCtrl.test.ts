@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { createTestKit, flush, TEST_SERVER } from '../core/testing';
+import { createTestKit, flush, screenTestKit, TEST_SERVER } from '../core/testing';
 import { RefreshComplete, ServerError } from '../core/events';
 import type { ScreenContext } from '../shell/screen';
 import { registerLoadsServices } from './services';
-import { aLoad, aReport, FakeFilterBar, FakeNavigation } from './loadFixtures';
+import { aLoad, aReport, FakeFilterBar } from './loadFixtures';
 import { MyLoadsCtrl, RemoveLoadSearchResults, SearchLoads, type MyLoadsInitialData } from './MyLoadsCtrl';
 import type { LoadSummary } from './loadTypes';
 
@@ -15,10 +15,9 @@ type Reply = { status?: number; body?: unknown };
 function setUp(options: { tablet?: boolean; now?: string } = {}) {
   const kit = createTestKit();
   const filterBar = new FakeFilterBar();
-  const navigation = new FakeNavigation(options.tablet);
   registerLoadsServices(kit.registry);
   kit.registry.provide('filterBar', filterBar);
-  kit.registry.provide('navigation', navigation);
+  const { navigation, context } = screenTestKit(kit, { tablet: options.tablet });
   const days = new Map<string, LoadSummary[]>();
   const searches = new Map<string, Reply>();
   kit.server.on('GET', REPORT, (request) => {
@@ -35,16 +34,7 @@ function setUp(options: { tablet?: boolean; now?: string } = {}) {
   async function open() {
     const procedure = kit.registry.get('screens').get('myloads')!.initialData!;
     const initialData = (await procedure(kit.registry, {})) as MyLoadsInitialData;
-    const scope = events.scope('myloads');
-    const ctx: ScreenContext<MyLoadsInitialData> = {
-      initialData,
-      params: {},
-      scope,
-      services: kit.registry,
-      stateName: 'tabs.myloads.home',
-      onAfterEnter: () => {},
-      onBeforeLeave: () => {},
-    };
+    const ctx = context(initialData, { stateName: 'tabs.myloads.home' });
     const vm = MyLoadsCtrl(ctx);
     screens.push({ ...ctx, vm });
     return vm;

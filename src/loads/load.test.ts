@@ -1,9 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { mount, flushPromises } from '@vue/test-utils';
-import { createTestKit } from '../core/testing';
+import { createTestKit, screenTestKit } from '../core/testing';
 import { StorageKeys } from '../core/stores';
 import { registerContactsServices } from '../contacts/services';
-import { screenTestKit } from '../contacts/screenTestKit';
 import { registerLoadsServices } from './services';
 import { LoadCtrl, type LoadDetailData } from './LoadCtrl';
 import load from './load.vue';

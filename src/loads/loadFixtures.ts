@@ -1,6 +1,5 @@
 /** Small typed factories for the load records in tests. */
 import type { FilterBar, FilterBarHandle, FilterBarOptions } from '../platform/filterBar';
-import type { NavigationService } from '../shell/screen';
 import type { LoadSummary, ReportQueryResponse } from './loadTypes';
 
 let nextNumber = 1000;
@@ -66,17 +65,5 @@ export class FakeFilterBar implements FilterBar {
     };
     this.bars.push(bar);
     return bar;
-  }
-}
-
-export class FakeNavigation implements NavigationService {
-  readonly navigated: { stateName: string; params: Record<string, unknown> }[] = [];
-  constructor(private readonly tablet = false) {}
-  isTablet() {
-    return this.tablet;
-  }
-  async setupViewport() {}
-  navigate(stateName: string, params: Record<string, unknown>) {
-    this.navigated.push({ stateName, params });
   }
 }

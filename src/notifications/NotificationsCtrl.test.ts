@@ -1,12 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { RefreshComplete } from '../core/events';
-import { createTestKit, flush, TEST_SERVER } from '../core/testing';
-import type { ScreenContext } from '../shell/screen';
+import { createTestKit, flush, screenTestKit, TEST_SERVER } from '../core/testing';
 import type { NotificationRecord } from './notificationData';
 import { NotificationsCtrl, type NotificationsInitialData } from './NotificationsCtrl';
 import { NotificationsViewAfterEnter } from './notificationService';
 import { registerNotificationsServices } from './services';
-import { aNotification, FakeBadge, FakePush, notifications, provideNavigation } from './testing';
+import { aNotification, FakeBadge, FakePush, notifications } from './testing';
 
 const API = `${TEST_SERVER}Kestro.Client.WebApi/v1/`;
 const PAGE = `${API}loadnotifications/0/getloadnotifications`;
@@ -31,7 +30,7 @@ function setUp(options: Options = {}) {
   registerNotificationsServices(kit.registry);
   kit.registry.provide('push', options.push ?? new FakePush('web', false)).provide('appBadge', options.badge ?? new FakeBadge());
   kit.registry.get('$localStorage').set('userId', '42');
-  const navigation = provideNavigation(kit.registry, options.tablet);
+  const { navigation, context } = screenTestKit(kit, { tablet: options.tablet });
   const pages = options.pages ?? [];
   kit.server.on('GET', PAGE, (request) => {
     const offset = Number(new URL(request.url).searchParams.get('offset'));
@@ -45,19 +44,9 @@ function setUp(options: Options = {}) {
 
   /** Builds the screen as the router does on entry; `show` runs what follows each showing. */
   function openScreen(first: NotificationRecord[] | Record<string, never>) {
-    const afterEnter: (() => void)[] = [];
-    const scope = kit.registry.get('events').scope('screen');
-    const ctx: ScreenContext<NotificationsInitialData> = {
-      initialData: { notifications: first },
-      params: {},
-      scope,
-      services: kit.registry,
-      stateName: 'tabs.notifications.home',
-      onAfterEnter: (callback) => afterEnter.push(callback),
-      onBeforeLeave: () => {},
-    };
+    const ctx = context<NotificationsInitialData>({ notifications: first }, { stateName: 'tabs.notifications.home' });
     const vm = NotificationsCtrl(ctx);
-    return { vm, scope, show: () => afterEnter.forEach((callback) => callback()) };
+    return { vm, scope: ctx.scope, show: ctx.enter };
   }
   return { ...kit, navigation, offsets, readMarks, openScreen };
 }

@@ -1,8 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
-import { createTestKit, flush, TEST_SERVER } from '../core/testing';
+import { createTestKit, flush, screenTestKit, TEST_SERVER } from '../core/testing';
 import { NotificationsViewAfterEnter, NotifyingServiceEvent } from './notificationService';
 import { registerNotificationsServices } from './services';
-import { FakeBadge, FakePush, provideNavigation } from './testing';
+import { FakeBadge, FakePush } from './testing';
 
 const API = `${TEST_SERVER}Kestro.Client.WebApi/v1/`;
 
@@ -12,7 +12,7 @@ function setUp(options: { push?: FakePush; badge?: FakeBadge; tablet?: boolean; 
   const badge = options.badge ?? new FakeBadge();
   registerNotificationsServices(kit.registry);
   kit.registry.provide('push', push).provide('appBadge', badge);
-  const navigation = provideNavigation(kit.registry, options.tablet);
+  const { navigation } = screenTestKit(kit, { tablet: options.tablet });
   kit.registry.get('$localStorage').set('userId', '42');
   kit.navigator.current = { name: options.at ?? 'tabs.trends.home', params: {} };
   kit.server.on('PUT', /\/user\//, { status: 200 });

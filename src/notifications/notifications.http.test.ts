@@ -2,10 +2,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { signedInRegistry, startDemoServer, type DemoServer } from '../core/demoServerKit';
 import { StorageKeys } from '../core/stores';
-import { FakeLog } from '../core/testing';
+import { FakeLog, FakeNavigation } from '../core/testing';
 import { NotificationData } from './notificationData';
 import { NotificationService } from './notificationService';
-import { FakeBadge, FakeNavigation, FakePush } from './testing';
+import { FakeBadge, FakePush } from './testing';
 
 let server: DemoServer;
 

@@ -1,10 +1,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { mount } from '@vue/test-utils';
-import { createTestKit } from '../core/testing';
+import { createTestKit, screenTestKit } from '../core/testing';
 import { registerNotificationsServices } from './services';
 import { NotificationsCtrl, type NotificationsInitialData } from './NotificationsCtrl';
 import notifications from './notifications.vue';
-import { aNotification, FakeBadge, FakePush, provideNavigation } from './testing';
+import { aNotification, FakeBadge, FakePush } from './testing';
 import type { NotificationRecord } from './notificationData';
 
 afterEach(() => vi.useRealTimers());
@@ -13,16 +13,8 @@ function render(list: NotificationRecord[]) {
   const kit = createTestKit();
   registerNotificationsServices(kit.registry);
   kit.registry.provide('push', new FakePush('web', false)).provide('appBadge', new FakeBadge());
-  const navigation = provideNavigation(kit.registry);
-  const vm = NotificationsCtrl({
-    initialData: { notifications: list } as NotificationsInitialData,
-    params: {},
-    scope: kit.registry.get('events').scope('screen'),
-    services: kit.registry,
-    stateName: 'tabs.notifications.home',
-    onAfterEnter: () => {},
-    onBeforeLeave: () => {},
-  });
+  const { navigation, context } = screenTestKit(kit);
+  const vm = NotificationsCtrl(context({ notifications: list } as NotificationsInitialData, { stateName: 'tabs.notifications.home' }));
   return { wrapper: mount(notifications, { props: { vm } }), navigation };
 }
 

@@ -1,9 +1,6 @@
 /** Fakes and fixtures for this subsystem's tests. */
-import type { Registry } from '../core/registry';
 import type { AppIconBadge } from '../platform/badge';
 import type { PushHandle, PushListeners, PushMessage, PushOptions, PushService } from '../platform/push';
-import type { NavigationService, ViewReceiver, ViewsManager } from '../shell/screen';
-import type { Scope } from '../core/events';
 import type { NotificationRecord } from './notificationData';
 
 export class FakePush implements PushService {
@@ -54,37 +51,6 @@ export class FakeBadge implements AppIconBadge {
     if (this.failing) throw new Error('no badge');
     this.count = count;
   }
-}
-
-/** The shell's navigation as a phone or a tablet would do it, recording each call. */
-export class FakeNavigation implements NavigationService, ViewsManager {
-  readonly navigated: { stateName: string; params: Record<string, unknown> }[] = [];
-  private receiver: ViewReceiver | null = null;
-  constructor(private readonly tablet = false) {}
-  isTablet() {
-    return this.tablet;
-  }
-  async setupViewport() {}
-  navigate(stateName: string, params: Record<string, unknown>) {
-    this.navigated.push({ stateName, params });
-  }
-  isActive() {
-    return this.tablet;
-  }
-  updateView(_viewName: string, params: Record<string, unknown>) {
-    this.receiver?.(params);
-  }
-  updated(_viewName: string, receiver: ViewReceiver, scope: Scope) {
-    this.receiver = receiver;
-    scope.onDestroy(() => (this.receiver = null));
-  }
-}
-
-export function provideNavigation(registry: Registry, tablet = false): FakeNavigation {
-  const navigation = new FakeNavigation(tablet);
-  registry.provide('navigation', navigation);
-  registry.provide('MultipleViewsManager', navigation);
-  return navigation;
 }
 
 let nextEventId = 1;

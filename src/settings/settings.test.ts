@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createTestKit, flush, type TestKit } from '../core/testing';
-import type { ScreenContext } from '../shell/screen';
+import { createTestKit, flush, screenTestKit, type TestKit } from '../core/testing';
 import { registerSettingsServices, settingsFetch } from './services';
 import { SAVE_FAILED_BODY, SAVE_FAILED_TITLE, SettingsCtrl, type SettingsInitialData } from './SettingsCtrl';
 import type { NotificationPreferences } from './settingsData';
@@ -32,16 +31,7 @@ function setup() {
 }
 
 function openScreen(kit: TestKit, initialData: SettingsInitialData, params: Record<string, string> = { backState: 'tabs.trends.home' }) {
-  const ctx: ScreenContext<SettingsInitialData> = {
-    initialData,
-    params,
-    scope: kit.registry.get('events').scope('settings'),
-    services: kit.registry,
-    stateName: 'page.settings',
-    onAfterEnter: () => {},
-    onBeforeLeave: () => {},
-  };
-  return SettingsCtrl(ctx);
+  return SettingsCtrl(screenTestKit(kit).context(initialData, { params, stateName: 'page.settings' }));
 }
 
 const saves = (kit: TestKit) => kit.server.requests.filter((r) => r.method === 'POST');
