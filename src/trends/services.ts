@@ -6,8 +6,13 @@ import { TrendsSliderDelegate } from './trendsSlider';
 import { TrendsCtrl, trendsFetch, type SlideRecord } from './TrendsCtrl';
 import { TrendsListCtrl } from './TrendsListCtrl';
 import { MapService } from './mapService';
-import trends from './trends.vue';
-import trendslist from './trendslist.vue';
+import { defineAsyncComponent } from 'vue';
+
+// The trends screens carry the charts and the map (d3 and the map file's reader): they load
+// beside the sign-in screen instead of before it, and are fetched at once so they are there
+// by the time the trends data has arrived.
+const loadTrendsScreen = () => import('./trends.vue');
+const loadTrendsList = () => import('./trendslist.vue');
 
 declare module '../core/registry' {
   interface ServiceMap {
@@ -27,9 +32,16 @@ export function registerTrendsServices(registry: Registry): Registry {
     '$kestroTrendsSliderDelegate',
     (r) => new TrendsSliderDelegate<SlideRecord>({ events: r.get('events'), scroller: r.get('scroller') }),
   );
+  void loadTrendsScreen();
+  void loadTrendsList();
   registry
     .get('screens')
-    .add('trends', { view: { template: trends, controller: TrendsCtrl }, initialData: trendsFetch })
-    .add('trendslist', { view: { template: trendslist, controller: TrendsListCtrl, notRetained: true } });
+    .add('trends', {
+      view: { template: defineAsyncComponent(loadTrendsScreen), controller: TrendsCtrl },
+      initialData: trendsFetch,
+    })
+    .add('trendslist', {
+      view: { template: defineAsyncComponent(loadTrendsList), controller: TrendsListCtrl, notRetained: true },
+    });
   return registry;
 }
