@@ -232,6 +232,27 @@ describe('My Loads: search', () => {
     expect([vm.state.showDate, shown(vm)]).toEqual([true, [4]]);
   });
 
+  it('hides the overlay when cancelled results arrive after the day\'s fetch failed', async () => {
+    const t = setUp();
+    t.days.set(mmddyyyy(0), [aLoad({ loadNumber: 4 })]);
+    const vm = await t.open();
+    let answer!: () => void;
+    const held = new Promise<void>((resolve) => (answer = resolve));
+    t.server.on('GET', /basicNumberSearchType=4&/, async () => {
+      await held;
+      return { body: aReport([aLoad({ loadNumber: 77 })]) };
+    });
+    t.server.on('GET', /fromDate=/, { status: 500 });
+    t.loadData.clearCachedLoads();
+    t.events.emit(SearchLoads, '77');
+    t.events.emit(RemoveLoadSearchResults);
+    await flush();
+    expect(t.loading.isShown).toBe(true);
+    answer();
+    await flush();
+    expect([t.loading.isShown, shown(vm)]).toEqual([false, [4]]);
+  });
+
   it('listens while the screen lives: earlier visits do not search again', async () => {
     const t = setUp();
     await t.open();

@@ -162,10 +162,13 @@ export function MyLoadsCtrl(ctx: ScreenContext<MyLoadsInitialData>) {
     loading.show(LOADING_TEXT);
     loadData.searchLoads(text).then(
       (results: LoadSearchResults) => {
-        // results that arrive after the search was cancelled would cover the day's loads
-        if (!state.searching) return;
-        state.loadsByProgressType = loadData.combineSearchResults(results);
-        selectFirstLoad();
+        // results that arrive after the search was cancelled would cover the day's loads,
+        // but the overlay is still this search's to hide: a failure of the day's fetch
+        // meanwhile raised no popup while the search was pending
+        if (state.searching) {
+          state.loadsByProgressType = loadData.combineSearchResults(results);
+          selectFirstLoad();
+        }
         loading.hide();
         endRefresh();
       },
