@@ -137,6 +137,17 @@ test.describe('Notification Preferences', () => {
     await trendsShown(page);
   });
 
+  test('the device back key leaves without saving, even after a switch was turned', async ({ page, control }) => {
+    await page.addInitScript(() => ((window as { __zorvHardwareBackButton?: boolean }).__zorvHardwareBackButton = true));
+    await openSettings(page);
+    await toggle(page, 'Load dispatched').click();
+
+    await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
+    await trendsShown(page);
+    await page.waitForTimeout(300);
+    expect(await saves(control)).toHaveLength(0);
+  });
+
   test('after a failed read shows every switch off and leaves without saving', async ({ page, control }) => {
     await control.fail({ method: 'GET', path: 'notificationpreferences$', status: 500 });
     await openSettings(page);
