@@ -199,6 +199,17 @@ describe('NotificationsCtrl opening a notification', () => {
     expect(t.vm.rows.value.some((r) => r.selected)).toBe(false);
   });
 
+  it('a notification shown twice loses the unread style on both rows, with one read mark', async () => {
+    const first = notifications(20);
+    const t = open(first, { pages: [first, [{ ...first[19] }, ...notifications(3)]] });
+    t.vm.loadMore();
+    await flush();
+    t.vm.selectLoad(first[19].loadEventId, first[19].loadId);
+    await flush();
+    expect(t.vm.rows.value.filter((r) => r.loadEventId === first[19].loadEventId).map((r) => r.unread)).toEqual([false, false]);
+    expect(t.readMarks()).toEqual([String(first[19].loadEventId)]);
+  });
+
   it('on a tablet selects the first one while the screen is built, and then the tapped one', async () => {
     const list = [aNotification({ loadEventId: 41, loadId: 5041 }), aNotification({ loadEventId: 42, loadId: 5042 })];
     const t = open(list, { tablet: true });

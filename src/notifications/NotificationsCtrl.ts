@@ -119,9 +119,10 @@ export function NotificationsCtrl(ctx: ScreenContext<NotificationsInitialData>) 
   }
 
   function selectLoad(loadEventId: NotificationRecord['loadEventId'], loadId: NotificationRecord['loadId']): void {
-    const notification = state.notifications.find((n) => n.loadEventId === loadEventId);
-    if (notification && !notification.isRead) {
-      notification.isRead = true;
+    // one that moved to the next page between two requests is shown twice: every row of it reads as read
+    const shown = state.notifications.filter((n) => n.loadEventId === loadEventId);
+    if (shown.some((n) => !n.isRead)) {
+      for (const notification of shown) notification.isRead = true;
       notificationData.setNotificationRead(loadEventId);
     }
     if (state.tablet) state.selectedLoadEventId = loadEventId;
