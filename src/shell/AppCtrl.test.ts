@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { defineComponent } from 'vue';
 import { Reauthenticate } from '../core/events';
-import { flush } from '../core/testing';
+import { flush, type FakeReply } from '../core/testing';
 import { StorageKeys } from '../core/stores';
 import type { AppVm } from './AppCtrl';
 import { API, createShellKit, storeSession, type ShellKit } from './testing';
@@ -60,6 +60,25 @@ describe('AppCtrl: the screen-change watch', () => {
     await expect(router.go('login')).resolves.toBe(true);
     expect(kit.loading.history).toEqual([]);
     expect(kit.popups.shown).toEqual([]);
+  });
+
+  it('hides "Loading..." when a change it watches is overtaken by one it does not watch', async () => {
+    const kit = createShellKit();
+    let release: (reply: FakeReply) => void = () => {};
+    kit.registry.get('screens').add('myloads', {
+      view: { template: Blank },
+      initialData: (s) => s.get('groupedPromises').getGroupedData({ loads: s.get('ajax').kestroResource('loads').query().$promise }),
+    });
+    kit.server.on('GET', `${API}loads`, () => new Promise<FakeReply>((resolve) => (release = resolve)));
+    const { router } = await onTabs(kit);
+    const loads = router.go('tabs.myloads.home');
+    await flush();
+    // the activity check turning the user away while the tab's data is on its way
+    await router.go('login');
+    release({ body: [] });
+    await expect(loads).resolves.toBe(false);
+    expect(router.current?.name).toBe('login');
+    expect(kit.loading.isShown).toBe(false);
   });
 
   it('leaves the watch to the layout on screen when both layouts exist', async () => {

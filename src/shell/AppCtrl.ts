@@ -55,11 +55,16 @@ export function AppCtrl(context: ScreenContext) {
     loading.show(LOADING);
     watched.add(change);
   }, scope);
-  const finished = (change: ScreenChange) => {
+  router.onSuccess(() => {
+    // a change that happens overtakes every watched one still on its way, also when it is a
+    // change this layout does not watch (the activity check opening the sign-in screen)
+    if (watched.size === 0) return;
+    watched.clear();
+    loading.hide();
+  }, scope);
+  router.onError((change) => {
     if (watched.delete(change)) loading.hide();
-  };
-  router.onSuccess(finished, scope);
-  router.onError(finished, scope);
+  }, scope);
 
   scope.on(Reauthenticate, () => {
     loading.hide();
