@@ -133,10 +133,16 @@ function ensureStyles(): void {
   position: fixed; top: 0; left: 0; right: 0; z-index: 150;
   display: flex; align-items: center; gap: 8px;
   box-sizing: border-box;
-  min-height: calc(56px + var(--ion-safe-area-top, 0px));
-  padding: calc(8px + var(--ion-safe-area-top, 0px)) 12px 8px;
+  min-height: calc(44px + var(--ion-safe-area-top, 0px));
+  padding: calc(4px + var(--ion-safe-area-top, 0px)) 12px 4px;
   background: var(--ion-toolbar-background, var(--ion-background-color, #fff));
   border-bottom: 1px solid var(--ion-border-color, #c8c7cc);
+}
+/* as tall as the top bar it covers (Ionic's iOS bar is 44px, its Material bar 56px), so no row slips under it */
+html.md .zorv-filter-bar {
+  min-height: calc(56px + var(--ion-safe-area-top, 0px));
+  padding-top: calc(10px + var(--ion-safe-area-top, 0px));
+  padding-bottom: 10px;
 }
 .zorv-filter-bar[hidden] { display: none; }
 .zorv-filter-bar input {
