@@ -175,6 +175,21 @@ describe('"ApplicationError"', () => {
     // the failed change is written to the error log as well
     expect(String(kit.log.errors.at(-1)?.[0])).toContain('screen change to page.settings failed');
   });
+
+  it('a screen change that fails with a failed response logs it without the session token', async () => {
+    const kit = createShellKit();
+    const failed = {
+      status: 500,
+      data: {},
+      headers: {},
+      request: { method: 'GET', url: 'https://api.test/x?KestroAccess=secret', headers: { Authorization: 'Session secret' } },
+    };
+    kit.registry.get('screens').add('settings', { view: { template: Blank }, initialData: () => Promise.reject(failed) });
+    await started(kit);
+    expect(await kit.registry.get('$state').go('page.settings')).toBe(false);
+    const line = kit.log.errors.at(-1)!.map(String).join(' ');
+    expect(line).toBe('screen change to page.settings failed: status 500 from GET https://api.test/x');
+  });
 });
 
 describe('back button', () => {

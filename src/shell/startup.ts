@@ -5,7 +5,7 @@
  */
 import { ApplicationError, Reauthenticate, RefreshComplete, ServerError } from '../core/events';
 import type { Registry } from '../core/registry';
-import type { FailedResponse } from '../platform/http';
+import { isFailedResponse, type FailedResponse } from '../platform/http';
 import type { PopupHandle } from '../platform/popup';
 import { clearKeyboardOpenMark } from '../platform/keyboard';
 import { layoutConfig } from './layoutKeys';
@@ -41,6 +41,12 @@ function serverErrorBody(response: unknown): string {
   return typeof text === 'string' && text.trim() !== '' ? text : SERVER_ERROR_BODY;
 }
 
+/** A failed response carries its request's headers, the session token among them: log only what it was. */
+function loggable(failure: unknown): unknown {
+  if (!isFailedResponse(failure)) return failure;
+  return `status ${failure.status} from ${failure.request.method} ${failure.request.url.split('?')[0]}`;
+}
+
 /** Run once when the device is ready. */
 export async function ready(registry: Registry): Promise<void> {
   const log = registry.get('log');
@@ -66,7 +72,7 @@ export async function ready(registry: Registry): Promise<void> {
     if (!router.current) void router.go(LOGIN);
   });
 
-  router.onError((change, failure) => log.error(`screen change to ${change.to} failed:`, failure));
+  router.onError((change, failure) => log.error(`screen change to ${change.to} failed:`, loggable(failure)));
 
   let serverErrorPopup: PopupHandle | null = null;
   scope.on(ServerError, (response) => {
