@@ -11,8 +11,11 @@ export interface FilterBarOptions {
   update(text: string): void;
   /** Called when the user presses the cancel button; the bar closes. */
   cancel(): void;
-  /** Whether a screen change closes the bar (the app's screens keep it open). */
-  cancelOnStateChange?: boolean;
+  /**
+   * The bar stays open when the screen changes; it is not told of screen changes, so
+   * closing on one is not offered.
+   */
+  cancelOnStateChange?: false;
   cancelStyle?: 'dark' | 'light';
 }
 
