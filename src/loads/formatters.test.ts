@@ -33,6 +33,7 @@ describe('toLocalDateTime', () => {
     ['exactly an hour ago', '2016-03-07T19:39:00', '1 hour ago'],
     ['30 seconds ago', '2016-03-07T20:38:30', '0 minutes ago'],
     ['one minute ago', '2016-03-07T20:38:00', '1 minute ago'],
+    ['three minutes ahead of the device clock', '2016-03-07T20:42:00', '0 minutes ago'],
     ['an offset is honoured', '2016-03-07T14:05:00-06:00', '34 minutes ago'],
     ['a trailing Z is honoured', '2016-03-07T20:05:00Z', '34 minutes ago'],
     ['exactly seven days ago', '2016-02-29T20:39:00', 'February 29 at 2:39 PM'],

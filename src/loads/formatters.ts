@@ -101,7 +101,8 @@ function plural(count: number, unit: string): string {
 }
 
 function natural(time: Dayjs, now: Dayjs): string {
-  if (now.diff(time, 'hour') < 1) return plural(now.diff(time, 'minute'), 'minute');
+  // a time a little ahead of the device's clock (the server's clock runs ahead) has just happened
+  if (now.diff(time, 'hour') < 1) return plural(Math.max(0, now.diff(time, 'minute')), 'minute');
   if (time.isSame(now, 'day')) return plural(now.diff(time, 'hour'), 'hour');
   if (time.isSame(now.subtract(1, 'day'), 'day')) return time.format('[Yesterday at] h:mm A');
   if (now.diff(time, 'day') < 7) return time.format('dddd [at] h:mm A');
