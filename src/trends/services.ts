@@ -9,10 +9,15 @@ import { MapService } from './mapService';
 import { defineAsyncComponent } from 'vue';
 
 // The trends screens carry the charts and the map (d3 and the map file's reader): they load
-// beside the sign-in screen instead of before it, and are fetched at once so they are there
-// by the time the trends data has arrived.
+// beside the sign-in screen instead of before it.
 const loadTrendsScreen = () => import('./trends.vue');
 const loadTrendsList = () => import('./trendslist.vue');
+
+/** Fetches the trends screens' code now, so it is there by the time the trends data has arrived. */
+export function preloadTrendsScreens(): void {
+  void loadTrendsScreen();
+  void loadTrendsList();
+}
 
 declare module '../core/registry' {
   interface ServiceMap {
@@ -32,8 +37,6 @@ export function registerTrendsServices(registry: Registry): Registry {
     '$kestroTrendsSliderDelegate',
     (r) => new TrendsSliderDelegate<SlideRecord>({ events: r.get('events'), scroller: r.get('scroller') }),
   );
-  void loadTrendsScreen();
-  void loadTrendsList();
   registry
     .get('screens')
     .add('trends', {
