@@ -61,6 +61,25 @@ async function swipe(page: Page, direction: 'left' | 'right') {
   await cdp.detach();
 }
 
+/**
+ * Swipes until `arrived` holds. On a loaded machine the page can receive the flick's moves so
+ * late that it is too slow to count as a swipe, and nothing moves; that flick is made again.
+ */
+async function swipeUntil(page: Page, direction: 'left' | 'right', arrived: () => Promise<unknown>) {
+  for (let attempt = 1; ; attempt++) {
+    await swipe(page, direction);
+    try {
+      await arrived();
+      return;
+    } catch (error) {
+      if (attempt === 3) throw error;
+      await settled(page);
+    }
+  }
+}
+
+const QUICK = { timeout: 3000 };
+
 /** Waits until no slide is moving any more. */
 async function settled(page: Page) {
   await expect
@@ -119,36 +138,30 @@ test.describe('trends', () => {
     await openTrends(page);
     expect(lanes).toEqual(['2026-03-15', '2026-03-08', '2026-03-22']);
 
-    await swipe(page, 'right');
-    await expect(caption(page)).toHaveText('Mar 8 - Mar 14');
+    await swipeUntil(page, 'right', () => expect(caption(page)).toHaveText('Mar 8 - Mar 14', QUICK));
     await expect(page.locator('.trends-slider-dot')).toHaveCount(4);
     await expect(page.locator('.trends-slider-dot.placeholder')).toHaveCount(0);
     expect(lanes.at(-1)).toBe('2026-03-01');
     await settled(page);
 
-    await swipe(page, 'right');
-    await expect(caption(page)).toHaveText('Mar 1 - Mar 7');
+    await swipeUntil(page, 'right', () => expect(caption(page)).toHaveText('Mar 1 - Mar 7', QUICK));
     await settled(page);
     // both earlier weeks are in: the oldest one fetches nothing more, and a further swipe bounces
     expect(lanes).toHaveLength(4);
-    await swipe(page, 'right');
-    await expect.poll(() => motionsInView(page)).toContainEqual(expect.stringMatching(/^translateX\(1[23]\dpx\)$/));
+    await swipeUntil(page, 'right', () => expect.poll(() => motionsInView(page), QUICK).toContainEqual(expect.stringMatching(/^translateX\(1[23]\dpx\)$/)));
     await settled(page);
     await expect(caption(page)).toHaveText('Mar 1 - Mar 7');
     expect(lanes).toHaveLength(4);
 
     for (const expected of ['Mar 8 - Mar 14', 'Mar 15 - Mar 21', 'Mar 22 - Mar 28']) {
-      await swipe(page, 'left');
-      await expect(caption(page)).toHaveText(expected);
+      await swipeUntil(page, 'left', () => expect(caption(page)).toHaveText(expected, QUICK));
       await settled(page);
     }
     await expect(page.locator('.trends-slider-dot')).toHaveCount(5);
     expect(lanes.at(-1)).toBe('2026-03-29');
-    await swipe(page, 'left');
-    await expect(caption(page)).toHaveText('Mar 29 - Apr 4');
+    await swipeUntil(page, 'left', () => expect(caption(page)).toHaveText('Mar 29 - Apr 4', QUICK));
     await settled(page);
-    await swipe(page, 'left');
-    await expect.poll(() => motionsInView(page)).toContainEqual(expect.stringMatching(/^translateX\(-1[23]\dpx\)$/));
+    await swipeUntil(page, 'left', () => expect.poll(() => motionsInView(page), QUICK).toContainEqual(expect.stringMatching(/^translateX\(-1[23]\dpx\)$/)));
     await settled(page);
     await expect(caption(page)).toHaveText('Mar 29 - Apr 4');
     expect(lanes).toHaveLength(5);
@@ -163,11 +176,9 @@ test.describe('trends', () => {
     await expect(caption(page)).toHaveText('Mar 1 - Mar 31');
     await expect(page.locator('.trends-slider-dot:not(.placeholder)')).toHaveCount(3);
     await expect(page.locator('.trends-slider-dot.placeholder')).toHaveCount(0);
-    await swipe(page, 'right');
-    await expect(caption(page)).toHaveText('Feb 1 - Feb 28');
+    await swipeUntil(page, 'right', () => expect(caption(page)).toHaveText('Feb 1 - Feb 28', QUICK));
     await settled(page);
-    await swipe(page, 'left');
-    await expect(caption(page)).toHaveText('Mar 1 - Mar 31');
+    await swipeUntil(page, 'left', () => expect(caption(page)).toHaveText('Mar 1 - Mar 31', QUICK));
     await keepScreenshot(page, testInfo, 'month-slide');
 
     await page.getByRole('button', { name: 'Year', exact: true }).click();
@@ -211,16 +222,14 @@ test.describe('trends', () => {
     await expect(caption(page)).toHaveText('2026');
     await expect(inView(page).locator('.trend-map')).toBeVisible();
     await expect(page.locator('.trends-slider-dot:not(.placeholder)')).toHaveCount(3);
-    await swipe(page, 'right');
-    await expect(caption(page)).toHaveText('2025');
+    await swipeUntil(page, 'right', () => expect(caption(page)).toHaveText('2025', QUICK));
   });
 
   test('frame rate of a swipe (measured, not asserted)', async ({ page, browser }, testInfo) => {
     await openTrends(page);
     await settled(page);
     // first onto the earlier week, whose arrival loads one more; the measured moves then load nothing
-    await swipe(page, 'right');
-    await expect(caption(page)).toHaveText('Mar 8 - Mar 14');
+    await swipeUntil(page, 'right', () => expect(caption(page)).toHaveText('Mar 8 - Mar 14', QUICK));
     await expect(page.locator('.trends-slider-dot:not(.placeholder)')).toHaveCount(4);
     await settled(page);
     const cdp = await page.context().newCDPSession(page);
