@@ -12,7 +12,7 @@ import { dayOrdinal, dayParts } from './clock';
 import { Dataset } from './dataset';
 import { CUSTOMERS, DEMO_USERS, accountReps, defaultPreferences, userRecord } from './people';
 
-export const TEST_DATA_NOW = '2026-03-18T15:00:00.000Z';
+export const TEST_DATA_NOW = '2026-12-16T16:00:00.000Z';
 export const TEST_DATA_FOLDER = 'public/testData';
 const TEST_CUSTOMER = 0;
 const NOTIFICATIONS = 15;
