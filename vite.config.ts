@@ -14,6 +14,8 @@ export default defineConfig({
   build: {
     target: 'es2022',
     reportCompressedSize: true,
+    // the shell (Vue, Ionic's components, the sign-in screen) is one chunk of about 770 kB
+    chunkSizeWarningLimit: 900,
     rolldownOptions: {
       treeshake: {
         moduleSideEffects: (id: string) => !ionicComponentModule.test(id),

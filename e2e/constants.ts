@@ -3,3 +3,5 @@ export const E2E_NOW = '2026-03-18T15:00:00.000Z';
 export const DEMO_PASSWORD = 'demo';
 /** Where global set-up builds the app for browser tests. */
 export const E2E_DIST = process.env.E2E_DIST || 'dist-e2e';
+/** The same app built for the "test" environment, which reads its data from files. */
+export const E2E_TEST_ENV_DIST = `${E2E_DIST}-testenv`;
