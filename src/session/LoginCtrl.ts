@@ -7,11 +7,6 @@ const NO_CONNECTION = "Can't log in at this time because there is no Internet co
 const MISSING_FIELDS = 'Please enter a valid username and password.';
 const FIRST_SCREEN = 'tabs.trends.home';
 
-/** What the sign-in screen needs of push; it may not be in the app yet. */
-interface PushStarter {
-  init(): void;
-}
-
 /** The sign-in screen: user name and password, the three outcomes of a sign-in, the non-customer notice. */
 export function LoginCtrl(context: ScreenContext) {
   const { services, scope } = context;
@@ -36,7 +31,7 @@ export function LoginCtrl(context: ScreenContext) {
   const onSignedIn = (username: string) => () => {
     router.clearCache();
     store.set(StorageKeys.username, username);
-    if (services.has('notificationService')) (services.get('notificationService') as unknown as PushStarter).init();
+    if (services.has('notificationService')) services.get('notificationService').init();
     void router.go(FIRST_SCREEN, {}, { replace: true });
   };
 

@@ -17,11 +17,6 @@ const SERVER_ERROR_BODY = 'Error retrieving data for the application.  Please tr
 const FIRST_SCREEN = 'tabs.trends.home';
 const LOGIN = 'login';
 
-/** What the badge owner offers start-up; it may not be in the app yet. */
-interface BadgeRefresher {
-  initBadgeCount(): void;
-}
-
 /** The five configuration steps, in this order. */
 export function configure(registry: Registry): void {
   registry.get('http').addInterceptor(registry.get('authHttpResponseInterceptor'));
@@ -148,7 +143,7 @@ export function onResume(registry: Registry): void {
   }
   void kestro.isUserActive();
   setTimeout(clearKeyboardOpenMark, KEYBOARD_MARK_DELAY_MS);
-  if (registry.has('notificationService')) (registry.get('notificationService') as unknown as BadgeRefresher).initBadgeCount();
+  if (registry.has('notificationService')) registry.get('notificationService').initBadgeCount();
 }
 
 export function registerResume(registry: Registry): void {
