@@ -414,4 +414,10 @@ describe('slide parts', () => {
     ]);
     expect(convertLoadLocationsToMapObject({})).toEqual([]);
   });
+
+  it('skips entries of the list that are not records', () => {
+    expect(convertLoadLocationsToMapObject([null, 7, 'x', aLoadLocation({ loadCount: 5 })])).toEqual(
+      convertLoadLocationsToMapObject([aLoadLocation({ loadCount: 5 })]),
+    );
+  });
 });

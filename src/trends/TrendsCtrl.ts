@@ -112,7 +112,9 @@ export function chartOptions(timescale: Timescale, data: ChartDatum[]): ChartOpt
 /** One lane per load location, in the same order; anything but a list (a failed request) gives none. */
 export function convertLoadLocationsToMapObject(loadLocations: unknown): Lane[] {
   if (!Array.isArray(loadLocations)) return [];
-  return (loadLocations as LoadLocation[]).map((location) => ({
+  // an entry that is not a record carries no lane; reading its cities would fail the whole trends screen
+  const records = loadLocations.filter((location): location is LoadLocation => typeof location === 'object' && location !== null);
+  return records.map((location) => ({
     cities: [
       { city: location.originCityName, state: location.originStateCode, long: location.originLongitude, lat: location.originLatitude },
       {
