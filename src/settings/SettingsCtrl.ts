@@ -29,8 +29,12 @@ export const LOAD_EVENT_ROWS: PreferenceRow[] = [
   { label: 'Tracking updates', field: 'isOnTrackingUpdatesNotMarkedPrivate' },
 ];
 
-function isNonEmptyRecord(value: unknown): value is Partial<NotificationPreferences> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value) && Object.keys(value).length > 0;
+/** A read that gave a record holding at least one of the switches; anything else (an error reply, a record of
+ *  another kind) tells nothing of the customer's choices. */
+function isPreferencesRecord(value: unknown): value is Partial<NotificationPreferences> {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return false;
+  const record = value as Record<string, unknown>;
+  return [NEW_LOADS_ROW, ...LOAD_EVENT_ROWS].some((row) => typeof record[row.field] === 'boolean');
 }
 
 export function SettingsCtrl(ctx: ScreenContext<SettingsInitialData>) {
@@ -39,7 +43,7 @@ export function SettingsCtrl(ctx: ScreenContext<SettingsInitialData>) {
   const read = ctx.initialData?.customerNotificationPreferences;
   // a failed read arrives as an empty record; saving then would replace the customer's
   // stored choices with our defaults
-  const readSucceeded = isNonEmptyRecord(read);
+  const readSucceeded = isPreferencesRecord(read);
 
   const preferences = reactive<NotificationPreferences>({
     customerId: localStore.get(StorageKeys.customerId) ?? '',

@@ -127,9 +127,12 @@ describe('SettingsCtrl', () => {
     expect(kit.popups.shown).toHaveLength(1);
   });
 
-  it('shows the defaults after a failed read and leaves without saving them', async () => {
+  it.each([
+    ['a failed read (an empty record)', {}],
+    ['a record that holds none of the switches', { message: 'moved' }],
+  ])('shows the defaults after %s and leaves without saving them', async (_case, read) => {
     const kit = setup();
-    const vm = openScreen(kit, { customerNotificationPreferences: {} });
+    const vm = openScreen(kit, { customerNotificationPreferences: read });
     expect(vm.preferences).toMatchObject({ isAllLoads: false, isOnLoadDispatched: false, isOnTrackingUpdatesNotMarkedPrivate: false });
     vm.setPreference('isOnLoadDispatched', true);
     vm.goBack();
