@@ -166,8 +166,8 @@ const saveFailed = { title: 'Failed to save your settings!', body: "Please make 
 const noLoads = async (page: Page) => expect(visible(page.getByText('No loads found'))).toBeVisible();
 const noNotifications = async (page: Page) => expect(visible(page.getByText('You have no notifications'))).toBeVisible();
 const noDocuments = async (page: Page) => expect(loadScreen(page).getByText('No documents found')).toBeVisible();
-const nonCustomerNotice = async (page: Page) => {
-  await expect(page.locator('ion-modal.noncustomer-modal')).toContainText('Zorv account not found');
+const noSession = async (page: Page) => {
+  await expect(page.getByText('Zorv account not found')).toBeHidden();
   expect(await page.evaluate(() => localStorage.getItem('token'))).toBeNull();
 };
 const switchesOffAndNothingSaved = async (page: Page, control: Control) => {
@@ -185,8 +185,8 @@ const CASES: Case[] = [
   { screen: 'signIn', request: 'token', target: TOKEN, fault: { text: HTML }, popups: [signInFailed] },
   { screen: 'signIn', request: 'session', target: SESSION, fault: { drop: true }, popups: [serverError(FALLBACK), signInFailed] },
   { screen: 'signIn', request: 'user', target: USER, fault: { status: 503 }, popups: [serverError(), signInFailed] },
-  // a reply that names no customer entity is no customer's: the non-customer notice, and nothing stored
-  { screen: 'signIn', request: 'user', target: USER, fault: { json: [{ parentEntityType: 3 }] }, popups: [], then: nonCustomerNotice },
+  // a reply that is no user record fails the sign-in like a failed user request, and keeps no session
+  { screen: 'signIn', request: 'user', target: USER, fault: { json: [{ parentEntityType: 3 }] }, popups: [signInFailed], then: noSession },
   // trends: one grouped call per period; a failed piece leaves that piece empty, without a popup
   { screen: 'trends', request: 'dailyloadvolume', target: VOLUME, fault: { status: 500 }, once: true, popups: [] },
   { screen: 'trends', request: 'dailyloadvolume', target: VOLUME, fault: { json: { days: [] } }, popups: [] },

@@ -21,11 +21,18 @@ export interface Settings {
   analyticsCollector: string;
   /** Milliseconds after which a request that has had no reply fails with status 0. */
   httpTimeoutMs: number;
-  /** Addresses that were refused; their servers are left empty, so requests to them fail. */
+  /** Addresses that were refused; their servers are `REFUSED_SERVER`, so requests to them fail. */
   problems: string[];
 }
 
 export type SettingsSource = Record<string, string | boolean | undefined>;
+
+/**
+ * Stands in for a refused server address. Left empty, the paths would resolve against the
+ * page's own origin and a password would go there; fetching this address fails at once,
+ * without any request.
+ */
+export const REFUSED_SERVER = 'about:invalid/';
 
 const LOOPBACK_HOSTS = new Set(['localhost', '127.0.0.1', '[::1]', '::1']);
 
@@ -62,7 +69,7 @@ export function readSettings(source: SettingsSource, appOrigin: string): Setting
       return checkServerAddress(key, text(source, key, fallback), appOrigin);
     } catch (error) {
       problems.push((error as Error).message);
-      return '';
+      return REFUSED_SERVER;
     }
   };
   const devServer = server('ZORV_DEV_SERVER', `${appOrigin}/`);

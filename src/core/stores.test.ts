@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { FakeLog } from './testing';
 import { Env } from './env';
-import { readSettings } from './settings';
+import { FetchHttpClient } from '../platform/http';
+import { readSettings, REFUSED_SERVER } from './settings';
 import { LocalStore, MemoryBacking, SessionStore } from './stores';
 
 describe('local and session stores', () => {
@@ -89,10 +90,15 @@ describe('server address settings', () => {
       { ZORV_QA_SERVER: 'http://qa.example/', ZORV_DEV_SERVER: 'http://demo.example:8100' },
       'http://demo.example:8100',
     );
-    expect(settings.servers.qa.webApiServer).toBe('');
+    expect(settings.servers.qa.webApiServer).toBe(REFUSED_SERVER);
     expect(settings.problems).toEqual(['ZORV_QA_SERVER must be an HTTPS address: "http://qa.example/"']);
     expect(settings.servers.dev.webApiServer).toBe('http://demo.example:8100/');
     expect(readSettings({ ZORV_QA_SERVER: 'http://127.0.0.1:9000' }, 'https://app.example').servers.qa.webApiServer).toBe('http://127.0.0.1:9000/');
+  });
+
+  it('send nothing for a refused address: its requests fail as no reply', async () => {
+    const http = new FetchHttpClient(1000);
+    await expect(http.request({ method: 'POST', url: `${REFUSED_SERVER}Kestro.IdentityServer.WebSite/issue/oauth2/token`, body: { password: 'p' } })).rejects.toMatchObject({ status: 0 });
   });
 
   it('default the client id, leave the secret empty and the dev servers at the app origin', () => {

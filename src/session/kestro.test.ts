@@ -120,6 +120,19 @@ describe('sign-in', () => {
     expect(s.store.hasKey('token')).toBe(false);
   });
 
+  it.each([['a list', [aUser()]], ['a record without an entity type', { active: true }]])(
+    'a user reply that is %s is a failed user request, not a non-customer',
+    async (_name, body) => {
+      const s = setUp();
+      s.server.on('GET', USER_URL, { body });
+      await s.login();
+      expect(s.raised).toEqual([]);
+      expect(s.popups.titles()).toEqual(['Sign in failed!']);
+      expect(s.analytics.recorded.at(-1)?.label).toBe('failed: error getting user info');
+      expect(s.present()).toEqual(['showTrendsYear', 'username', 'LoadVolume', 'Spend', 'Contacts']);
+    },
+  );
+
   it('a session reply without a token is a failed sign-in, not a signed-in user', async () => {
     const s = setUp();
     s.server.on('GET', SESSION_URL, { body: {} });

@@ -137,6 +137,8 @@ export class Kestro {
     let user: UserRecord;
     try {
       user = await this.deps.ajax.kestroResource('user').get<UserRecord>().$promise;
+      // a reply that names no entity type is no user record at all, not a user of another kind
+      if (typeof user.parentEntityType !== 'number') throw new Error('unreadable user record');
     } catch {
       loading.hide();
       analytics.event('authorization-error', LOGIN, 'failed: error getting user info');
