@@ -9,7 +9,7 @@
 import { readFileSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { fileURLToPath } from 'node:url';
-import { feature } from 'topojson-client';
+import { feature, type Topology } from 'topojson-client';
 import type { Feature, FeatureCollection, Geometry, Position } from 'geojson';
 
 const POSTAL: Record<string, string> = {
@@ -29,10 +29,8 @@ function roundPositions(coordinates: unknown): unknown {
 }
 
 const require = createRequire(import.meta.url);
-type Topology = Parameters<typeof feature>[0];
-type TopologyObject = Parameters<typeof feature>[1];
 const topology = JSON.parse(readFileSync(require.resolve('us-atlas/states-10m.json'), 'utf8')) as Topology;
-const states = feature(topology, topology.objects.states as TopologyObject) as unknown as FeatureCollection<Geometry, { name: string }>;
+const states = feature(topology, topology.objects.states) as FeatureCollection<Geometry, { name: string }>;
 
 const features: Feature[] = states.features
   .filter((f) => POSTAL[String(f.id)])
