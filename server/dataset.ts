@@ -476,22 +476,15 @@ export class Dataset {
 
   /** One record per calendar day from `first` to `last`, zeros included. */
   dailyVolume(customerId: number, first: number, last: number) {
-    const totals = this.customers.get(customerId)?.totals;
-    const out: { date: string; tl: number; ltl: number; imdl: number }[] = [];
-    for (let day = first; day <= last; day++) {
-      const at = (day - this.firstDay) * 3;
-      const inside = totals && day >= this.firstDay && day <= this.lastDay;
-      out.push({
-        date: dayText(day),
-        tl: inside ? totals.counts[at] : 0,
-        ltl: inside ? totals.counts[at + 1] : 0,
-        imdl: inside ? totals.counts[at + 2] : 0,
-      });
-    }
-    return out;
+    return this.dailySeries(customerId, first, last, (totals, at) => totals.counts[at]);
   }
 
   dailySpend(customerId: number, first: number, last: number) {
+    return this.dailySeries(customerId, first, last, (totals, at) => dollars(totals.cents[at]));
+  }
+
+  /** Each day's TL, LTL and IMDL figures, read by `value` from the customer's per-day totals. */
+  private dailySeries(customerId: number, first: number, last: number, value: (totals: DayTotals, at: number) => number) {
     const totals = this.customers.get(customerId)?.totals;
     const out: { date: string; tl: number; ltl: number; imdl: number }[] = [];
     for (let day = first; day <= last; day++) {
@@ -499,9 +492,9 @@ export class Dataset {
       const inside = totals && day >= this.firstDay && day <= this.lastDay;
       out.push({
         date: dayText(day),
-        tl: inside ? dollars(totals.cents[at]) : 0,
-        ltl: inside ? dollars(totals.cents[at + 1]) : 0,
-        imdl: inside ? dollars(totals.cents[at + 2]) : 0,
+        tl: inside ? value(totals, at) : 0,
+        ltl: inside ? value(totals, at + 1) : 0,
+        imdl: inside ? value(totals, at + 2) : 0,
       });
     }
     return out;
