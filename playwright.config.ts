@@ -1,6 +1,17 @@
+import { execFileSync } from 'node:child_process';
 import { defineConfig, devices } from '@playwright/test';
 
 const chromium = process.env.CHROMIUM_PATH || '/usr/bin/chromium';
+
+/** The browser's own version line, recorded in the report: a new Chromium is the first suspect when tests change. */
+function browserVersion(): string {
+  try {
+    return execFileSync(chromium, ['--version'], { encoding: 'utf8', stdio: ['ignore', 'pipe', 'ignore'] }).trim();
+  } catch {
+    return `not found at ${chromium}`;
+  }
+}
+process.env.E2E_BROWSER_VERSION ??= browserVersion();
 const launchOptions = {
   executablePath: chromium,
   args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
@@ -15,6 +26,7 @@ export default defineConfig({
   retries: 0,
   timeout: 60_000,
   expect: { timeout: 10_000 },
+  metadata: { browser: process.env.E2E_BROWSER_VERSION },
   reporter: [['list'], ['json', { outputFile: 'reports/e2e.json' }]],
   use: {
     timezoneId: 'America/Chicago',

@@ -1,6 +1,10 @@
 import { defineConfig } from 'vitest/config';
 import vue from '@vitejs/plugin-vue';
 
+// The app's rules are worked in US Central time. Set here, before any worker starts, so that
+// `npx vitest run` and `npm run test:unit` run every test in the same zone.
+process.env.TZ = 'America/Chicago';
+
 export default defineConfig({
   plugins: [vue()],
   test: {

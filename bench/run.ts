@@ -1,28 +1,28 @@
 /**
- * Runs every bench/*.bench.ts and prints its figures. A bench file exports `bench` (or a
- * default export) of type `Bench`. A measurement to read, not a pass-or-fail test.
+ * Runs the benchmarks and prints their figures: measurements to read, not pass-or-fail tests.
+ * `bench/*.bench.ts` run in Node: each exports `bench` (or a default export) of type `Bench`.
+ * `bench/*.browser.ts` run in Chromium against the built app and the demo server: each
+ * default-exports a function that takes the served app and prints its figures.
+ * `npm run bench -- trends swipe` runs only the files whose name contains one of the words.
  */
 import { readdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { measure, printTable, type Bench } from './harness';
+import { withApp, type BenchApp } from './browserKit';
 
 // the app's periods are local calendar days; measure them in the time zone the tests use
 process.env.TZ ??= 'America/Chicago';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const only = process.argv.slice(2);
-
-async function main() {
-  const files = readdirSync(here)
-    .filter((name) => name.endsWith('.bench.ts'))
+const chosen = (suffix: string) =>
+  readdirSync(here)
+    .filter((name) => name.endsWith(suffix))
     .filter((name) => only.length === 0 || only.some((wanted) => name.includes(wanted)))
     .sort();
-  if (files.length === 0) {
-    console.log('no benchmarks found');
-    return;
-  }
-  console.log(`Node ${process.version}, ${process.platform}/${process.arch}, TZ=${process.env.TZ}`);
+
+async function runNodeBenches(files: string[]) {
   for (const file of files) {
     const module = (await import(pathToFileURL(join(here, file)).href)) as { bench?: Bench; default?: Bench };
     const bench = module.bench ?? module.default;
@@ -34,6 +34,28 @@ async function main() {
     for (const benchCase of bench.cases) rows.push(await measure(benchCase, bench.runs ?? 200, bench.warmUp ?? 20));
     printTable(`${bench.title} (${file})`, rows);
   }
+}
+
+async function runBrowserBenches(files: string[]) {
+  await withApp(async (app) => {
+    for (const file of files) {
+      const module = (await import(pathToFileURL(join(here, file)).href)) as { default?: (app: BenchApp) => Promise<void> };
+      if (!module.default) console.log(`\n${file}: exports no benchmark`);
+      else await module.default(app);
+    }
+  });
+}
+
+async function main() {
+  const nodeFiles = chosen('.bench.ts');
+  const browserFiles = chosen('.browser.ts');
+  if (nodeFiles.length + browserFiles.length === 0) {
+    console.log('no benchmarks found');
+    return;
+  }
+  console.log(`Node ${process.version}, ${process.platform}/${process.arch}, TZ=${process.env.TZ}`);
+  await runNodeBenches(nodeFiles);
+  if (browserFiles.length) await runBrowserBenches(browserFiles);
 }
 
 main().catch((error) => {

@@ -1,5 +1,6 @@
-import type { Locator, Page, Response } from '@playwright/test';
+import type { Locator, Page, Request, Response } from '@playwright/test';
 import { test, expect, signIn } from './fixtures';
+import { pullToRefresh } from './gestures';
 
 const CUSTOMER_ID = 40112;
 const WINDOW_TIME = String.raw`\d\d/\d\d \d\d:\d\d( - (\d\d/\d\d )?\d\d:\d\d)?`;
@@ -68,14 +69,6 @@ function expectedHeadings(stops: Detail['stops']): string[] {
     ...Array.from({ length: pickups }, (_, i) => name('Pickup', pickups, i)),
     ...Array.from({ length: deliveries }, (_, i) => name('Delivery', deliveries, i)),
   ];
-}
-
-async function pullToRefresh(page: Page, screen: Locator) {
-  const box = (await screen.locator('.load-header').boundingBox())!;
-  await page.mouse.move(box.x + box.width / 2, box.y + 10);
-  await page.mouse.down();
-  for (let step = 1; step <= 20; step++) await page.mouse.move(box.x + box.width / 2, box.y + 10 + step * 15);
-  await page.mouse.up();
 }
 
 test.describe('load detail', () => {
@@ -279,10 +272,18 @@ test.describe('load detail on a tablet', () => {
       await held;
       await route.continue();
     });
+    // answered, or given up by the page once another row was chosen
+    const slowEnded = new Promise<void>((resolve) => {
+      const ended = (request: Request) => void (request.url().includes(`/loads/${slowNumber}?summary=true`) && resolve());
+      page.on('requestfinished', ended);
+      page.on('requestfailed', ended);
+    });
     await groupRow(page, 'Invoiced').click();
     const picked = await openLoadOf(page, 'Picked Up');
     release();
-    await page.waitForTimeout(500);
+    await slowEnded;
+    // the page has had a frame to act on the late reply
+    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(resolve)));
     await expect(loadScreen(page).locator('.load-number-text')).toHaveText(`#${picked.detail.loadNumber}`);
   });
 

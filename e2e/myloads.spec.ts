@@ -1,5 +1,7 @@
 import type { Page } from '@playwright/test';
+import { fiftyLoads } from './constants';
 import { test, expect, signIn, type Control } from './fixtures';
+import { pullToRefresh } from './gestures';
 
 // The demo server's day is Wednesday 18 March 2026 (Chicago).
 const RANKED = ['Awaiting Appt', 'Accepted', 'Dispatched', 'Loading Begin', 'Picked Up', 'Unloading Begin', 'Delivered', 'Invoiced'];
@@ -137,22 +139,12 @@ test.describe('My Loads', () => {
     await openMyLoads(page);
     const before = (await reportRequests(control, 'day')).map((r) => r.query.fromDate);
     await expect(screen(page).locator('ion-refresher-content')).toHaveJSProperty('pullingText', 'Pull to refresh...');
-    await pull(page);
+    await pullToRefresh(page, screen(page));
     await expect.poll(async () => (await reportRequests(control, 'day')).map((r) => r.query.fromDate)).toEqual([...before, '03/18/2026']);
     await expect(screen(page).locator('ion-refresher')).not.toHaveClass(/refresher-active/);
     await expect(rows(page).first()).toBeVisible();
   });
 });
-
-/**
- * The refresher's own "refresh" event, as Ionic raises it when a pull is released: a
- * simulated finger drag proved unreliable in Chromium (sometimes none, sometimes two).
- */
-async function pull(page: Page) {
-  await screen(page)
-    .locator('ion-refresher')
-    .evaluate((refresher) => refresher.dispatchEvent(new CustomEvent('ionRefresh', { detail: { complete: () => undefined } })));
-}
 
 test.describe('My Loads on a phone', () => {
   // eslint-disable-next-line no-empty-pattern
@@ -222,103 +214,21 @@ test.describe('My Loads on a tablet', () => {
   });
 });
 
-// Measures, not asserts: how soon after a day's 50 loads arrive their rows are in the page.
-// A browser context of its own, without the fixed test clock, so animation frames and timings are real.
 test.describe('My Loads with 50 loads', () => {
-  test('opens, and repaints after a day change, in the frame after the data arrives', async ({ browser, baseURL }, testInfo) => {
-    const { viewport, userAgent, deviceScaleFactor, isMobile, hasTouch, timezoneId, locale } = testInfo.project.use;
-    const context = await browser.newContext({ viewport, userAgent, deviceScaleFactor, isMobile, hasTouch, timezoneId, locale, baseURL });
-    await context.addInitScript(() => {
-      const read = Response.prototype.text;
-      Response.prototype.text = async function (this: Response) {
-        const text = await read.call(this);
-        if (this.url.includes('reportandquery') && this.url.includes('fromDate')) {
-          (window as unknown as { __arrived: number }).__arrived = performance.now();
-        }
-        return text;
-      };
-    });
-    const page = await context.newPage();
-    const dayOf = (url: string) => new URL(url).searchParams.get('fromDate') ?? '';
+  test('shows all 50 rows of a day, and of the next day after a day change', async ({ page }) => {
     const opened: string[] = [];
     await page.route('**/reportandquery?*', (route) => {
-      const day = dayOf(route.request().url());
+      const day = new URL(route.request().url()).searchParams.get('fromDate');
       if (!day) return route.continue();
       opened.push(day);
-      const marker = opened.length === 1 ? 'first-day' : `day-${opened.length}`;
-      const results = Array.from({ length: 50 }, (_, i) => ({
-        loadNumber: 900000 + opened.length * 100 + i,
-        mode: i % 7 === 0 ? 'IMDL' : i % 3 ? 'TL' : 'LTL',
-        progressTypeAlias: RANKED[i % RANKED.length],
-        originFacility: { cityName: 'Chicago', state: 'IL' },
-        destinationFacility: { cityName: 'Dallas', state: 'TX' },
-        actualPickupDate: '2026-03-18T08:00:00',
-        carrier: marker,
-      }));
-      return route.fulfill({ json: { results } });
+      return route.fulfill({ json: { results: fiftyLoads(`day-${opened.length}`) } });
     });
-
     await signedIn(page);
-
-    // counts animation frames and notes when 50 rows carrying `marker` are in the page
-    const watch = (marker: string) =>
-      page.evaluate((marker) => {
-        const w = window as unknown as { __frames: number[]; __seen: Promise<number>; __painted: Promise<number>; __watch: number };
-        const generation = (w.__watch = (w.__watch ?? 0) + 1);
-        const frames: number[] = (w.__frames = []);
-        const tick = (t: number) => {
-          if (w.__watch !== generation) return;
-          frames.push(t);
-          if (frames.length < 2000) requestAnimationFrame(tick);
-        };
-        requestAnimationFrame(tick);
-        let painted: (t: number) => void = () => {};
-        w.__painted = new Promise<number>((resolve) => (painted = resolve));
-        w.__seen = new Promise<number>((resolve) => {
-          const observer = new MutationObserver(() => {
-            const carriers = document.querySelectorAll('.myloads-screen button.load-row .carrier');
-            if ([...carriers].filter((c) => c.textContent === marker).length === 50) {
-              observer.disconnect();
-              resolve(performance.now());
-              // the frame that paints them: its callbacks run just before its paint
-              requestAnimationFrame(() => painted(performance.now()));
-            }
-          });
-          observer.observe(document.body, { childList: true, subtree: true, characterData: true });
-        });
-      }, marker);
-
-    // from the moment the app has read the reply's text to the rows being in the page
-    const measure = () =>
-      page.evaluate(async () => {
-        const w = window as unknown as { __frames: number[]; __seen: Promise<number>; __painted: Promise<number>; __arrived: number };
-        const seen = await w.__seen;
-        const painted = await w.__painted;
-        await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
-        const arrived = w.__arrived;
-        const framesBetween = w.__frames.filter((t) => t > arrived && t < seen).length;
-        const durations = w.__frames.slice(1).map((t, i) => t - w.__frames[i]);
-        const frame = durations.sort((a, b) => a - b)[Math.floor(durations.length / 2)] ?? 16.7;
-        return {
-          rowsAfterDataMs: +(seen - arrived).toFixed(1),
-          paintFrameAfterDataMs: +(painted - arrived).toFixed(1),
-          framesBetween,
-          frameMs: +frame.toFixed(1),
-        };
-      });
-
-    await watch('first-day');
     await page.getByRole('tab', { name: 'Loads' }).click();
-    const open = await measure();
-    await expect(screen(page).locator('button.load-row')).toHaveCount(50);
-
-    await watch('day-2');
+    await expect(rows(page).filter({ hasText: 'day-1' })).toHaveCount(50);
     await screen(page).getByRole('button', { name: 'Next day' }).click();
-    const dayChange = await measure();
-
-    const note = `${testInfo.project.name}: open ${JSON.stringify(open)}; day change ${JSON.stringify(dayChange)}`;
-    testInfo.annotations.push({ type: 'measurement', description: note });
-    console.log(`My Loads with 50 loads — ${note}`);
-    await context.close();
+    await expect(dayText(page)).toHaveText('Tomorrow');
+    await expect(rows(page).filter({ hasText: 'day-2' })).toHaveCount(50);
+    expect(opened).toEqual(['03/18/2026', '03/19/2026']);
   });
 });

@@ -1,5 +1,6 @@
 import type { Page, Response } from '@playwright/test';
 import { test, expect, signIn } from './fixtures';
+import { pullToRefresh } from './gestures';
 
 interface Sent {
   loadEventId: number;
@@ -143,11 +144,7 @@ test.describe('Notifications', () => {
     await screen(page).locator('ion-content').evaluate((content: HTMLElement & { scrollToTop?: (ms?: number) => Promise<void> }) => content.scrollToTop?.(0));
 
     const refreshed = page.waitForResponse(isPage);
-    const box = (await rows(page).first().boundingBox())!;
-    await page.mouse.move(box.x + box.width / 2, box.y + 5);
-    await page.mouse.down();
-    for (let step = 1; step <= 20; step++) await page.mouse.move(box.x + box.width / 2, box.y + 5 + step * 15);
-    await page.mouse.up();
+    await pullToRefresh(page, screen(page));
     expect(new URL((await refreshed).url()).searchParams.get('offset')).toBe('0');
     await expect(rows(page)).toHaveCount(20);
     await expect(screen(page).locator('ion-refresher.refresher-refreshing')).toHaveCount(0);

@@ -55,6 +55,18 @@ async function saves(control: Control) {
   return (await control.requests()).filter((r) => r.method === 'POST' && r.path.endsWith('/notificationpreferences'));
 }
 
+/**
+ * Saves of the preferences as the page sends them. Leaving the screen sends its save before the
+ * next screen shows, so once that screen is up an empty list means nothing was sent.
+ */
+function savesSent(page: Page): string[] {
+  const sent: string[] = [];
+  page.on('request', (request) => {
+    if (request.method() === 'POST' && new URL(request.url()).pathname.endsWith('/notificationpreferences')) sent.push(request.postData() ?? '');
+  });
+  return sent;
+}
+
 /** The record the screen read, caught on its way in; optionally with a field added by the server. */
 function catchRead(page: Page, extra: Record<string, unknown> = {}) {
   const read: { record?: Record<string, unknown> } = {};
@@ -137,18 +149,19 @@ test.describe('Notification Preferences', () => {
     await trendsShown(page);
   });
 
-  test('the device back key leaves without saving, even after a switch was turned', async ({ page, control }) => {
+  test('the device back key leaves without saving, even after a switch was turned', async ({ page }) => {
+    const sent = savesSent(page);
     await page.addInitScript(() => ((window as { __zorvHardwareBackButton?: boolean }).__zorvHardwareBackButton = true));
     await openSettings(page);
     await toggle(page, 'Load dispatched').click();
 
     await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
     await trendsShown(page);
-    await page.waitForTimeout(300);
-    expect(await saves(control)).toHaveLength(0);
+    expect(sent).toEqual([]);
   });
 
   test('after a failed read shows every switch off and leaves without saving', async ({ page, control }) => {
+    const sent = savesSent(page);
     await control.fail({ method: 'GET', path: 'notificationpreferences$', status: 500 });
     await openSettings(page);
     for (const label of ROWS) await expect(toggle(page, label)).toHaveAttribute('aria-checked', 'false');
@@ -158,7 +171,6 @@ test.describe('Notification Preferences', () => {
     await closeOtherPopups(page);
     await leave(page);
     await trendsShown(page);
-    await page.waitForTimeout(300);
-    expect(await saves(control)).toHaveLength(0);
+    expect(sent).toEqual([]);
   });
 });

@@ -29,21 +29,13 @@ async function tab(page: Page, name: string) {
 const pressBack = (page: Page) => page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
 
 test.describe('signing in', () => {
-  test('lands on Trends, and the time from "Sign in" to the trends screen is measured', async ({ page, consoleErrors }, testInfo) => {
-    let scriptBytes = 0;
-    page.on('response', async (response) => {
-      if (response.request().resourceType() === 'script') scriptBytes += (await response.body().catch(() => Buffer.alloc(0))).length;
-    });
+  test('lands on Trends, with the four tabs at the bottom', async ({ page, consoleErrors }) => {
     await page.goto('./');
     await page.getByPlaceholder('Username').locator('input').fill('shipper');
     await page.getByPlaceholder('Password').locator('input').fill('demo');
-    const started = Date.now();
     await page.getByRole('button', { name: 'Sign in' }).click();
     await expect(screen(page, 'tabs.trends.home')).toBeVisible();
     await expect(page.locator('ion-loading')).toHaveCount(0);
-    const elapsed = Date.now() - started;
-    testInfo.annotations.push({ type: 'first sign-in to trends', description: `${elapsed} ms, ${scriptBytes} bytes of JS` });
-    console.log(`[${testInfo.project.name}] first sign-in to trends: ${elapsed} ms; JS downloaded: ${scriptBytes} bytes`);
     // the four tabs in order, at the bottom
     await expect(page.locator('ion-tab-button ion-label')).toHaveText(['Loads', 'Trends', 'My Team', 'Notifications']);
     await expect(page.locator('ion-tab-bar')).toHaveAttribute('slot', 'bottom');
@@ -131,7 +123,8 @@ test.describe('sessions', () => {
     await page.reload();
     await expect(screen(page, 'login')).toBeVisible();
     await expect(page.locator('ion-loading')).toHaveCount(0);
-    await page.waitForTimeout(500);
+    // every start-up request has had its answer, the refused one included
+    await page.waitForLoadState('networkidle');
     await expect(page.locator('ion-modal.reauth-dialog')).toBeHidden();
   });
 

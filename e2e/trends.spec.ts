@@ -1,5 +1,6 @@
 import type { Locator, Page, Response, TestInfo } from '@playwright/test';
 import { test, expect, signIn } from './fixtures';
+import { swipe as swipeOver } from './gestures';
 
 // The fixed clock is Wednesday 18 March 2026: the current week runs from Sunday 15 to Saturday 21 March.
 const WEEK = { start: '2026-03-15', end: '2026-03-21', caption: 'Mar 15 - Mar 21' };
@@ -45,20 +46,9 @@ function watchLanes(page: Page): string[] {
   return starts;
 }
 
-/** A quick horizontal flick with the finger over the slider, as a person swipes. */
-async function swipe(page: Page, direction: 'left' | 'right') {
-  const box = (await page.locator('.kestro-slider-child').boundingBox())!;
-  const y = box.y + Math.min(box.height / 2, 200);
-  const from = direction === 'left' ? box.x + box.width * 0.8 : box.x + box.width * 0.2;
-  const to = direction === 'left' ? box.x + box.width * 0.2 : box.x + box.width * 0.8;
-  const cdp = await page.context().newCDPSession(page);
-  const steps = 8;
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: from, y }] });
-  for (let i = 1; i <= steps; i++) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: from + ((to - from) * i) / steps, y }] });
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
+/** A quick horizontal flick with the finger over the slider. */
+function swipe(page: Page, direction: 'left' | 'right') {
+  return swipeOver(page, page.locator('.kestro-slider-child'), direction);
 }
 
 /**
@@ -223,38 +213,5 @@ test.describe('trends', () => {
     await expect(inView(page).locator('.trend-map')).toBeVisible();
     await expect(page.locator('.trends-slider-dot:not(.placeholder)')).toHaveCount(3);
     await swipeUntil(page, 'right', () => expect(caption(page)).toHaveText('2025', QUICK));
-  });
-
-  test('frame rate of a swipe (measured, not asserted)', async ({ page, browser }, testInfo) => {
-    await openTrends(page);
-    await settled(page);
-    // first onto the earlier week, whose arrival loads one more; the measured moves then load nothing
-    await swipeUntil(page, 'right', () => expect(caption(page)).toHaveText('Mar 8 - Mar 14', QUICK));
-    await expect(page.locator('.trends-slider-dot:not(.placeholder)')).toHaveCount(4);
-    await settled(page);
-    const cdp = await page.context().newCDPSession(page);
-    const report: Record<string, unknown>[] = [];
-    // the same move at full speed and at a quarter of it
-    const runs = [
-      { slowdown: 1, direction: 'left' as const, arrives: WEEK.caption },
-      { slowdown: 4, direction: 'right' as const, arrives: 'Mar 8 - Mar 14' },
-    ];
-    for (const run of runs) {
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: run.slowdown });
-      await browser.startTracing(page, { categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline.frame'] });
-      await swipe(page, run.direction);
-      await expect(caption(page)).toHaveText(run.arrives);
-      await settled(page);
-      const trace = JSON.parse((await browser.stopTracing()).toString()) as { traceEvents: { name: string; ts: number }[] };
-      // the page draws a frame only while something moves: first to last drawn frame is the move
-      const drawn = trace.traceEvents.filter((e) => e.name === 'DrawFrame').map((e) => e.ts).sort((a, b) => a - b);
-      const spanMs = drawn.length > 1 ? (drawn[drawn.length - 1] - drawn[0]) / 1000 : 0;
-      const fps = spanMs > 0 ? ((drawn.length - 1) * 1000) / spanMs : 0;
-      report.push({ project: testInfo.project.name, cpuSlowdown: run.slowdown, framesDrawn: drawn.length, spanMs: Math.round(spanMs), fps: Math.round(fps * 10) / 10 });
-    }
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-    await cdp.detach();
-    console.log(`swipe frame rate: ${JSON.stringify(report)}`);
-    await testInfo.attach('swipe-frame-rate', { body: JSON.stringify(report, null, 2), contentType: 'application/json' });
   });
 });

@@ -1,0 +1,75 @@
+/**
+ * What the browser benchmarks share: the app built once for the "dev" environment, served by
+ * the demo server (with its control endpoints) at the browser tests' fixed day, and Debian's
+ * Chromium with the phone and tablet profiles of the browser tests.
+ */
+import { randomBytes } from 'node:crypto';
+import { rmSync } from 'node:fs';
+import { chromium, devices, type Browser, type BrowserContext, type Page } from '@playwright/test';
+import { startServer } from '../server/app';
+import { buildApp } from '../server/build';
+import { DEMO_PASSWORD, E2E_NOW } from '../e2e/constants';
+
+export const PROFILES = {
+  phone: devices['iPhone 13'],
+  tablet: devices['iPad Pro 11 landscape'],
+} as const;
+export type Profile = keyof typeof PROFILES;
+
+export interface BenchApp {
+  browser: Browser;
+  baseURL: string;
+  /** A fresh context of `profile`; with `fixedClock` the page's clock starts at the demo server's day and runs on. */
+  newPage(profile: Profile, options?: { fixedClock?: boolean }): Promise<{ context: BrowserContext; page: Page }>;
+}
+
+const OUT_DIR = 'dist-bench';
+
+/** Builds and serves the app, runs `use`, then tears everything down. */
+export async function withApp(use: (app: BenchApp) => Promise<void>): Promise<void> {
+  const clientSecret = process.env.ZORV_CLIENT_SECRET || randomBytes(32).toString('base64');
+  await buildApp({ outDir: OUT_DIR, env: { ZORV_ENV: 'dev', ZORV_CLIENT_SECRET: clientSecret } });
+  const server = await startServer({ port: 0, now: E2E_NOW, control: true, staticDir: OUT_DIR, clientSecret, demoPassword: DEMO_PASSWORD });
+  const browser = await chromium.launch({
+    executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  });
+  console.log(`Chromium ${browser.version()}`);
+  const baseURL = `${server.url}/`;
+  try {
+    await use({
+      browser,
+      baseURL,
+      async newPage(profile, { fixedClock = true } = {}) {
+        const context = await browser.newContext({ ...PROFILES[profile], timezoneId: 'America/Chicago', locale: 'en-US', baseURL });
+        // tsx keeps function names with a `__name` helper, which functions handed to the page call too
+        await context.addInitScript('globalThis.__name = (fn) => fn');
+        const page = await context.newPage();
+        if (fixedClock) await page.clock.install({ time: new Date(E2E_NOW) });
+        return { context, page };
+      },
+    });
+  } finally {
+    await browser.close();
+    await server.close();
+    rmSync(OUT_DIR, { recursive: true, force: true });
+  }
+}
+
+/** Fills the sign-in form as `username`; the caller taps "Sign in". */
+export async function fillSignIn(page: Page, username = 'shipper') {
+  await page.goto('./');
+  await page.getByRole('textbox', { name: 'Username' }).fill(username);
+  await page.getByRole('textbox', { name: 'Password' }).fill(DEMO_PASSWORD);
+}
+
+/** Waits until the trends screen is up and no overlay covers it. */
+export async function trendsShown(page: Page) {
+  await page.locator('.trends-slider-slide.in-view .slide-caption').waitFor();
+  await page.locator('ion-loading').waitFor({ state: 'detached' });
+}
+
+export function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)] ?? NaN;
+}
