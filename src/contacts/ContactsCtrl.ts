@@ -1,4 +1,5 @@
 import { reactive } from 'vue';
+import { displayText, records } from '../core/replies';
 import type { ScreenContext } from '../shell/screen';
 import type { Contact } from './contactData';
 
@@ -9,17 +10,13 @@ export interface ContactsInitialData {
 
 export const CONTACT_DETAIL_STATE = 'tabs.contacts.detail';
 
-function text(value: unknown): string {
-  return typeof value === 'string' || typeof value === 'number' ? String(value) : '';
-}
-
 /** "First Last" as the row and the detail heading show it; missing parts stay blank. */
 export function contactName(contact: Contact): string {
-  return `${text(contact.firstName)} ${text(contact.lastName)}`.trim();
+  return `${displayText(contact.firstName)} ${displayText(contact.lastName)}`.trim();
 }
 
 function firstNameKey(contact: Contact): string | null {
-  const name = text(contact.firstName);
+  const name = displayText(contact.firstName);
   return name === '' ? null : name.toLowerCase();
 }
 
@@ -36,9 +33,7 @@ function byFirstNameIgnoringCase(contacts: Contact[]): Contact[] {
 export function ContactsCtrl(ctx: ScreenContext<ContactsInitialData>) {
   const navigation = ctx.services.get('navigation');
   const tablet = navigation.isTablet();
-  const cached = Array.isArray(ctx.initialData?.contacts)
-    ? ctx.initialData.contacts.filter((c): c is Contact => typeof c === 'object' && c !== null)
-    : [];
+  const cached = records<Contact>(ctx.initialData?.contacts);
 
   const state = reactive({
     title: 'My Team',

@@ -1,5 +1,6 @@
 import dayjs from 'dayjs';
 import type { Ajax } from '../core/ajax';
+import { isRecord, records } from '../core/replies';
 import { StorageKeys, type LocalStore } from '../core/stores';
 
 /** One account representative, kept as the web API sends it (fields we do not read ride along). */
@@ -62,7 +63,7 @@ function readCache(localStore: LocalStore): ContactsCache {
   if (!text) return {};
   try {
     const record: unknown = JSON.parse(text);
-    return record && typeof record === 'object' && !Array.isArray(record) ? (record as ContactsCache) : {};
+    return isRecord(record) ? (record as ContactsCache) : {};
   } catch {
     return {};
   }
@@ -104,7 +105,7 @@ export class ContactData {
       .kestroResource(`loads/${customerId}/accountreps`, { entityType: CUSTOMER_ENTITY_TYPE })
       .query<Contact>();
     return handle.$promise.then((answer) => {
-      const contacts = sortByFirstName(answer.filter((c): c is Contact => typeof c === 'object' && c !== null));
+      const contacts = sortByFirstName(records<Contact>(answer));
       // the last answer to arrive wins, also when several requests overlap
       this.cache = { contactData: contacts, customerId, timestamp: this.now().toISOString() };
       this.localStore.set(StorageKeys.contacts, JSON.stringify(this.cache));

@@ -1,5 +1,6 @@
 import { reactive } from 'vue';
 import type { Registry } from '../core/registry';
+import { displayText, isRecord, numberText, placeText, records } from '../core/replies';
 import { RefreshComplete } from '../core/events';
 import { StorageKeys } from '../core/stores';
 import type { ScreenContext } from '../shell/screen';
@@ -88,22 +89,6 @@ const TIMELINE = [
   { label: 'Unloading', code: 6 },
 ] as const;
 
-function text(value: unknown): string {
-  return typeof value === 'string' || (typeof value === 'number' && Number.isFinite(value)) ? String(value) : '';
-}
-
-/** Numbers as written: shortest form, no rounding, grouping or trailing zeros (1250.5, 1250). */
-export function shortNumber(value: unknown): string {
-  return typeof value === 'number' && Number.isFinite(value) ? String(value) : '';
-}
-
-function joinPlace(city: unknown, state: unknown): string {
-  return [text(city), text(state)].filter((part) => part !== '').join(', ');
-}
-
-function records<T>(value: unknown): T[] {
-  return Array.isArray(value) ? value.filter((entry): entry is T => typeof entry === 'object' && entry !== null) : [];
-}
 
 function bySequence(a: Stop, b: Stop): number {
   const rank = (stop: Stop) => (typeof stop.sequence === 'number' && Number.isFinite(stop.sequence) ? stop.sequence : Infinity);
@@ -137,7 +122,7 @@ export function displayStops(stops: unknown): DisplayStop[] {
   const deliveries = all.filter((s) => s.stopType === 'Delivery').sort(bySequence);
   return [...pickups, ...deliveries].sort(bySequence).map((stop) => {
     const pickup = stop.stopType === 'Pickup';
-    const facility = stop.facility && typeof stop.facility === 'object' ? stop.facility : {};
+    const facility: StopFacility = isRecord(stop.facility) ? stop.facility : {};
     const phoneTransform = extractPhoneNumber(facility.phone);
     const display: DisplayStop = {
       ...stop,
@@ -149,7 +134,7 @@ export function displayStops(stops: unknown): DisplayStop[] {
       heading: '',
       windowLines: [],
       phoneText: phoneNumber(phoneTransform),
-      place: joinPlace(facility.address?.city, facility.address?.state),
+      place: placeText(facility.address?.city, facility.address?.state),
     };
     if (pickup) display.displayReadyTime = windowText(stop.loadReadyDate, stop.loadByDate);
     else display.displayDeliverTime = windowText(stop.deliverOpenDate, stop.deliverByDate);
@@ -167,7 +152,7 @@ export interface EmailLink {
 
 function emailLink(contacts: Contact[], loadNumber: unknown): EmailLink {
   const To = contacts.map((c) => (typeof c.workEmail === 'string' && c.workEmail !== '' ? `${c.workEmail};` : '')).join('');
-  return { To, Subject: encodeURIComponent(`Load #${text(loadNumber)} Inquiry`), Body: '' };
+  return { To, Subject: encodeURIComponent(`Load #${displayText(loadNumber)} Inquiry`), Body: '' };
 }
 
 function emptyScreen() {
@@ -235,7 +220,7 @@ export function LoadCtrl(ctx: ScreenContext<LoadDetailData>) {
   let overlayShown = false;
 
   function fill(data: LoadDetailData) {
-    const load: LoadDetail = data.load && typeof data.load === 'object' ? data.load : {};
+    const load: LoadDetail = isRecord(data.load) ? data.load : {};
     const contacts = records<Contact>(data.contacts);
     const fresh = emptyScreen();
     fresh.load = load;
@@ -248,7 +233,7 @@ export function LoadCtrl(ctx: ScreenContext<LoadDetailData>) {
     fresh.trackingNotes = records<TrackingNote>(load.trackingNotes);
 
     fresh.refNum = records<{ number?: unknown }>(load.referenceNumbers)
-      .map((entry) => text(entry.number))
+      .map((entry) => displayText(entry.number))
       .filter((number) => number !== '');
     fresh.refNumDisplay = fresh.refNum.join(',');
 
@@ -260,23 +245,23 @@ export function LoadCtrl(ctx: ScreenContext<LoadDetailData>) {
         fresh.total = typeof pricing.total === 'number' && Number.isFinite(pricing.total) ? pricing.total : 0;
       }
     }
-    fresh.chargeLines = fresh.charges.map((charge) => `${text(charge.rateDescription)}: $${shortNumber(charge.amount)}`);
-    fresh.totalText = `$${shortNumber(fresh.total)}`;
+    fresh.chargeLines = fresh.charges.map((charge) => `${displayText(charge.rateDescription)}: $${numberText(charge.amount)}`);
+    fresh.totalText = `$${numberText(fresh.total)}`;
     fresh.email = emailLink(contacts, load.loadNumber);
 
-    const carrier = text(load.carrier);
-    const pro = text(load.proNumber);
+    const carrier = displayText(load.carrier);
+    const pro = displayText(load.proNumber);
     const both = carrier !== '' && pro !== '';
-    const equipmentLength = shortNumber(load.equipment?.length);
+    const equipmentLength = numberText(load.equipment?.length);
     fresh.header = {
-      loadNumber: text(load.loadNumber),
+      loadNumber: displayText(load.loadNumber),
       loadDate: monthDay(load.loadDate),
-      origin: joinPlace(load.originCity, load.originState),
-      destination: joinPlace(load.destinationCity, load.destinationState),
+      origin: placeText(load.originCity, load.originState),
+      destination: placeText(load.destinationCity, load.destinationState),
       carrierLabel: `${carrier ? 'Carrier' : ''}${both ? ' / ' : ''}${pro ? 'PRO Number' : ''}`,
       carrierText: `${carrier}${both ? ' / ' : ''}${pro}`,
-      distance: shortNumber(load.totalMiles) === '' ? '' : `${shortNumber(load.totalMiles)} mi`,
-      equipment: [text(load.equipment?.type), equipmentLength === '' ? '' : `${equipmentLength}'`].filter((p) => p !== '').join(' '),
+      distance: numberText(load.totalMiles) === '' ? '' : `${numberText(load.totalMiles)} mi`,
+      equipment: [displayText(load.equipment?.type), equipmentLength === '' ? '' : `${equipmentLength}'`].filter((p) => p !== '').join(' '),
       progressText: fresh.imdl ? progressIMDLType(code) : fresh.showProgressType ? progressType(load) : '',
     };
     fresh.timeline = TIMELINE.map((step) => ({

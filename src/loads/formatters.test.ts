@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import {
+  laneText,
   loadEventType,
+  loadSummaryLane,
   monthDay,
   phoneNumber,
   progressIMDLType,
@@ -214,5 +216,22 @@ describe('getMimeType', () => {
     [undefined, 'application/octet-stream'],
   ])('opens %s as %s', (extension, type) => {
     expect(getMimeType(extension)).toBe(type);
+  });
+});
+
+describe('laneText', () => {
+  it.each([
+    [{ city: 'Chicago', state: 'IL' }, { city: 'Dallas', state: 'TX' }, 'Chicago, IL to Dallas, TX'],
+    [{ state: 'IL' }, { city: 'Dallas', state: 'TX' }, 'IL to Dallas, TX'],
+    [{ city: 'Chicago', state: 42 }, { city: null, state: 'TX' }, 'Chicago, 42 to TX'],
+    [{}, { city: 'Dallas', state: 'TX' }, 'Dallas, TX'],
+    [{ city: Number.NaN }, {}, ''],
+  ])('%o to %o reads "%s"', (origin, destination, text) => {
+    expect(laneText(origin, destination)).toBe(text);
+  });
+
+  it('reads a My Loads row the same way as a notification', () => {
+    const load = { originFacility: { state: 'IL' }, destinationFacility: { cityName: 'Dallas', state: 'TX' } };
+    expect(loadSummaryLane(load)).toBe('IL to Dallas, TX');
   });
 });

@@ -6,7 +6,8 @@
 import dayjs, { type Dayjs } from 'dayjs';
 import utc from 'dayjs/plugin/utc';
 import advancedFormat from 'dayjs/plugin/advancedFormat';
-import type { LoadDetail } from './loadTypes';
+import { joinShown, placeText } from '../core/replies';
+import type { LoadDetail, LoadSummary } from './loadTypes';
 
 dayjs.extend(utc);
 dayjs.extend(advancedFormat);
@@ -147,12 +148,19 @@ export function windowText(opening: string | null | undefined, closing: string |
   return `${text} - ${close.format(close.isSame(open, 'day') ? 'HH:mm' : 'MM/DD HH:mm')}`;
 }
 
-/** The formatters by name, for screens that pick one beside the value they show. */
-export const displayFormatters = {
-  phoneNumber,
-  progressType,
-  progressIMDLType,
-  scheduleType,
-  loadEventType,
-  toLocalDateTime,
-} as const;
+/** One end of a lane, however the record names its parts. */
+export interface LaneEnd {
+  city?: unknown;
+  state?: unknown;
+}
+
+/** "Chicago, IL to Dallas, TX"; a missing part is left out rather than shown as a stray comma or "to". */
+export function laneText(origin: LaneEnd, destination: LaneEnd): string {
+  return joinShown([placeText(origin.city, origin.state), placeText(destination.city, destination.state)], ' to ');
+}
+
+/** The lane of a load in the My Loads list. */
+export function loadSummaryLane(load: Pick<LoadSummary, 'originFacility' | 'destinationFacility'>): string {
+  const end = (facility: LoadSummary['originFacility']): LaneEnd => ({ city: facility?.cityName, state: facility?.state });
+  return laneText(end(load.originFacility), end(load.destinationFacility));
+}

@@ -5,6 +5,7 @@
  */
 import dayjs, { type ConfigType, type Dayjs } from 'dayjs';
 import advancedFormat from 'dayjs/plugin/advancedFormat';
+import { isRecord } from '../core/replies';
 import type { Ajax, KestroResource, RecordHandle } from '../core/ajax';
 import type { GroupedPromises } from '../core/groupedPromises';
 import { StorageKeys, type LocalStore } from '../core/stores';
@@ -68,9 +69,7 @@ function resultsOf(response: ReportQueryResponse | null | undefined): LoadSummar
   return Array.isArray(results) ? results : [];
 }
 
-function isLoad(value: unknown): value is LoadSummary {
-  return typeof value === 'object' && value !== null;
-}
+const isLoad = (value: unknown): value is LoadSummary => isRecord(value);
 
 /**
  * The My Loads groups: TL and LTL loads by their progress alias (ranked by the sort table,

@@ -1,6 +1,7 @@
 import { computed, reactive } from 'vue';
 import { RefreshComplete } from '../core/events';
-import { loadEventType, toLocalDateTime } from '../loads/formatters';
+import { displayText, records } from '../core/replies';
+import { laneText, loadEventType, toLocalDateTime } from '../loads/formatters';
 import type { ScreenContext } from '../shell/screen';
 import type { NotificationRecord } from './notificationData';
 import { NOTIFICATION_LOAD_STATE, NotificationsViewAfterEnter } from './notificationService';
@@ -22,25 +23,7 @@ export interface NotificationRow {
   selected: boolean;
 }
 
-function text(value: unknown): string {
-  return typeof value === 'string' || typeof value === 'number' ? String(value) : '';
-}
-
-/** A missing part is left out rather than shown as a stray comma. */
-function place(city: unknown, state: unknown): string {
-  return [text(city), text(state)].filter((part) => part !== '').join(', ');
-}
-
-/** Chicago, IL to Dallas, TX */
-export function laneText(n: NotificationRecord): string {
-  return [place(n.originCityName, n.originStateCode), place(n.destinationCityName, n.destinationStateCode)]
-    .filter((part) => part !== '')
-    .join(' to ');
-}
-
-function asList(value: unknown): NotificationRecord[] {
-  return Array.isArray(value) ? value.filter((n): n is NotificationRecord => typeof n === 'object' && n !== null) : [];
-}
+const asList = (value: unknown) => records<NotificationRecord>(value);
 
 export function NotificationsCtrl(ctx: ScreenContext<NotificationsInitialData>) {
   const { services, scope } = ctx;
@@ -71,9 +54,12 @@ export function NotificationsCtrl(ctx: ScreenContext<NotificationsInitialData>) 
     state.notifications.map((n) => ({
       loadEventId: n.loadEventId,
       loadId: n.loadId,
-      load: `#${text(n.loadId)}`,
+      load: `#${displayText(n.loadId)}`,
       event: loadEventType(n.loadEventType),
-      lane: laneText(n),
+      lane: laneText(
+        { city: n.originCityName, state: n.originStateCode },
+        { city: n.destinationCityName, state: n.destinationStateCode },
+      ),
       time: toLocalDateTime(n.createDateUtc, 'natural'),
       unread: n.isRead === false,
       selected: state.tablet && state.selectedLoadEventId !== undefined && state.selectedLoadEventId === n.loadEventId,

@@ -1,4 +1,5 @@
 import { reactive, toRaw } from 'vue';
+import { isRecord } from '../core/replies';
 import { StorageKeys } from '../core/stores';
 import type { ScreenContext } from '../shell/screen';
 import type { NotificationPreferences, PreferenceSwitch } from './settingsData';
@@ -32,9 +33,7 @@ export const LOAD_EVENT_ROWS: PreferenceRow[] = [
 /** A read that gave a record holding at least one of the switches; anything else (an error reply, a record of
  *  another kind) tells nothing of the customer's choices. */
 function isPreferencesRecord(value: unknown): value is Partial<NotificationPreferences> {
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) return false;
-  const record = value as Record<string, unknown>;
-  return [NEW_LOADS_ROW, ...LOAD_EVENT_ROWS].some((row) => typeof record[row.field] === 'boolean');
+  return isRecord(value) && [NEW_LOADS_ROW, ...LOAD_EVENT_ROWS].some((row) => typeof value[row.field] === 'boolean');
 }
 
 export function SettingsCtrl(ctx: ScreenContext<SettingsInitialData>) {

@@ -4,6 +4,7 @@
  */
 import { reactive } from 'vue';
 import dayjs, { type Dayjs } from 'dayjs';
+import { records } from '../core/replies';
 import { StorageKeys } from '../core/stores';
 import { GroupedCallUnauthorized } from '../core/groupedPromises';
 import type { Registry } from '../core/registry';
@@ -111,10 +112,8 @@ export function chartOptions(timescale: Timescale, data: ChartDatum[]): ChartOpt
 
 /** One lane per load location, in the same order; anything but a list (a failed request) gives none. */
 export function convertLoadLocationsToMapObject(loadLocations: unknown): Lane[] {
-  if (!Array.isArray(loadLocations)) return [];
   // an entry that is not a record carries no lane; reading its cities would fail the whole trends screen
-  const records = loadLocations.filter((location): location is LoadLocation => typeof location === 'object' && location !== null);
-  return records.map((location) => ({
+  return records<LoadLocation>(loadLocations).map((location) => ({
     cities: [
       { city: location.originCityName, state: location.originStateCode, long: location.originLongitude, lat: location.originLatitude },
       {

@@ -6,6 +6,7 @@
  */
 import dayjs, { type Dayjs } from 'dayjs';
 import type { Ajax } from '../core/ajax';
+import { isRecord } from '../core/replies';
 import type { LocalStore } from '../core/stores';
 import type { ChartDatum, DailyModeRecord, DateTime } from './trendRecords';
 
@@ -97,10 +98,6 @@ function localDayText(value: unknown): string | null {
   }
   const parsed = dayjs(value);
   return parsed.isValid() ? parsed.format('YYYY-MM-DD') : null;
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 function dayTotal(day: DailyModeRecord): number {

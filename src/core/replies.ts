@@ -1,0 +1,38 @@
+/**
+ * A web API reply may be wrongly shaped: a list that is a record, an entry that is no record,
+ * a number where a text belongs. Every subsystem reads replies through these, so one such
+ * reply is handled the same way on every screen: what cannot be read is left out or blank.
+ */
+
+/** An object that is neither null nor a list. */
+export function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** The entries of a list that are records; anything but a list gives none. */
+export function records<T extends object>(value: unknown): T[] {
+  return Array.isArray(value) ? value.filter((entry): entry is T => isRecord(entry)) : [];
+}
+
+/** A text as shown: texts as they are, finite numbers as written, anything else blank. */
+export function displayText(value: unknown): string {
+  return typeof value === 'string' || (typeof value === 'number' && Number.isFinite(value)) ? String(value) : '';
+}
+
+/** Numbers as written: shortest form, no rounding, grouping or trailing zeros (1250.5, 1250); anything else blank. */
+export function numberText(value: unknown): string {
+  return typeof value === 'number' && Number.isFinite(value) ? String(value) : '';
+}
+
+/** The parts that are not blank, joined; a missing part leaves no stray separator. */
+export function joinShown(parts: readonly unknown[], separator: string): string {
+  return parts
+    .map(displayText)
+    .filter((part) => part !== '')
+    .join(separator);
+}
+
+/** "City, ST"; a missing part is left out. */
+export function placeText(city: unknown, state: unknown): string {
+  return joinShown([city, state], ', ');
+}
