@@ -2,6 +2,7 @@ import dayjs from 'dayjs';
 import type { Ajax } from '../core/ajax';
 import { isRecord, records } from '../core/replies';
 import { StorageKeys, type LocalStore } from '../core/stores';
+import { EntityType, signedInCustomerId } from '../session/customer';
 
 /** One account representative, kept as the web API sends it (fields we do not read ride along). */
 export interface Contact {
@@ -27,8 +28,6 @@ export interface ContactsCache {
 
 export const DAYS_CACHE_VALID = 1;
 
-/** The customer entity type; representatives are asked for as the customer sees them. */
-const CUSTOMER_ENTITY_TYPE = 3;
 
 const STORED_PHONE_LENGTHS = [15, 18, 19];
 
@@ -88,8 +87,8 @@ export class ContactData {
   private isUsable(): boolean {
     const { contactData, customerId } = this.record;
     if (!Array.isArray(contactData) || contactData.length === 0) return false;
-    const signedIn = this.localStore.get(StorageKeys.customerId);
-    if (signedIn === undefined || signedIn === '' || customerId === undefined || customerId === '') return false;
+    const signedIn = signedInCustomerId(this.localStore);
+    if (signedIn === '' || customerId === undefined || customerId === '') return false;
     return Number(customerId) === Number(signedIn);
   }
 
@@ -102,7 +101,7 @@ export class ContactData {
 
   private fetch(customerId: string | number): Promise<Contact[]> {
     const handle = this.ajax
-      .kestroResource(`loads/${customerId}/accountreps`, { entityType: CUSTOMER_ENTITY_TYPE })
+      .kestroResource(`loads/${customerId}/accountreps`, { entityType: EntityType.Customer })
       .query<Contact>();
     return handle.$promise.then((answer) => {
       const contacts = sortByFirstName(records<Contact>(answer));

@@ -1,5 +1,5 @@
 import type { Registry } from '../core/registry';
-import { StorageKeys } from '../core/stores';
+import { signedInCustomerId } from '../session/customer';
 import type { ScreenParams } from '../shell/screen';
 import { ContactData, type Contact } from './contactData';
 import { ContactsCtrl } from './ContactsCtrl';
@@ -13,15 +13,10 @@ declare module '../core/registry' {
   }
 }
 
-/** The customer whose representatives are asked for: the one signed in when the fetch starts. */
-export function storedCustomerId(registry: Registry): string {
-  return registry.get('$localStorage').get(StorageKeys.customerId) ?? '';
-}
-
 /** The "My Team" list's data: the representatives as one grouped call, so a failure leaves an empty record. */
 export function contactsFetch(registry: Registry) {
   return registry.get('groupedPromises').getGroupedData({
-    contacts: registry.get('contactData').getContactData(storedCustomerId(registry)),
+    contacts: registry.get('contactData').getContactData(signedInCustomerId(registry.get('$localStorage'))),
   });
 }
 

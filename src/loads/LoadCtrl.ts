@@ -2,7 +2,7 @@ import { reactive } from 'vue';
 import type { Registry } from '../core/registry';
 import { displayText, isRecord, numberText, placeText, records } from '../core/replies';
 import { RefreshComplete } from '../core/events';
-import { StorageKeys } from '../core/stores';
+import { signedInCustomerId } from '../session/customer';
 import type { ScreenContext } from '../shell/screen';
 import { platformName } from '../platform/native';
 import { extractPhoneNumber, type Contact } from '../contacts/contactData';
@@ -40,10 +40,6 @@ export interface LoadDetailData {
   [member: string]: unknown;
 }
 
-function storedCustomerId(registry: Registry): string {
-  return registry.get('$localStorage').get(StorageKeys.customerId) ?? '';
-}
-
 /**
  * The four pieces of one load's detail as one grouped call: the load, the account
  * representatives (for the mail link), the load's notification setting and its documents.
@@ -51,7 +47,7 @@ function storedCustomerId(registry: Registry): string {
 export function loadDetailFetch(
   registry: Registry,
   loadId: string | number,
-  customerId: string | number = storedCustomerId(registry),
+  customerId: string | number = signedInCustomerId(registry.get('$localStorage')),
 ): Promise<LoadDetailData> {
   const loadData = registry.get('loadData');
   return registry.get('groupedPromises').getGroupedData({
@@ -197,7 +193,7 @@ export function LoadCtrl(ctx: ScreenContext<LoadDetailData>) {
   const documentViewer = () => services.get('documentViewer');
 
   // read once: the charges shown are this customer's, and the tablet's fetches ask for its team
-  const storedCustomer = services.get('$localStorage').get(StorageKeys.customerId) ?? '';
+  const storedCustomer = signedInCustomerId(services.get('$localStorage'));
   const customerId = Number.parseInt(storedCustomer, 10);
 
   const state = reactive({

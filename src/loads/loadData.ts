@@ -6,9 +6,10 @@
 import dayjs, { type ConfigType, type Dayjs } from 'dayjs';
 import advancedFormat from 'dayjs/plugin/advancedFormat';
 import { isRecord } from '../core/replies';
+import { EntityType, signedInCustomerId } from '../session/customer';
 import type { Ajax, KestroResource, RecordHandle } from '../core/ajax';
 import type { GroupedPromises } from '../core/groupedPromises';
-import { StorageKeys, type LocalStore } from '../core/stores';
+import type { LocalStore } from '../core/stores';
 import type {
   LoadGroup,
   LoadLocation,
@@ -29,8 +30,6 @@ export type LoadsCallback = (loads: LoadSummary[], day: string) => void;
 export const MY_LOADS_CACHE_MINUTES = 5;
 /** Every list request asks for the first page only. */
 export const PAGE_LIMIT = 50;
-
-const CUSTOMER_ENTITY_TYPE = 3;
 
 /** Where a progress alias stands in the My Loads list; aliases not listed follow these. */
 export const PROGRESS_SORT: Readonly<Record<string, number>> = {
@@ -132,8 +131,8 @@ export class LoadData {
     this.selectedDay = dayjs(this.now());
   }
 
-  private customerId(): string | undefined {
-    return this.localStore.get(StorageKeys.customerId);
+  private customerId(): string {
+    return signedInCustomerId(this.localStore);
   }
 
   // Resources are built per request: their headers carry the session token of that moment.
@@ -157,9 +156,9 @@ export class LoadData {
   }
 
   getDocumentsResource(loadNumber: string | number): KestroResource {
-    const entity = segment(this.customerId() ?? '');
+    const entity = segment(this.customerId());
     return this.ajax.kestroResource(
-      `loads/${segment(loadNumber)}/documents?entityid=${entity}&entitytypeid=${CUSTOMER_ENTITY_TYPE}`,
+      `loads/${segment(loadNumber)}/documents?entityid=${entity}&entitytypeid=${EntityType.Customer}`,
     );
   }
 

@@ -8,18 +8,9 @@ import type { LoadingOverlay } from '../platform/loading';
 import type { Log } from '../platform/log';
 import type { Popups } from '../platform/popup';
 import type { ScreenNavigator } from '../shell/screen';
+import { EntityType } from './customer';
 
-export const EntityType = {
-  Carrier: 1,
-  Contact: 2,
-  Customer: 3,
-  Employee: 4,
-  Facility: 5,
-  Insurer: 6,
-  Vendor: 7,
-  City: 8,
-  Company: 9,
-} as const;
+export { EntityType };
 
 /** The task whose `securityAccess` 0 hides the year timescale of the trends. */
 export const TRENDS_YEAR_TASK = '8152312';

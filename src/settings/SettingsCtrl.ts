@@ -1,6 +1,6 @@
 import { reactive, toRaw } from 'vue';
 import { isRecord } from '../core/replies';
-import { StorageKeys } from '../core/stores';
+import { signedInCustomerId, signedInUserId } from '../session/customer';
 import type { ScreenContext } from '../shell/screen';
 import type { NotificationPreferences, PreferenceSwitch } from './settingsData';
 
@@ -45,8 +45,8 @@ export function SettingsCtrl(ctx: ScreenContext<SettingsInitialData>) {
   const readSucceeded = isPreferencesRecord(read);
 
   const preferences = reactive<NotificationPreferences>({
-    customerId: localStore.get(StorageKeys.customerId) ?? '',
-    contactId: localStore.get(StorageKeys.userId) ?? '',
+    customerId: signedInCustomerId(localStore),
+    contactId: signedInUserId(localStore),
     isAllLoads: false,
     isOnLoadDispatched: false,
     isOnDriverArrivedAtShipper: false,
@@ -68,7 +68,7 @@ export function SettingsCtrl(ctx: ScreenContext<SettingsInitialData>) {
   /** The back arrow: save the whole record in the background and leave at once. */
   function goBack(): void {
     if (readSucceeded) {
-      const customerId = localStore.get(StorageKeys.customerId) ?? '';
+      const customerId = signedInCustomerId(localStore);
       services
         .get('settingsData')
         .setCustomerNotificationPreferences(customerId, { ...toRaw(preferences) })

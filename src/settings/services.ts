@@ -1,5 +1,5 @@
 import type { Registry } from '../core/registry';
-import { StorageKeys } from '../core/stores';
+import { signedInCustomerId } from '../session/customer';
 import { SettingsData } from './settingsData';
 import { SettingsCtrl } from './SettingsCtrl';
 import settings from './settings.vue';
@@ -12,7 +12,7 @@ declare module '../core/registry' {
 
 /** The settings screen's data: the preferences of the customer signed in when the fetch starts. */
 export function settingsFetch(registry: Registry) {
-  const customerId = registry.get('$localStorage').get(StorageKeys.customerId) ?? '';
+  const customerId = signedInCustomerId(registry.get('$localStorage'));
   return registry.get('groupedPromises').getGroupedData({
     customerNotificationPreferences: registry.get('settingsData').getCustomerNotificationPreferences(customerId),
   });

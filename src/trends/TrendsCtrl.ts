@@ -9,6 +9,7 @@ import { StorageKeys } from '../core/stores';
 import { GroupedCallUnauthorized } from '../core/groupedPromises';
 import type { Registry } from '../core/registry';
 import type { InitialDataProcedure, ScreenContext } from '../shell/screen';
+import { signedInCustomerId } from '../session/customer';
 import type { LoadLocation } from '../loads/loadTypes';
 import type { ChartOptions, SeriesLabel } from './barChartGeometry';
 import type { Lane, MapInput } from './mapService';
@@ -137,7 +138,7 @@ function attempt<T>(call: () => Promise<T>): Promise<T> {
 }
 
 function customerIdOf(services: Registry): string {
-  return services.get('$localStorage').get(StorageKeys.customerId) ?? '';
+  return signedInCustomerId(services.get('$localStorage'));
 }
 
 /**
