@@ -1,6 +1,6 @@
-import dayjs from 'dayjs';
 import type { Ajax } from '../core/ajax';
 import { isRecord, records } from '../core/replies';
+import { stampedFor, stampIsOld, stampNow, systemClock, type CacheStamp, type Clock } from '../core/stampedCache';
 import { StorageKeys, type LocalStore } from '../core/stores';
 import { EntityType, signedInCustomerId } from '../session/customer';
 
@@ -19,14 +19,9 @@ export interface Contact {
 }
 
 /** The representatives as cached under "Contacts", stamped with whom and when they were fetched for. */
-export interface ContactsCache {
+interface ContactsCache extends CacheStamp {
   contactData?: Contact[];
-  customerId?: string | number;
-  /** ISO 8601 in UTC, e.g. 2026-03-18T15:00:00.000Z. */
-  timestamp?: string;
 }
-
-export const DAYS_CACHE_VALID = 1;
 
 
 const STORED_PHONE_LENGTHS = [15, 18, 19];
@@ -75,7 +70,7 @@ export class ContactData {
   constructor(
     private readonly ajax: Ajax,
     private readonly localStore: LocalStore,
-    private readonly now: () => Date = () => new Date(),
+    private readonly clock: Clock = systemClock,
   ) {}
 
   private get record(): ContactsCache {
@@ -85,18 +80,9 @@ export class ContactData {
 
   /** A non-empty list fetched for the customer who is signed in now. */
   private isUsable(): boolean {
-    const { contactData, customerId } = this.record;
+    const { contactData } = this.record;
     if (!Array.isArray(contactData) || contactData.length === 0) return false;
-    const signedIn = signedInCustomerId(this.localStore);
-    if (signedIn === '' || customerId === undefined || customerId === '') return false;
-    return Number(customerId) === Number(signedIn);
-  }
-
-  /** A day or more of local clock time since the fetch (23 h 59 min is still fresh). */
-  private isStale(): boolean {
-    const fetched = dayjs(this.record.timestamp);
-    if (!fetched.isValid()) return true;
-    return dayjs(this.now()).diff(fetched, 'day') >= DAYS_CACHE_VALID;
+    return stampedFor(this.record, signedInCustomerId(this.localStore));
   }
 
   private fetch(customerId: string | number): Promise<Contact[]> {
@@ -106,7 +92,7 @@ export class ContactData {
     return handle.$promise.then((answer) => {
       const contacts = sortByFirstName(records<Contact>(answer));
       // the last answer to arrive wins, also when several requests overlap
-      this.cache = { contactData: contacts, customerId, timestamp: this.now().toISOString() };
+      this.cache = { contactData: contacts, ...stampNow(customerId, this.clock) };
       this.localStore.set(StorageKeys.contacts, JSON.stringify(this.cache));
       return contacts;
     });
@@ -116,7 +102,7 @@ export class ContactData {
   getContactData(customerId: string | number): Promise<Contact[]> {
     if (!this.isUsable()) return this.fetch(customerId);
     const cached = this.record.contactData as Contact[];
-    if (this.isStale()) {
+    if (stampIsOld(this.record, this.clock)) {
       // the stale list is served at once; a failed refresh leaves it, and the next call tries again
       this.fetch(customerId).catch(() => undefined);
     }

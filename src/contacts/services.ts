@@ -27,7 +27,7 @@ export function contactDetailData(registry: Registry, params: ScreenParams): { c
 
 /** Registers this subsystem's services and screens. */
 export function registerContactsServices(registry: Registry): Registry {
-  registry.register('contactData', (r) => new ContactData(r.get('ajax'), r.get('$localStorage')));
+  registry.register('contactData', (r) => new ContactData(r.get('ajax'), r.get('$localStorage'), r.get('clock')));
   registry
     .get('screens')
     .add('contacts', {

@@ -14,6 +14,7 @@ import { FailureHandler } from './failureHandler';
 import { GroupedPromises } from './groupedPromises';
 import type { Registry } from './registry';
 import type { Settings } from './settings';
+import { systemClock, type Clock } from './stampedCache';
 import { LocalStore, SessionStore, type KeyValueBacking } from './stores';
 
 declare module './registry' {
@@ -36,6 +37,8 @@ declare module './registry' {
     loading: LoadingOverlay;
     browser: Browser;
     scroller: Scroller;
+    /** What every cache and screen takes as now. */
+    clock: Clock;
   }
 }
 
@@ -63,6 +66,7 @@ export function registerCoreServices(registry: Registry, platform: CorePlatform)
     .provide('loading', platform.loading)
     .provide('browser', platform.browser)
     .provide('scroller', platform.scroller)
+    .register('clock', () => systemClock)
     .register('events', () => new EventBus())
     .register('env', (r) => new Env(r.get('settings'), r.get('log')))
     .register('$localStorage', () => new LocalStore(platform.backing))

@@ -24,7 +24,7 @@ export function registerLoadsServices(registry: Registry): Registry {
   if (!registry.has('filterBar')) registry.register('filterBar', () => new DomFilterBar());
   registry.register(
     'loadData',
-    (r) => new LoadData(r.get('ajax'), r.get('groupedPromises'), r.get('$localStorage')),
+    (r) => new LoadData(r.get('ajax'), r.get('groupedPromises'), r.get('$localStorage'), r.get('clock')),
   );
   registry.register(
     'documentViewer',

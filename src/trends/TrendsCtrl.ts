@@ -146,7 +146,7 @@ function customerIdOf(services: Registry): string {
  * this one (filling their caches), and this week's lanes.
  */
 export const trendsFetch: InitialDataProcedure = (services) => {
-  const now = dayjs();
+  const now = dayjs(services.get('clock')());
   const customerId = customerIdOf(services);
   const start = now.subtract(1, 'year').startOf('year');
   const end = now.endOf('year');
@@ -173,6 +173,7 @@ export function TrendsCtrl(ctx: ScreenContext<TrendsInitialData | null | undefin
   const isTablet = services.get('navigation').isTablet();
   const slider = services.get('$kestroTrendsSliderDelegate').$getByHandle(SLIDER_HANDLE);
   const width = windowWidth();
+  const clock = services.get('clock');
 
   const state = reactive({
     selectedTimescale: 'Week' as Timescale,
@@ -203,7 +204,7 @@ export function TrendsCtrl(ctx: ScreenContext<TrendsInitialData | null | undefin
 
   function setActiveDates(): void {
     slider.removeSlides();
-    const current = periodContaining(state.selectedTimescale, dayjs());
+    const current = periodContaining(state.selectedTimescale, dayjs(clock()));
     state.currentPeriod = current;
     addDisplayedDates(current.start, current.end);
   }
@@ -221,7 +222,7 @@ export function TrendsCtrl(ctx: ScreenContext<TrendsInitialData | null | undefin
   }
 
   function getSlideObject(start: Dayjs, end: Dayjs, loadLocations: unknown): SlideRecord {
-    const now = dayjs();
+    const now = dayjs(clock());
     const working = !now.isBefore(start) && !now.isAfter(end) ? now : start;
     volume.setCurrentDate(working);
     spend.setCurrentDate(working);

@@ -7,6 +7,7 @@
 import dayjs, { type Dayjs } from 'dayjs';
 import type { Ajax } from '../core/ajax';
 import { isRecord } from '../core/replies';
+import { stampedFor, stampIsOld, stampNow, systemClock, type CacheStamp, type Clock } from '../core/stampedCache';
 import type { LocalStore } from '../core/stores';
 import type { ChartDatum, DailyModeRecord, DateTime } from './trendRecords';
 
@@ -48,9 +49,6 @@ export interface DailyTrendKind {
   /** What `setCurrentDate` raises for a value that is not a date-time. */
   invalidDateMessage: string;
 }
-
-/** The days of one cache lifetime. */
-const CACHE_LIFETIME_DAYS = 1;
 
 /** Weeks run from Sunday: dayjs's default English locale. */
 export function periodOf(unit: PeriodUnit | 'day', date: Dayjs): Range {
@@ -126,15 +124,16 @@ export class DailyTrendData {
   /** Ascending by date, one record per date, with their local midnights alongside. */
   private days: DailyModeRecord[] = [];
   private midnights: number[] = [];
-  private customerId: string | number | undefined;
-  private timestamp: Dayjs = dayjs();
-  private workingDate: Dayjs = dayjs();
+  private stamp: CacheStamp = {};
+  private workingDate: Dayjs;
 
   constructor(
     private readonly kind: DailyTrendKind,
     private readonly ajax: Ajax,
     private readonly localStore: LocalStore,
+    private readonly clock: Clock = systemClock,
   ) {
+    this.workingDate = dayjs(clock());
     this.reload();
   }
 
@@ -252,14 +251,11 @@ export class DailyTrendData {
 
   private isStale(customerId: string | number, start: Dayjs, end: Dayjs): boolean {
     if (this.days.length === 0) return true;
-    if (this.customerId === undefined || String(this.customerId) !== String(customerId)) return true;
+    if (!stampedFor(this.stamp, customerId)) return true;
     // the cache may begin one day late and end one day early
     if (this.midnights[0] > start.add(1, 'day').valueOf()) return true;
     if (this.midnights[this.midnights.length - 1] < this.kind.coverageEnd(end).subtract(1, 'day').valueOf()) return true;
-    // whole days of local wall-clock time, so a daylight-saving shift does not count; a
-    // timestamp in the future (clock set back) is never old, one we cannot read always is
-    if (!this.timestamp.isValid()) return true;
-    return dayjs().diff(this.timestamp, 'day') >= CACHE_LIFETIME_DAYS;
+    return stampIsOld(this.stamp, this.clock);
   }
 
   /** Fetched days replace cached days of the same date; cached days outside the range stay. */
@@ -271,7 +267,7 @@ export class DailyTrendData {
       // a day we cannot place on the calendar could never be counted; it stays out
       if (date !== null) rewritten.push({ ...item, date } as DailyModeRecord);
     }
-    const sameCustomer = this.days.length > 0 && this.customerId !== undefined && String(this.customerId) === String(customerId);
+    const sameCustomer = this.days.length > 0 && stampedFor(this.stamp, customerId);
     const joined = sameCustomer ? [...rewritten, ...this.days] : [...rewritten];
     // stable, so a fetched day stays ahead of the cached day of its date
     joined.sort((a, b) => (a.date < b.date ? -1 : a.date > b.date ? 1 : 0));
@@ -279,8 +275,7 @@ export class DailyTrendData {
     for (const day of joined) if (kept.length === 0 || kept[kept.length - 1].date !== day.date) kept.push(day);
 
     this.setDays(kept);
-    this.customerId = customerId;
-    this.timestamp = dayjs();
+    this.stamp = stampNow(customerId, this.clock);
     this.write();
     return rewritten;
   }
@@ -291,11 +286,7 @@ export class DailyTrendData {
   }
 
   private write(): void {
-    const record = {
-      [this.kind.listMember]: this.days,
-      customerId: this.customerId,
-      timestamp: this.timestamp.toISOString(),
-    };
+    const record = { [this.kind.listMember]: this.days, ...this.stamp };
     this.localStore.set(this.kind.storageKey, JSON.stringify(record));
   }
 
@@ -303,8 +294,7 @@ export class DailyTrendData {
     const text = this.localStore.get(this.kind.storageKey);
     if (text === undefined) {
       this.setDays([]);
-      this.customerId = undefined;
-      this.timestamp = dayjs();
+      this.stamp = {};
       return;
     }
     let stored: unknown = {};
@@ -322,8 +312,10 @@ export class DailyTrendData {
       ? list.filter((day): day is DailyModeRecord => isRecord(day) && typeof day.date === 'string' && DAY_TEXT.test(day.date))
       : [];
     this.setDays(days);
-    const customerId = record.customerId;
-    this.customerId = typeof customerId === 'string' || typeof customerId === 'number' ? customerId : undefined;
-    this.timestamp = typeof record.timestamp === 'string' ? dayjs(record.timestamp) : dayjs(Number.NaN);
+    const { customerId, timestamp } = record;
+    this.stamp = {
+      customerId: typeof customerId === 'string' || typeof customerId === 'number' ? customerId : undefined,
+      timestamp: typeof timestamp === 'string' ? timestamp : undefined,
+    };
   }
 }

@@ -1,5 +1,6 @@
 /** How many loads the signed-in customer had on each day, cached under "LoadVolume". */
 import type { Ajax } from '../core/ajax';
+import { systemClock, type Clock } from '../core/stampedCache';
 import { StorageKeys, type LocalStore } from '../core/stores';
 import { DailyTrendData, type Busiest, type DailyTrendKind, type PeriodUnit } from './dailyTrendData';
 import type { ChartDatum, DailyVolumeRecord, DateTime, MostLoads, VolumeStats, WorkingDate } from './trendRecords';
@@ -21,8 +22,8 @@ function mostLoads(busiest: Busiest | null): MostLoads {
 export class LoadVolumeData {
   private readonly trend: DailyTrendData;
 
-  constructor(ajax: Ajax, localStore: LocalStore) {
-    this.trend = new DailyTrendData(LOAD_VOLUME, ajax, localStore);
+  constructor(ajax: Ajax, localStore: LocalStore, clock: Clock = systemClock) {
+    this.trend = new DailyTrendData(LOAD_VOLUME, ajax, localStore, clock);
   }
 
   /**

@@ -29,8 +29,8 @@ declare module '../core/registry' {
 
 /** Registers this subsystem's services and screens. */
 export function registerTrendsServices(registry: Registry): Registry {
-  registry.register('loadVolumeData', (r) => new LoadVolumeData(r.get('ajax'), r.get('$localStorage')));
-  registry.register('spendData', (r) => new SpendData(r.get('ajax'), r.get('$localStorage')));
+  registry.register('loadVolumeData', (r) => new LoadVolumeData(r.get('ajax'), r.get('$localStorage'), r.get('clock')));
+  registry.register('spendData', (r) => new SpendData(r.get('ajax'), r.get('$localStorage'), r.get('clock')));
   registry.register('mapService', () => new MapService());
   if (!registry.has('gestures')) registry.register('gestures', () => ionicGestures);
   registry.register(

@@ -1,0 +1,44 @@
+/**
+ * The rule of the caches that stay fresh for a day (contacts, daily volume, daily spend):
+ * each record is stamped with the customer it was fetched for and when. The clock is handed
+ * in, so every cache ages by the same clock and tests set it.
+ */
+import dayjs from 'dayjs';
+
+export type Clock = () => Date;
+
+export const systemClock: Clock = () => new Date();
+
+/** Days a stamped record stays fresh. */
+export const CACHE_LIFETIME_DAYS = 1;
+
+export interface CacheStamp {
+  customerId?: string | number;
+  /** ISO 8601 in UTC, e.g. 2026-03-18T15:00:00.000Z. */
+  timestamp?: string;
+}
+
+function isCustomerId(value: unknown): value is string | number {
+  return (typeof value === 'string' && value !== '') || (typeof value === 'number' && Number.isFinite(value));
+}
+
+/** The stamp of a record fetched now for `customerId`. */
+export function stampNow(customerId: string | number, clock: Clock): Required<CacheStamp> {
+  return { customerId, timestamp: clock().toISOString() };
+}
+
+/** Whether the record was fetched for `customerId`; ids match as texts (42 and "42" are one customer). */
+export function stampedFor(stamp: CacheStamp, customerId: unknown): boolean {
+  return isCustomerId(stamp.customerId) && isCustomerId(customerId) && String(stamp.customerId) === String(customerId);
+}
+
+/**
+ * A day or more of local wall-clock time since the stamp (23 h 59 min is still fresh, and a
+ * daylight-saving shift does not count). A stamp in the future (clock set back) is never old;
+ * one that cannot be read always is.
+ */
+export function stampIsOld(stamp: CacheStamp, clock: Clock): boolean {
+  const fetched = typeof stamp.timestamp === 'string' ? dayjs(stamp.timestamp) : null;
+  if (!fetched?.isValid()) return true;
+  return dayjs(clock()).diff(fetched, 'day') >= CACHE_LIFETIME_DAYS;
+}
