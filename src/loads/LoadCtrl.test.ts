@@ -4,57 +4,12 @@ import { StorageKeys } from '../core/stores';
 import { registerContactsServices } from '../contacts/services';
 import type { Contact } from '../contacts/contactData';
 import { registerLoadsServices } from './services';
-import { LoadCtrl, loadDetailFetch, type LoadDetailData } from './LoadCtrl';
-import type { LoadDetail, LoadDocument, Stop } from './loadTypes';
+import { LoadCtrl } from './LoadCtrl';
+import { loadDetailFetch } from './services';
+import { aDocument, aLoadDetail, FIXTURE_CUSTOMER, someData } from './loadFixtures';
 
 const API = `${TEST_SERVER}Kestro.Client.WebApi/v1/`;
-const CUSTOMER = 4711;
-
-function aStop(fields: Partial<Stop> = {}): Stop {
-  return {
-    stopId: 1,
-    stopType: 'Pickup',
-    sequence: 1,
-    facility: { phone: '1|80|8005550100', address: { name: 'Acme Plant', address: '1 Main St', city: 'Joliet', state: 'IL' } },
-    ...fields,
-  };
-}
-
-function aLoadDetail(fields: Partial<LoadDetail> = {}): LoadDetail {
-  return {
-    loadNumber: 77,
-    loadDate: '2016-03-07T08:00:00',
-    originCity: 'Chicago',
-    originState: 'IL',
-    destinationCity: 'Dallas',
-    destinationState: 'TX',
-    referenceNumbers: [{ number: 'A1' }],
-    carrier: 'Acme Freight',
-    proNumber: 'PRO9',
-    totalMiles: 925.5,
-    equipment: { type: 'Van', length: 53 },
-    mode: 'TL',
-    progressType: 4,
-    stops: [aStop()],
-    pricing: [{ entityId: CUSTOMER, pricing: { rateDetails: [{ rateDescription: 'Line Haul', amount: 1250.5 }], total: 1250.5 } }],
-    trackingNotes: [{ entryDateTimeUtc: '2016-03-07T20:05:00', action: 'Check call', notes: 'On time' }],
-    ...fields,
-  };
-}
-
-function aDocument(fields: Partial<LoadDocument> = {}): LoadDocument {
-  return { id: 991, fileExtension: '.pdf', paperworkType: 'Bill of Lading', ...fields };
-}
-
-function someData(fields: Partial<LoadDetailData> = {}): LoadDetailData {
-  return {
-    load: aLoadDetail(),
-    contacts: [{ repId: 1, firstName: 'Al', workEmail: 'al@kestro.test' }, { repId: 2, firstName: 'Bo', workEmail: '' }, { repId: 3, firstName: 'Cy', workEmail: 'cy@kestro.test' }],
-    notificationSettings: { loadNotificationsEnabled: true },
-    documents: [aDocument()],
-    ...fields,
-  };
-}
+const CUSTOMER = FIXTURE_CUSTOMER;
 
 interface Answers {
   load?: FakeReply | ((loadId: string) => FakeReply | Promise<FakeReply>);
@@ -146,114 +101,6 @@ describe('LoadCtrl filling the screen', () => {
     expect(vm.state.trackingNotes).toHaveLength(1);
     expect(vm.state.email).toEqual({ To: 'al@kestro.test;cy@kestro.test;', Subject: 'Load%20%2377%20Inquiry', Body: '' });
     expect(vm.emailHref()).toBe('mailto:al@kestro.test;cy@kestro.test;?subject=Load%20%2377%20Inquiry&body=');
-  });
-
-  it.each([
-    ['only a carrier', { carrier: 'Acme', proNumber: '' }, 'Carrier', 'Acme'],
-    ['only a PRO number', { carrier: '', proNumber: 'P1' }, 'PRO Number', 'P1'],
-    ['neither', { carrier: '', proNumber: undefined }, '', ''],
-  ])('labels the carrier line with %s', (_case, fields, label, value) => {
-    const { screens } = setUp();
-    const vm = LoadCtrl(screens.context(someData({ load: aLoadDetail(fields) })));
-    expect([vm.state.header.carrierLabel, vm.state.header.carrierText]).toEqual([label, value]);
-  });
-
-  it.each([
-    ['TL code 2', { mode: 'TL', progressType: 2 }, { showProgressType: true, progressText: 'Covered' }],
-    ['TL code 7', { mode: 'TL', progressType: 7 }, { showProgressType: true, progressText: 'Delivered' }],
-    ['code 1 awaiting an appointment', { mode: 'LTL', progressType: 1, stateType: 3 }, { showProgressType: true, progressText: 'Awaiting Appt' }],
-    ['IMDL code 5', { mode: 'IMDL', progressType: 5 }, { imdl: true, showProgressType: false, progressText: 'Arrived Origin' }],
-    ['IMDL code 4', { mode: 'IMDL', progressType: 4 }, { imdl: true, showProgressType: false, progressText: 'Tendered' }],
-    ['TL code 4', { mode: 'TL', progressType: 4 }, { imdl: false, showProgressType: false, progressText: '' }],
-  ])('shows the progress of %s', (_case, fields, expected) => {
-    const { screens } = setUp();
-    const vm = LoadCtrl(screens.context(someData({ load: aLoadDetail(fields) })));
-    const { imdl, showProgressType } = vm.state;
-    expect({ imdl, showProgressType, progressText: vm.state.header.progressText }).toMatchObject(expected);
-  });
-
-  it.each([
-    [3, ['active', '', '', '']],
-    [4, ['past', 'active', '', '']],
-    [6, ['past', 'past', 'past', 'active']],
-  ])('marks the timeline for progress %i', (code, statuses) => {
-    const { screens } = setUp();
-    const vm = LoadCtrl(screens.context(someData({ load: aLoadDetail({ progressType: code }) })));
-    expect(vm.state.timeline.map((s) => s.label)).toEqual(['Dispatched', 'Loading', 'Picked up', 'Unloading']);
-    expect(vm.state.timeline.map((s) => s.status)).toEqual(statuses);
-  });
-
-  it.each([
-    ['one pickup and two deliveries', [aStop({ stopId: 1, sequence: 1 }), aStop({ stopId: 3, stopType: 'Delivery', sequence: 3 }), aStop({ stopId: 2, stopType: 'Delivery', sequence: 2 })], ['Pickup', 'Delivery #1', 'Delivery #2']],
-    ['two pickups and one delivery', [aStop({ stopId: 2, sequence: 2 }), aStop({ stopId: 1, sequence: 1 }), aStop({ stopId: 3, stopType: 'Delivery', sequence: 3 })], ['Pickup #1', 'Pickup #2', 'Delivery']],
-    ['a pickup and a delivery of equal sequence, and a stop of another type', [aStop({ stopId: 2, stopType: 'Delivery', sequence: 1 }), aStop({ stopId: 9, stopType: 'Fuel', sequence: 0 }), aStop({ stopId: 1, sequence: 1 })], ['Pickup', 'Delivery']],
-    ['no stops at all', null, []],
-  ])('heads the stops of %s', (_case, stops, headings) => {
-    const { screens } = setUp();
-    const vm = LoadCtrl(screens.context(someData({ load: aLoadDetail({ stops: stops as Stop[] }) })));
-    expect(vm.state.displayStops.map((s) => s.heading)).toEqual(headings);
-  });
-
-  it('writes the window lines and the facility of each stop', () => {
-    const { screens } = setUp();
-    const pickup = aStop({
-      loadReadyDate: '2016-03-08T08:00:00',
-      loadByDate: '2016-03-08T16:00:00',
-      scheduleType: 1,
-      scheduleOpen: '2016-03-08T22:00:00',
-      scheduleClose: '2016-03-09T06:00:00',
-      carrierArrivalDateTime: '2016-03-08T08:10:00',
-      carrierDepartureDateTime: '2016-03-08T09:00:00',
-    });
-    const delivery = aStop({
-      stopId: 2,
-      stopType: 'Delivery',
-      sequence: 2,
-      deliverOpenDate: '2016-03-09T08:00:00',
-      carrierArrivalDateTime: '2016-03-09T07:55:00',
-      facility: { phone: 'not a phone', address: { name: 'Dock', city: 'Dallas', state: 'TX' } },
-    });
-    const vm = LoadCtrl(screens.context(someData({ load: aLoadDetail({ stops: [delivery, pickup] }) })));
-    const [first, second] = vm.state.displayStops;
-
-    expect(first.windowLines).toEqual([
-      'Ready By 03/08 08:00 - 16:00',
-      'Scheduled For Appt 03/08 22:00 - 03/09 06:00',
-      'Carrier Arrival/Departure At 03/08 08:10 - 09:00',
-    ]);
-    expect(first.facility.phoneTransform).toBe('8005550100');
-    expect(first.phoneText).toBe('(800) 555-0100');
-    expect(first.place).toBe('Joliet, IL');
-    expect(second.windowLines).toEqual(['Deliver By 03/09 08:00', 'Carrier Arrival At 03/09 07:55']);
-    expect(second.facility.phoneTransform).toBe('');
-  });
-
-  it.each([
-    ['null entries dropped', [null, { number: 'A1' }, { number: 'B2' }], 'A1,B2'],
-    ['no list', null, ''],
-    ['entries without a number', [{ number: null }, {}], ''],
-  ])('joins the reference numbers: %s', (_case, referenceNumbers, shown) => {
-    const { screens } = setUp();
-    const vm = LoadCtrl(screens.context(someData({ load: aLoadDetail({ referenceNumbers: referenceNumbers as LoadDetail['referenceNumbers'] }) })));
-    expect(vm.state.refNumDisplay).toBe(shown);
-  });
-
-  it.each([
-    ['another entity only', [{ entityId: 1, pricing: { rateDetails: [{ rateDescription: 'X', amount: 1 }], total: 1 } }], [], 0],
-    ['no pricing', undefined, [], 0],
-    ['the customer among others', [{ entityId: 1, pricing: { rateDetails: [], total: 9 } }, { entityId: CUSTOMER, pricing: { rateDetails: [{ rateDescription: 'Fuel', amount: 125 }, { rateDescription: 'Stop', amount: 0.1 }], total: 125.1 } }], ['Fuel: $125', 'Stop: $0.1'], 125.1],
-    ['rate details without a total', [{ entityId: CUSTOMER, pricing: { rateDetails: [{ rateDescription: 'Fuel', amount: 5 }] } }], ['Fuel: $5'], 0],
-  ])('takes the charges of %s', (_case, pricing, lines, total) => {
-    const { screens } = setUp();
-    const vm = LoadCtrl(screens.context(someData({ load: aLoadDetail({ pricing: pricing as LoadDetail['pricing'] }) })));
-    expect(vm.state.chargeLines).toEqual(lines);
-    expect(vm.state.total).toBe(total);
-  });
-
-  it('gives no mail link when nobody in the team has a work e-mail address', () => {
-    const { screens } = setUp();
-    const vm = LoadCtrl(screens.context(someData({ contacts: [{ repId: 1, workEmail: '' }, { repId: 2 }] })));
-    expect(vm.state.email.To).toBe('');
   });
 
   it('opens the list dialog with all reference numbers', () => {

@@ -1,6 +1,7 @@
 /** Small typed factories for the load records in tests. */
 import type { FilterBar, FilterBarHandle, FilterBarOptions } from '../platform/filterBar';
-import type { LoadSummary, ReportQueryResponse } from './loadTypes';
+import type { LoadDetail, LoadDocument, LoadSummary, ReportQueryResponse, Stop } from './loadTypes';
+import type { LoadDetailData } from './loadView';
 
 let nextNumber = 1000;
 
@@ -66,4 +67,54 @@ export class FakeFilterBar implements FilterBar {
     this.bars.push(bar);
     return bar;
   }
+}
+
+/** The customer whose charges the detail fixtures carry. */
+export const FIXTURE_CUSTOMER = 4711;
+const CUSTOMER = FIXTURE_CUSTOMER;
+
+export function aStop(fields: Partial<Stop> = {}): Stop {
+  return {
+    stopId: 1,
+    stopType: 'Pickup',
+    sequence: 1,
+    facility: { phone: '1|80|8005550100', address: { name: 'Acme Plant', address: '1 Main St', city: 'Joliet', state: 'IL' } },
+    ...fields,
+  };
+}
+
+export function aLoadDetail(fields: Partial<LoadDetail> = {}): LoadDetail {
+  return {
+    loadNumber: 77,
+    loadDate: '2016-03-07T08:00:00',
+    originCity: 'Chicago',
+    originState: 'IL',
+    destinationCity: 'Dallas',
+    destinationState: 'TX',
+    referenceNumbers: [{ number: 'A1' }],
+    carrier: 'Acme Freight',
+    proNumber: 'PRO9',
+    totalMiles: 925.5,
+    equipment: { type: 'Van', length: 53 },
+    mode: 'TL',
+    progressType: 4,
+    stops: [aStop()],
+    pricing: [{ entityId: CUSTOMER, pricing: { rateDetails: [{ rateDescription: 'Line Haul', amount: 1250.5 }], total: 1250.5 } }],
+    trackingNotes: [{ entryDateTimeUtc: '2016-03-07T20:05:00', action: 'Check call', notes: 'On time' }],
+    ...fields,
+  };
+}
+
+export function aDocument(fields: Partial<LoadDocument> = {}): LoadDocument {
+  return { id: 991, fileExtension: '.pdf', paperworkType: 'Bill of Lading', ...fields };
+}
+
+export function someData(fields: Partial<LoadDetailData> = {}): LoadDetailData {
+  return {
+    load: aLoadDetail(),
+    contacts: [{ repId: 1, firstName: 'Al', workEmail: 'al@kestro.test' }, { repId: 2, firstName: 'Bo', workEmail: '' }, { repId: 3, firstName: 'Cy', workEmail: 'cy@kestro.test' }],
+    notificationSettings: { loadNotificationsEnabled: true },
+    documents: [aDocument()],
+    ...fields,
+  };
 }

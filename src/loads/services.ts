@@ -4,7 +4,10 @@ import { createFiles, type Files } from '../platform/files';
 import { DomFilterBar, type FilterBar } from '../platform/filterBar';
 import { LoadData } from './loadData';
 import { DocumentViewer } from './documentViewer';
-import { LoadCtrl, loadDetailFetch } from './LoadCtrl';
+import { signedInCustomerId } from '../session/customer';
+import { LoadCtrl } from './LoadCtrl';
+import type { LoadDetail, LoadDocument, LoadNotificationSettings } from './loadTypes';
+import type { LoadDetailData } from './loadView';
 import load from './load.vue';
 import { MyLoadsCtrl } from './MyLoadsCtrl';
 import MyLoads from './myloads.vue';
@@ -16,6 +19,31 @@ declare module '../core/registry' {
     files: Files;
     filterBar: FilterBar;
   }
+}
+
+/** The My Loads list's data: always a fresh request, the cache is emptied first. */
+export function myLoadsFetch(registry: Registry) {
+  const loadData = registry.get('loadData');
+  loadData.clearCachedLoads();
+  return registry.get('groupedPromises').getGroupedData({ myLoads: loadData.getLoads() });
+}
+
+/**
+ * The four pieces of one load's detail as one grouped call: the load, the account
+ * representatives (for the mail link), the load's notification setting and its documents.
+ */
+export function loadDetailFetch(
+  registry: Registry,
+  loadId: string | number,
+  customerId: string | number = signedInCustomerId(registry.get('$localStorage')),
+): Promise<LoadDetailData> {
+  const loadData = registry.get('loadData');
+  return registry.get('groupedPromises').getGroupedData({
+    load: loadData.getLoadResource(loadId).get<LoadDetail>().$promise,
+    contacts: registry.get('contactData').getContactData(customerId),
+    notificationSettings: loadData.getLoadNotificationSettingsResource(loadId).get<LoadNotificationSettings>().$promise,
+    documents: loadData.getDocumentsResource(loadId).query<LoadDocument>().$promise,
+  }) as Promise<LoadDetailData>;
 }
 
 /** Registers this subsystem's services and screens. */
@@ -34,12 +62,7 @@ export function registerLoadsServices(registry: Registry): Registry {
   const screens = registry.get('screens');
   screens.add('myloads', {
     view: { template: MyLoads, controller: MyLoadsCtrl, notRetained: true },
-    // always a fresh request: the cache is emptied first
-    initialData: (services) => {
-      const loadData = services.get('loadData');
-      loadData.clearCachedLoads();
-      return services.get('groupedPromises').getGroupedData({ myLoads: loadData.getLoads() });
-    },
+    initialData: (services) => myLoadsFetch(services),
   });
   registry.get('screens').add('load', {
     view: { template: load, controller: LoadCtrl },
