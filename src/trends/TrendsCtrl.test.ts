@@ -14,10 +14,10 @@ import {
   convertLoadLocationsToMapObject,
   dateDisplay,
   TrendsCtrl,
-  trendsFetch,
   type SlideRecord,
   type TrendsInitialData,
 } from './TrendsCtrl';
+import { trendsFetch } from './services';
 import { TrendsListCtrl } from './TrendsListCtrl';
 
 const API = `${TEST_SERVER}Kestro.Client.WebApi/v1/`;

@@ -6,10 +6,9 @@ import { reactive } from 'vue';
 import dayjs, { type Dayjs } from 'dayjs';
 import { records } from '../core/replies';
 import { StorageKeys } from '../core/stores';
+import { trendsData } from './services';
 import { GroupedCallUnauthorized } from '../core/groupedPromises';
-import type { Registry } from '../core/registry';
-import type { InitialDataProcedure, ScreenContext } from '../shell/screen';
-import { signedInCustomerId } from '../session/customer';
+import type { ScreenContext } from '../shell/screen';
 import type { LoadLocation } from '../loads/loadTypes';
 import type { ChartOptions, SeriesLabel } from './barChartGeometry';
 import type { Lane, MapInput } from './mapService';
@@ -128,36 +127,6 @@ export function convertLoadLocationsToMapObject(loadLocations: unknown): Lane[] 
   }));
 }
 
-/** A data call that raises on a bad argument becomes a failed member of its grouped call, like a failed request. */
-function attempt<T>(call: () => Promise<T>): Promise<T> {
-  try {
-    return call();
-  } catch (error) {
-    return Promise.reject(error);
-  }
-}
-
-function customerIdOf(services: Registry): string {
-  return signedInCustomerId(services.get('$localStorage'));
-}
-
-/**
- * The trends screen's initial data: volume and spend from the start of last year to the end of
- * this one (filling their caches), and this week's lanes.
- */
-export const trendsFetch: InitialDataProcedure = (services) => {
-  const now = dayjs(services.get('clock')());
-  const customerId = customerIdOf(services);
-  const start = now.subtract(1, 'year').startOf('year');
-  const end = now.endOf('year');
-  const week = periodContaining('Week', now);
-  return services.get('groupedPromises').getGroupedData({
-    loadVolume: attempt(() => services.get('loadVolumeData').getLoadVolumeData(customerId, start, end)),
-    spend: attempt(() => services.get('spendData').getSpendData(customerId, start, end)),
-    loadLocations: attempt(() => services.get('loadData').getLoadLocations(week.start, week.end)),
-  });
-};
-
 const never = <T>() => new Promise<T>(() => {});
 
 function windowWidth(): number {
@@ -254,14 +223,7 @@ export function TrendsCtrl(ctx: ScreenContext<TrendsInitialData | null | undefin
     const fetchedFor = choice;
     loading.show(LOADING_TEXT);
     slider.initSlide(start);
-    const customerId = customerIdOf(services);
-    return services
-      .get('groupedPromises')
-      .getGroupedData({
-        loadVolume: attempt(() => volume.getLoadVolumeData(customerId, start, end)),
-        spend: attempt(() => spend.getSpendData(customerId, start, end)),
-        loadLocations: attempt(() => services.get('loadData').getLoadLocations(start, end)),
-      })
+    return trendsData(services, { start, end }, { start, end })
       .then(
         (result) => {
           if (fetchedFor !== choice || scope.isDestroyed) return never<void>();
