@@ -11,6 +11,7 @@ import { FakeBrowser, FakeLoading, FakeLog, FakeNavigator, FakeNetwork, FakePopu
 import { RecordingAnalytics } from '../platform/analytics';
 import { FetchHttpClient } from '../platform/http';
 import { registerSessionServices } from '../session/services';
+import { ScreenCatalog } from '../shell/screen';
 
 const CLIENT_SECRET = 'aHR0cC10ZXN0LWNsaWVudC1zZWNyZXQtMzItYnl0ZXM=';
 const PASSWORD = 'demo';
@@ -68,6 +69,7 @@ export async function signedInRegistry(server: RunningServer, username = 'shippe
     scroller: new FakeScroller(),
   });
   registry.provide('$state', new FakeNavigator());
+  registry.provide('screens', new ScreenCatalog());
   http.addInterceptor(registry.get('authHttpResponseInterceptor'));
   registry.get('env').setEnvironment('dev');
   registerSessionServices(registry);

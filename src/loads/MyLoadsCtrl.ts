@@ -33,6 +33,7 @@ export interface SavedLoadSearch {
 }
 
 export interface MyLoadsState {
+  title: string;
   loadsByProgressType: LoadGroup[];
   displayDate: string;
   showDate: boolean;
@@ -76,6 +77,7 @@ export function MyLoadsCtrl(ctx: ScreenContext<MyLoadsInitialData>) {
   const filterBar = services.get('filterBar');
 
   const state: MyLoadsState = reactive({
+    title: 'My Loads',
     loadsByProgressType: [],
     displayDate: '',
     showDate: true,

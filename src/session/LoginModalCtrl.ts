@@ -40,9 +40,3 @@ export class ReauthDialog {
     });
   }
 }
-
-declare module '../core/registry' {
-  interface ServiceMap {
-    reauthDialog: ReauthDialog;
-  }
-}

@@ -1,13 +1,20 @@
 import type { Registry } from '../core/registry';
 import { Kestro } from './kestro';
+import { LoginCtrl } from './LoginCtrl';
+import { ReauthDialog } from './LoginModalCtrl';
+import login from './login.vue';
 
 declare module '../core/registry' {
   interface ServiceMap {
     kestro: Kestro;
+    reauthDialog: ReauthDialog;
   }
 }
 
+/** Registers this subsystem's services and screens. */
 export function registerSessionServices(registry: Registry): Registry {
+  registry.get('screens').add('login', { view: { template: login, controller: LoginCtrl } });
+  registry.register('reauthDialog', (r) => new ReauthDialog({ kestro: r.get('kestro'), localStore: r.get('$localStorage'), loading: r.get('loading') }));
   return registry.register(
     'kestro',
     (r) =>

@@ -44,7 +44,7 @@ export function SettingsCtrl(ctx: ScreenContext<SettingsInitialData>) {
   // stored choices with our defaults
   const readSucceeded = isPreferencesRecord(read);
 
-  const preferences = reactive<NotificationPreferences>({
+  const preferences: NotificationPreferences = {
     customerId: signedInCustomerId(localStore),
     contactId: signedInUserId(localStore),
     isAllLoads: false,
@@ -55,10 +55,17 @@ export function SettingsCtrl(ctx: ScreenContext<SettingsInitialData>) {
     isOnDriverLeftConsignee: false,
     isOnTrackingUpdatesNotMarkedPrivate: false,
     ...(readSucceeded ? read : {}),
+  };
+  const state = reactive({
+    title: SETTINGS_TITLE,
+    divider: LOAD_EVENTS_DIVIDER,
+    newLoadsRow: NEW_LOADS_ROW,
+    loadEventRows: LOAD_EVENT_ROWS,
+    preferences,
   });
 
   function setPreference(field: PreferenceSwitch, on: boolean): void {
-    preferences[field] = on;
+    state.preferences[field] = on;
   }
 
   function showSaveFailed(): void {
@@ -71,7 +78,7 @@ export function SettingsCtrl(ctx: ScreenContext<SettingsInitialData>) {
       const customerId = signedInCustomerId(localStore);
       services
         .get('settingsData')
-        .setCustomerNotificationPreferences(customerId, { ...toRaw(preferences) })
+        .setCustomerNotificationPreferences(customerId, { ...toRaw(state.preferences) })
         .catch(showSaveFailed);
     }
     const navigator = services.get('$state');
@@ -79,13 +86,5 @@ export function SettingsCtrl(ctx: ScreenContext<SettingsInitialData>) {
     else void navigator.goBack();
   }
 
-  return {
-    title: SETTINGS_TITLE,
-    divider: LOAD_EVENTS_DIVIDER,
-    newLoadsRow: NEW_LOADS_ROW,
-    loadEventRows: LOAD_EVENT_ROWS,
-    preferences,
-    setPreference,
-    goBack,
-  };
+  return { state, setPreference, goBack };
 }

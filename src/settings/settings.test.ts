@@ -65,7 +65,7 @@ describe('SettingsCtrl', () => {
   it('lays the read record over the defaults, keeping fields it does not know', () => {
     const kit = setup();
     const vm = openScreen(kit, { customerNotificationPreferences: { isOnLoadDispatched: true, futureField: 'x' } });
-    expect({ ...vm.preferences }).toEqual({
+    expect({ ...vm.state.preferences }).toEqual({
       customerId: '42',
       contactId: '9001',
       isAllLoads: false,
@@ -77,7 +77,7 @@ describe('SettingsCtrl', () => {
       isOnTrackingUpdatesNotMarkedPrivate: false,
       futureField: 'x',
     });
-    expect([vm.newLoadsRow, ...vm.loadEventRows].map((row) => row.label)).toEqual([
+    expect([vm.state.newLoadsRow, ...vm.state.loadEventRows].map((row) => row.label)).toEqual([
       'Automatically enable for new loads',
       'Load dispatched',
       'Driver arrived at shipper',
@@ -108,7 +108,7 @@ describe('SettingsCtrl', () => {
     const vm = openScreen(kit, { customerNotificationPreferences: somePreferences() });
     vm.setPreference('isAllLoads', false);
     vm.setPreference('isOnDriverLeftShipper', true);
-    expect({ ...vm.preferences }).toEqual(somePreferences({ isAllLoads: false, isOnDriverLeftShipper: true }));
+    expect({ ...vm.state.preferences }).toEqual(somePreferences({ isAllLoads: false, isOnDriverLeftShipper: true }));
     expect(kit.server.requests).toHaveLength(0);
   });
 
@@ -133,7 +133,7 @@ describe('SettingsCtrl', () => {
   ])('shows the defaults after %s and leaves without saving them', async (_case, read) => {
     const kit = setup();
     const vm = openScreen(kit, { customerNotificationPreferences: read });
-    expect(vm.preferences).toMatchObject({ isAllLoads: false, isOnLoadDispatched: false, isOnTrackingUpdatesNotMarkedPrivate: false });
+    expect(vm.state.preferences).toMatchObject({ isAllLoads: false, isOnLoadDispatched: false, isOnTrackingUpdatesNotMarkedPrivate: false });
     vm.setPreference('isOnLoadDispatched', true);
     vm.goBack();
     await flush();

@@ -8,6 +8,12 @@ import { registerNotificationsServices } from '../notifications/services';
 import { registerSettingsServices } from '../settings/services';
 import { ScreenCatalog } from './screen';
 
+declare module '../core/registry' {
+  interface ServiceMap {
+    screens: ScreenCatalog;
+  }
+}
+
 /** The composition root: every service by its name, each built once on first use. */
 export function composeServices(platform: CorePlatform, registry = new Registry()): Registry {
   registerCoreServices(registry, platform);

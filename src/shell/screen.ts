@@ -59,13 +59,6 @@ export type InitialDataProcedure = (
   params: ScreenParams,
 ) => Promise<Record<string, unknown>> | Record<string, unknown>;
 
-declare module '../core/registry' {
-  interface ServiceMap {
-    /** The screen-state router. */
-    $state: ScreenNavigator;
-  }
-}
-
 /** Every screen the trees can show, by its template's name. */
 export type ScreenName =
   | 'login'
@@ -118,12 +111,4 @@ export interface ViewsManager {
   updateView(viewName: string, params: Record<string, unknown>): void;
   /** Registers `receiver` for `viewName` for as long as `scope` lives. */
   updated(viewName: string, receiver: ViewReceiver, scope: Scope): void;
-}
-
-declare module '../core/registry' {
-  interface ServiceMap {
-    screens: ScreenCatalog;
-    navigation: NavigationService;
-    MultipleViewsManager: ViewsManager;
-  }
 }

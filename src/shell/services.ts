@@ -4,16 +4,14 @@ import type { AppControl } from '../platform/app';
 import type { DeviceInfo } from '../platform/device';
 import type { KeyboardControl } from '../platform/keyboard';
 import type { StatusBarControl } from '../platform/statusBar';
-import { ReauthDialog } from '../session/LoginModalCtrl';
 import { AppCtrl } from './AppCtrl';
 import { MultipleViewsManager, Navigation } from './navigation';
 import { ScreenRouter } from './router/router';
+import type { NavigationService, ScreenNavigator, ViewsManager } from './screen';
 import { buildStates, phoneTree, tabletTree, type Layouts } from './trees';
 import menuTabLayout from './menu-tab-layout.vue';
 import singlePageLayout from './single-page-layout.vue';
 import ipadSplit from './ipad-split.vue';
-import login from '../session/login.vue';
-import { LoginCtrl } from '../session/LoginCtrl';
 
 export type OpenBrowser = (url: string) => void;
 
@@ -29,6 +27,10 @@ declare module '../core/registry' {
   interface ServiceMap {
     /** The router itself, with its screen-change notices (`$state` is the same object). */
     screenRouter: ScreenRouter;
+    /** The screen-state router as the screens see it. */
+    $state: ScreenNavigator;
+    navigation: NavigationService;
+    MultipleViewsManager: ViewsManager;
     openBrowser: OpenBrowser;
     device: DeviceInfo;
     appControl: AppControl;
@@ -72,13 +74,12 @@ export function registerShellServices(registry: Registry, platform: ShellPlatfor
     .register('$state', (r) => r.get('screenRouter'))
     .register('MultipleViewsManager', (r) => new MultipleViewsManager(() => r.get('screenRouter').currentViewCount()))
     .register('navigation', (r) => new Navigation(r.get('device'), () => r.get('$state'), () => r.get('MultipleViewsManager'), r.get('log')))
-    .register('openBrowser', (r) => openBrowserWith(r))
-    .register('reauthDialog', (r) => new ReauthDialog({ kestro: r.get('kestro'), localStore: r.get('$localStorage'), loading: r.get('loading') }));
+    .register('openBrowser', (r) => openBrowserWith(r));
 }
 
 /** Installs the phone or the tablet tree of screen states. */
 export function installTree(registry: Registry, tablet: boolean): void {
   registry
     .get('screenRouter')
-    .install(buildStates(tablet ? tabletTree : phoneTree, registry, layouts, { login: { template: login, controller: LoginCtrl } }));
+    .install(buildStates(tablet ? tabletTree : phoneTree, registry, layouts));
 }

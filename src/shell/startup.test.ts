@@ -30,11 +30,13 @@ describe('configuration', () => {
     [true, 'Running on Tablet', undefined],
   ])('installs the tree for the device (tablet %s)', (tablet, line, detailState) => {
     const kit = createShellKit({ tablet });
+    const install = vi.spyOn(kit.registry.get('screenRouter'), 'install');
     configure(kit.registry);
     expect(kit.log.lines).toContain(line);
-    const router = kit.registry.get('screenRouter');
-    expect(router.state('tabs.myloads.loads')?.name).toBe(detailState);
-    expect(router.state('tabs.myloads.home')?.views?.map((v) => v.place)).toEqual(tablet ? ['right-side', 'left-side'] : ['tab-myloads']);
+    const installed = install.mock.calls[0][0];
+    const state = (name: string) => installed.find((s) => s.name === name);
+    expect(state('tabs.myloads.loads')?.name).toBe(detailState);
+    expect(state('tabs.myloads.home')?.views?.map((v) => v.place)).toEqual(tablet ? ['right-side', 'left-side'] : ['tab-myloads']);
   });
 });
 

@@ -6,6 +6,8 @@ import type { AppControl } from '../platform/app';
 import type { DeviceInfo } from '../platform/device';
 import { registerSessionServices } from '../session/services';
 import { installTree, registerShellServices } from './services';
+import type { ScreenName } from './screen';
+import { defineComponent } from 'vue';
 
 export class FakeAppControl implements AppControl {
   canExit = false;
@@ -47,6 +49,11 @@ export function aDevice(overrides: Partial<DeviceInfo> = {}): DeviceInfo {
   };
 }
 
+const SCREENS: readonly ScreenName[] = ['login', 'myloads', 'load', 'trends', 'trendslist', 'contacts', 'contact', 'notifications', 'settings'];
+
+/** Stands in for the screens of subsystems a shell test does not register: no controller, no initial data. */
+export const BlankScreen = defineComponent({ name: 'BlankScreen', render: () => null });
+
 export interface ShellKit extends TestKit {
   app: FakeAppControl;
 }
@@ -61,6 +68,8 @@ export function createShellKit(options: { tablet?: boolean; device?: Partial<Dev
     keyboard: null,
     statusBar: null,
   });
+  const screens = kit.registry.get('screens');
+  for (const name of SCREENS) if (!screens.get(name)) screens.add(name, { view: { template: BlankScreen } });
   installTree(kit.registry, !!options.tablet);
   return { ...kit, app };
 }

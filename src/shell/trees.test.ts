@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { defineComponent } from 'vue';
 import { createShellKit } from './testing';
+import { ScreenCatalog } from './screen';
 import { EXIT_STATES, isTabFirstScreen, phoneTree, tabletTree, tabOf } from './trees';
-import FallbackScreen from './FallbackScreen.vue';
 
 const Blank = defineComponent({ render: () => null });
 
@@ -16,10 +16,11 @@ describe('screen trees', () => {
   });
 
   it('nest the phone’s detail states under their tab’s path', () => {
-    const kit = createShellKit();
-    const router = kit.registry.get('screenRouter');
-    expect(router.href('tabs.notifications.loads', { loadId: '77' })).toBe('/notifications/notifications/77');
-    expect(router.href('tabs.contacts.detail', { contactId: '3' })).toBe('/contacts/detail/3');
+    // a state's path is its own appended to its parents'
+    const fullPath = (name: string): string =>
+      name === '' ? '' : fullPath(name.split('.').slice(0, -1).join('.')) + (phoneTree.find((s) => s.name === name)?.path ?? '');
+    expect(fullPath('tabs.notifications.loads')).toBe('/notifications/notifications/:loadId');
+    expect(fullPath('tabs.contacts.detail')).toBe('/contacts/detail/:contactId');
     expect(phoneTree.filter((s) => s.retained === false).map((s) => s.name)).toEqual([
       'page.settings',
       'tabs.myloads.home',
@@ -41,13 +42,16 @@ describe('screen trees', () => {
     expect(EXIT_STATES.includes(state)).toBe(first || state === 'login');
   });
 
-  it('show a plain screen with its title and data for a screen not in the catalog', async () => {
+  it('refuse a change to a screen that is not in the catalog, and keep the current one', async () => {
     const kit = createShellKit();
+    const catalog = new ScreenCatalog();
+    catalog.add('login', kit.registry.get('screens').get('login')!);
+    kit.registry.provide('screens', catalog);
     const router = kit.registry.get('screenRouter');
-    await router.go('tabs.contacts.detail', { contactId: '3' });
-    const view = router.instances.find((i) => i.state.name === 'tabs.contacts.detail')!.views[0];
-    expect(view.template).toBe(FallbackScreen);
-    expect(view.vm).toMatchObject({ title: 'Contact Details', dataText: '{}' });
+    await router.go('login');
+    await expect(router.go('tabs.contacts.detail', { contactId: '3' })).resolves.toBe(false);
+    expect(router.current?.name).toBe('login');
+    expect(router.instances.some((i) => i.state.name === 'tabs.contacts.detail')).toBe(false);
   });
 
   it('take a screen and its initial data from the catalog, with the state’s parameters', async () => {

@@ -1,14 +1,10 @@
 /**
  * The two trees of screen states, phone and tablet, as tables. Screens are named, not
- * imported: each subsystem adds its screens to the catalog, and a screen that is not there
- * yet is shown as a plain screen with its title and what its initial data holds.
+ * imported: each subsystem adds its screens to the catalog from its own `services.ts`.
  */
-import type { Component } from 'vue';
 import type { Registry } from '../core/registry';
 import type { StateDefinition, StateView } from './router/router';
 import type { InitialDataProcedure, ScreenCatalog, ScreenName, ScreenParams, ScreenView } from './screen';
-import { FallbackCtrl } from './FallbackCtrl';
-import FallbackScreen from './FallbackScreen.vue';
 
 export type LayoutName = 'menu-tab-layout' | 'single-page-layout' | 'ipad-split';
 
@@ -83,27 +79,20 @@ export function tabOf(stateName: string | undefined | null): TabKey | null {
   return match && (TABS as readonly string[]).includes(match[1]) ? (match[1] as TabKey) : null;
 }
 
-export const SCREEN_TITLES: Record<ScreenName, string> = {
-  login: 'Sign in',
-  myloads: 'My Loads',
-  load: 'Load Details',
-  trends: 'Trends',
-  trendslist: 'Trends',
-  contacts: 'My Team',
-  contact: 'Contact Details',
-  notifications: 'Notifications',
-  settings: 'Settings',
-};
-
 export type Layouts = Record<LayoutName, ScreenView>;
 
 /** Turns a tree's rows into router states, resolving each screen when its state is entered. */
-export function buildStates(rows: readonly StateRow[], registry: Registry, layouts: Layouts, ownScreens: Partial<Record<ScreenName, ScreenView>> = {}): StateDefinition[] {
+export function buildStates(rows: readonly StateRow[], registry: Registry, layouts: Layouts): StateDefinition[] {
   const catalog = (): ScreenCatalog => registry.get('screens');
   const resolve = (show: ScreenName | LayoutName): (() => ScreenView) => {
     if (show in layouts) return () => layouts[show as LayoutName];
     const name = show as ScreenName;
-    return () => catalog().get(name)?.view ?? ownScreens[name] ?? fallbackView(name);
+    return () => {
+      const view = catalog().get(name)?.view;
+      // a failed build is reported by the router; the change does not happen
+      if (!view) throw new Error(`No screen "${name}" in the catalog`);
+      return view;
+    };
   };
   return rows.map((row): StateDefinition => {
     const views: StateView[] = row.views.map((v) => ({ place: v.place, content: v.show ? resolve(v.show) : undefined }));
@@ -117,8 +106,4 @@ export function buildStates(rows: readonly StateRow[], registry: Registry, layou
     }
     return { name: row.name, path: row.path, abstract: row.abstract, views, retained: row.retained, params: row.params, initialData };
   });
-}
-
-function fallbackView(name: ScreenName): ScreenView {
-  return { template: FallbackScreen as Component, controller: (ctx) => FallbackCtrl(ctx, SCREEN_TITLES[name]) };
 }

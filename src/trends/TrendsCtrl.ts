@@ -13,7 +13,7 @@ import type { LoadLocation } from '../loads/loadTypes';
 import type { ChartOptions, SeriesLabel } from './barChartGeometry';
 import type { Lane, MapInput } from './mapService';
 import type { ChartDatum, SpendStats, VolumeStats } from './trendRecords';
-import type { SliderSlide, Timescale, TrendType, TrendsSliderDelegate } from './trendsSlider';
+import type { SliderSlide, Timescale, TrendType } from './trendsSlider';
 
 export type { Timescale, TrendType };
 
@@ -29,12 +29,6 @@ export interface SlideRecord extends SliderSlide {
   spendChartOptions: ChartOptions;
   spendChartStats: SpendStats;
   mapData: MapInput;
-}
-
-declare module '../core/registry' {
-  interface ServiceMap {
-    $kestroTrendsSliderDelegate: TrendsSliderDelegate<SlideRecord>;
-  }
 }
 
 export interface TrendsInitialData {
@@ -56,6 +50,7 @@ export const TypeChange = 'typeChange';
 export const TimescaleChange = 'timescaleChange';
 export const SLIDER_HANDLE = 'trendsSlider';
 export const LOADING_TEXT = 'Loading...';
+export const TRENDS_TITLE = 'Trends';
 /** Earlier (and, separately, later) periods that may be added to the current one. */
 export const MAX_ADDED_PERIODS = 2;
 
@@ -145,6 +140,7 @@ export function TrendsCtrl(ctx: ScreenContext<TrendsInitialData | null | undefin
   const clock = services.get('clock');
 
   const state = reactive({
+    title: TRENDS_TITLE,
     selectedTimescale: 'Week' as Timescale,
     showTrendsYear: false,
     isTablet,

@@ -5,7 +5,7 @@
 import { reactive } from 'vue';
 import { StorageKeys } from '../core/stores';
 import type { ScreenContext } from '../shell/screen';
-import { TimescaleChange, TIMESCALES, TREND_TYPES, TypeChange, type Timescale, type TrendType } from './TrendsCtrl';
+import { TimescaleChange, TIMESCALES, TREND_TYPES, TRENDS_TITLE, TypeChange, type Timescale, type TrendType } from './TrendsCtrl';
 
 /** The right-hand view's first update names no real screen state. */
 export const TRENDS_RIGHT_STATE = 'tabs.trends.right';
@@ -17,6 +17,7 @@ export function TrendsListCtrl(ctx: ScreenContext) {
   const showYear = services.get('$localStorage').get(StorageKeys.showTrendsYear) === 'true';
 
   const state = reactive({
+    title: TRENDS_TITLE,
     types: [...TREND_TYPES],
     timeScales: TIMESCALES.filter((timescale) => timescale !== 'Year' || showYear),
     selectedType: TREND_TYPES[0],

@@ -199,9 +199,3 @@ export class MapService {
     }
   }
 }
-
-declare module '../core/registry' {
-  interface ServiceMap {
-    mapService: MapService;
-  }
-}

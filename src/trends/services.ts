@@ -27,6 +27,8 @@ declare module '../core/registry' {
     loadVolumeData: LoadVolumeData;
     spendData: SpendData;
     gestures: Gestures;
+    mapService: MapService;
+    $kestroTrendsSliderDelegate: TrendsSliderDelegate<SlideRecord>;
   }
 }
 

@@ -74,7 +74,6 @@ describe('ScreenRouter', () => {
     expect(built[0].context.initialData).toEqual({});
     expect(router.current).toEqual({ name: 'tabs.loads.detail', params: { loadId: '77' } });
     expect(notices).toEqual(['start tabs.loads.detail', 'success tabs.loads.detail']);
-    expect(router.href('tabs.loads.detail', { loadId: '77' })).toBe('/loads/detail/77');
   });
 
   it.each([

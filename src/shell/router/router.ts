@@ -134,19 +134,8 @@ export class ScreenRouter implements ScreenNavigator {
     return this;
   }
 
-  state(name: string): StateDefinition | undefined {
-    return this.states.get(name);
-  }
-
   get current(): { name: string; params: ScreenParams } | null {
     return this.currentRef.value;
-  }
-
-  /** The full path of a state with its parameters filled in. */
-  href(name: string, params: ScreenParams = {}): string {
-    let path = '';
-    for (const state of this.chain(name)) path += state.path ?? '';
-    return path.replace(/:([A-Za-z_]\w*)/g, (_m, key: string) => encodeURIComponent(params[key] ?? ''));
   }
 
   /** True when going back has somewhere to go. */
