@@ -136,7 +136,7 @@ describe('LoadCtrl actions', () => {
     expect(kit.analytics.recorded).toContainEqual({ name: 'pull-to-refresh', category: 'load', label: 'load pulled to refresh' });
     expect(kit.server.requests.some((r) => r.url === `${API}loads/77?summary=true`)).toBe(true);
     expect(vm.state.header.origin).toBe('Peoria, IL');
-    expect(vm.state.refreshEnded).toBe(1);
+    expect(vm.state.refreshEnds).toBe(1);
   });
 
   it('ends a refresh at once when no load is shown', async () => {
@@ -145,14 +145,14 @@ describe('LoadCtrl actions', () => {
     expect(vm.state.load).toBeNull();
     await vm.refresh();
     expect(kit.server.requests).toHaveLength(0);
-    expect(vm.state.refreshEnded).toBe(1);
+    expect(vm.state.refreshEnds).toBe(1);
   });
 
   it('stops its refresh indicator when a server error ends every refresh', () => {
     const { kit, screens } = setUp();
     const vm = LoadCtrl(screens.context(someData()));
     kit.registry.get('events').emit('scroll.refreshComplete');
-    expect(vm.state.refreshEnded).toBe(1);
+    expect(vm.state.refreshEnds).toBe(1);
   });
 
   it('opens a document as its MIME type under "Loading...", on the web through the browser', async () => {

@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
-import { RefreshComplete } from '../core/events';
 import { signedInCustomerId } from '../session/customer';
+import { refreshEnder } from '../shell/refresh';
 import type { ScreenContext } from '../shell/screen';
 import { platformName } from '../platform/native';
 import { getMimeType } from './mimeTypes';
@@ -43,9 +43,12 @@ export function LoadCtrl(ctx: ScreenContext<LoadDetailData>) {
     modalOpen: false,
     modalTitle: '',
     modalList: [] as string[],
-    /** Counts finished pull-to-refreshes, so the template can stop its indicator. */
-    refreshEnded: 0,
+    /** Pull-to-refreshes that are over; the template stops its spinner at each. */
+    refreshEnds: 0,
   });
+
+  // a server error elsewhere stops every spinning pull-to-refresh
+  const endRefresh = refreshEnder(state, ctx.scope);
 
   /** The load number the screen is showing, or was last asked to show. */
   let currentLoadId: string | number | undefined = ctx.params.loadId;
@@ -111,7 +114,7 @@ export function LoadCtrl(ctx: ScreenContext<LoadDetailData>) {
     try {
       if (state.load && hasLoadId(currentLoadId)) await fetchAndFill(currentLoadId);
     } finally {
-      state.refreshEnded++;
+      endRefresh();
     }
   }
 
@@ -175,8 +178,6 @@ export function LoadCtrl(ctx: ScreenContext<LoadDetailData>) {
   if (data && typeof data === 'object' && 'load' in data && 'notificationSettings' in data) fill(data);
 
   services.get('MultipleViewsManager').updated('right-side', (params) => showLoad(params.loadId), ctx.scope);
-  // a server error elsewhere stops every spinning pull-to-refresh
-  ctx.scope.on(RefreshComplete, () => state.refreshEnded++);
   ctx.scope.onDestroy(() => {
     ticket++;
     hideOverlay();

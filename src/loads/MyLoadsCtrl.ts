@@ -4,8 +4,8 @@
  * opens in the tab; on a tablet it is highlighted and shown on the right.
  */
 import { reactive } from 'vue';
-import { RefreshComplete } from '../core/events';
 import { StorageKeys } from '../core/stores';
+import { refreshEnder, type RefreshState } from '../shell/refresh';
 import type { ScreenContext } from '../shell/screen';
 import type { FilterBarHandle } from '../platform/filterBar';
 import type { LoadGroup, LoadSummary, ReportQueryResponse } from './loadTypes';
@@ -32,7 +32,7 @@ export interface SavedLoadSearch {
   filterText: string;
 }
 
-export interface MyLoadsState {
+export interface MyLoadsState extends RefreshState {
   title: string;
   loadsByProgressType: LoadGroup[];
   displayDate: string;
@@ -44,8 +44,6 @@ export interface MyLoadsState {
   selectingLoad: boolean;
   lastSearchText: string;
   isTablet: boolean;
-  /** Counts the times a spinning pull-to-refresh must stop; the template follows it. */
-  refreshEnds: number;
 }
 
 function resultsOf(response: unknown): LoadSummary[] {
@@ -91,9 +89,8 @@ export function MyLoadsCtrl(ctx: ScreenContext<MyLoadsInitialData>) {
 
   let bar: FilterBarHandle | null = null;
 
-  const endRefresh = () => {
-    state.refreshEnds++;
-  };
+  // a server error elsewhere stops every spinning pull-to-refresh
+  const endRefresh = refreshEnder(state, scope);
 
   function openFilterBar(text: string): void {
     bar = filterBar.show({
@@ -198,7 +195,6 @@ export function MyLoadsCtrl(ctx: ScreenContext<MyLoadsInitialData>) {
 
   scope.on(SearchLoads, search);
   scope.on(RemoveLoadSearchResults, removeSearchResults);
-  scope.on(RefreshComplete, endRefresh);
 
   showDay(resultsOf(ctx.initialData?.myLoads));
 

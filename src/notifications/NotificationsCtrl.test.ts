@@ -160,12 +160,12 @@ describe('NotificationsCtrl pull to refresh', () => {
     t.vm.loadMore();
     await flush();
     t.vm.refresh();
-    expect(t.vm.state.refreshing).toBe(true);
+    expect(t.vm.state.refreshEnds).toBe(0);
     await flush();
     expect(t.analytics.recorded).toContainEqual({ name: 'pull-to-refresh', category: 'notifications', label: 'notifications pulled to refresh' });
     expect(t.offsets()).toEqual([20, 0]);
     expect(t.vm.rows.value.map((r) => r.loadEventId)).toEqual(fresh.map((n) => n.loadEventId));
-    expect(t.vm.state).toMatchObject({ page: 1, moreAvailable: true, refreshing: false });
+    expect(t.vm.state).toMatchObject({ page: 1, moreAvailable: true, refreshEnds: 1 });
   });
 
   it('a failed refresh keeps the list; the spinner stops when the error popup says so', async () => {
@@ -175,9 +175,9 @@ describe('NotificationsCtrl pull to refresh', () => {
     t.vm.refresh();
     await flush();
     expect(t.vm.rows.value).toHaveLength(3);
-    expect(t.vm.state.refreshing).toBe(true);
+    expect(t.vm.state.refreshEnds).toBe(0);
     t.registry.get('events').emit(RefreshComplete);
-    expect(t.vm.state.refreshing).toBe(false);
+    expect(t.vm.state.refreshEnds).toBe(1);
   });
 });
 

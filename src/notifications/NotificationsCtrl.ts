@@ -1,7 +1,7 @@
 import { computed, reactive } from 'vue';
-import { RefreshComplete } from '../core/events';
 import { displayText, records } from '../core/replies';
 import { laneText, loadEventType, toLocalDateTime } from '../loads/formatters';
+import { refreshEnder } from '../shell/refresh';
 import type { ScreenContext } from '../shell/screen';
 import type { NotificationRecord } from './notificationData';
 import { NOTIFICATION_LOAD_STATE, NotificationsViewAfterEnter } from './notificationService';
@@ -44,8 +44,8 @@ export function NotificationsCtrl(ctx: ScreenContext<NotificationsInitialData>) 
     moreAvailable: first.length === perPage,
     selectedLoadEventId: undefined as NotificationRecord['loadEventId'] | undefined,
     tablet,
-    /** True while a pull-to-refresh spins; the template ends the spinner when it drops. */
-    refreshing: false,
+    /** Pull-to-refreshes that are over; the template stops its spinner at each. */
+    refreshEnds: 0,
     /** True while a further page is asked for; stays true when that page failed. */
     loadingMore: false,
   });
@@ -66,14 +66,11 @@ export function NotificationsCtrl(ctx: ScreenContext<NotificationsInitialData>) 
     })),
   );
 
-  // the server error popup's dismissal ends a refresh that failed
-  scope.on(RefreshComplete, () => {
-    state.refreshing = false;
-  });
+  // a refresh that failed ends when the server error popup is dismissed
+  const endRefresh = refreshEnder(state, scope);
 
   function refresh(): void {
     analytics.event('pull-to-refresh', 'notifications', 'notifications pulled to refresh');
-    state.refreshing = true;
     notificationData.getNotifications(1).then(
       (reply) => {
         if (scope.isDestroyed) return;
@@ -81,7 +78,7 @@ export function NotificationsCtrl(ctx: ScreenContext<NotificationsInitialData>) 
         state.notifications = list;
         state.moreAvailable = list.length === perPage;
         state.page = 1;
-        state.refreshing = false;
+        endRefresh();
       },
       () => undefined,
     );
