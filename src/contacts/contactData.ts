@@ -119,8 +119,4 @@ export class ContactData {
   getFirstContactDetail(): Contact {
     return this.isUsable() ? (this.record.contactData as Contact[])[0] : {};
   }
-
-  extractPhoneNumber(phone: unknown): string {
-    return extractPhoneNumber(phone);
-  }
 }

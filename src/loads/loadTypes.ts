@@ -3,8 +3,6 @@
  * the records (the index signatures), because some travel on, e.g. into the saved search.
  */
 
-export type TransportMode = 'TL' | 'LTL' | 'IMDL';
-
 export interface FacilityPlace {
   cityName?: string;
   state?: string;

@@ -324,5 +324,3 @@ export function TrendsCtrl(ctx: ScreenContext<TrendsInitialData | null | undefin
     changeTimescale,
   };
 }
-
-export type TrendsVm = ReturnType<typeof TrendsCtrl>;

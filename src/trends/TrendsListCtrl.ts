@@ -44,5 +44,3 @@ export function TrendsListCtrl(ctx: ScreenContext) {
 
   return { state, selectType, selectTimescale };
 }
-
-export type TrendsListVm = ReturnType<typeof TrendsListCtrl>;

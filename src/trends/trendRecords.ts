@@ -63,18 +63,3 @@ export interface SpendStats {
   percentChange: number;
   mostSpend: MostSpend;
 }
-
-/** The cache as written under "LoadVolume". */
-export interface LoadVolumeCache {
-  loadVolumeData: DailyVolumeRecord[];
-  customerId: string | number;
-  /** ISO 8601 in UTC with milliseconds, e.g. 2016-03-16T14:05:09.123Z. */
-  timestamp: string;
-}
-
-/** The cache as written under "Spend". */
-export interface SpendCache {
-  spendData: DailySpendRecord[];
-  customerId: string | number;
-  timestamp: string;
-}
