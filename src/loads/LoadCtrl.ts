@@ -8,7 +8,7 @@ import type { LoadDocument } from './loadTypes';
 import { emptyLoadView, loadView, type LoadDetailData } from './loadView';
 import { loadDetailFetch } from './services';
 
-export type { DisplayStop, LoadDetailData } from './loadView';
+export type { LoadDetailData } from './loadView';
 
 export const LOAD_CONTENT = 'loadContent';
 const LOADING = 'Loading...';
