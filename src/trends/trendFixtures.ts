@@ -1,6 +1,7 @@
 /** Small builders of daily trend data for tests and benchmarks. */
 import dayjs from 'dayjs';
 import type { LocalStore } from '../core/stores';
+import type { LoadLocation } from '../loads/loadTypes';
 import type { DailyModeRecord } from './trendRecords';
 
 export function aDay(date: string, tl = 0, ltl = 0, imdl = 0, extra: Record<string, unknown> = {}): DailyModeRecord {
@@ -48,4 +49,19 @@ export function storeCache(
 ): void {
   const member = key === 'LoadVolume' ? 'loadVolumeData' : 'spendData';
   localStore.set(key, JSON.stringify({ [member]: days, customerId, timestamp: writtenAt.toISOString() }));
+}
+
+export function aLoadLocation(overrides: Partial<LoadLocation> = {}): LoadLocation {
+  return {
+    originCityName: 'Chicago',
+    originStateCode: 'IL',
+    originLongitude: -87.63,
+    originLatitude: 41.88,
+    destinationCityName: 'Dallas',
+    destinationStateCode: 'TX',
+    destinationLongitude: -96.8,
+    destinationLatitude: 32.78,
+    loadCount: 3,
+    ...overrides,
+  };
 }
