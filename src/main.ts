@@ -23,6 +23,11 @@ import { ionicPopups } from './platform/popup';
 import { IonicLoadingOverlay } from './platform/loading';
 import { createBrowser } from './platform/browser';
 import { ionicScroller } from './platform/scroll';
+import { createFiles } from './platform/files';
+import { DomFilterBar } from './platform/filterBar';
+import { createPush } from './platform/push';
+import { createBadge } from './platform/badge';
+import { ionicGestures } from './platform/gestures';
 import { isNative } from './platform/native';
 import { createDevice } from './platform/device';
 import { createApp as createAppControl } from './platform/app';
@@ -57,6 +62,11 @@ async function start(): Promise<void> {
     loading: new IonicLoadingOverlay(),
     browser: createBrowser(),
     scroller: ionicScroller,
+    files: createFiles(),
+    filterBar: new DomFilterBar(),
+    push: createPush(),
+    appBadge: createBadge(),
+    gestures: ionicGestures,
   });
   registerShellServices(registry, { device, app: createAppControl(), keyboard: createKeyboard(), statusBar: createStatusBar() });
 

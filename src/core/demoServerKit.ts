@@ -7,7 +7,7 @@ import { Registry } from './registry';
 import { registerCoreServices } from './services';
 import { readSettings } from './settings';
 import { MemoryBacking } from './stores';
-import { FakeBrowser, FakeLoading, FakeLog, FakeNavigator, FakeNetwork, FakePopups, FakeScroller } from './testing';
+import { FakeBrowser, FakeLoading, FakeLog, FakeNavigator, FakeNetwork, FakePopups, FakeScroller, webDeviceAdapters } from './testing';
 import { RecordingAnalytics } from '../platform/analytics';
 import { FetchHttpClient } from '../platform/http';
 import { registerSessionServices } from '../session/services';
@@ -67,6 +67,7 @@ export async function signedInRegistry(server: RunningServer, username = 'shippe
     loading: new FakeLoading(),
     browser: new FakeBrowser(),
     scroller: new FakeScroller(),
+    ...webDeviceAdapters(),
   });
   registry.provide('$state', new FakeNavigator());
   registry.provide('screens', new ScreenCatalog());

@@ -1,4 +1,9 @@
 import type { Analytics } from '../platform/analytics';
+import type { AppIconBadge } from '../platform/badge';
+import type { Files } from '../platform/files';
+import type { FilterBar } from '../platform/filterBar';
+import type { Gestures } from '../platform/gestures';
+import type { PushService } from '../platform/push';
 import type { Browser } from '../platform/browser';
 import type { Scroller } from '../platform/scroll';
 import type { HttpClient } from '../platform/http';
@@ -37,11 +42,17 @@ declare module './registry' {
     loading: LoadingOverlay;
     browser: Browser;
     scroller: Scroller;
+    files: Files;
+    filterBar: FilterBar;
+    push: PushService;
+    appBadge: AppIconBadge;
+    gestures: Gestures;
     /** What every cache and screen takes as now. */
     clock: Clock;
   }
 }
 
+/** Every adapter of the device and the UI kit, made by start-up (or a test kit) and handed in here, the one way they reach the subsystems. */
 export interface CorePlatform {
   settings: Settings;
   backing: KeyValueBacking;
@@ -53,6 +64,11 @@ export interface CorePlatform {
   loading: LoadingOverlay;
   browser: Browser;
   scroller: Scroller;
+  files: Files;
+  filterBar: FilterBar;
+  push: PushService;
+  appBadge: AppIconBadge;
+  gestures: Gestures;
 }
 
 export function registerCoreServices(registry: Registry, platform: CorePlatform): Registry {
@@ -66,6 +82,11 @@ export function registerCoreServices(registry: Registry, platform: CorePlatform)
     .provide('loading', platform.loading)
     .provide('browser', platform.browser)
     .provide('scroller', platform.scroller)
+    .provide('files', platform.files)
+    .provide('filterBar', platform.filterBar)
+    .provide('push', platform.push)
+    .provide('appBadge', platform.appBadge)
+    .provide('gestures', platform.gestures)
     .register('clock', () => systemClock)
     .register('events', () => new EventBus())
     .register('env', (r) => new Env(r.get('settings'), r.get('log')))

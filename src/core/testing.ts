@@ -10,7 +10,13 @@ import type { Browser, InAppWindowOptions } from '../platform/browser';
 import type { Scroller } from '../platform/scroll';
 import type { NetworkState } from '../platform/network';
 import type { PopupHandle, PopupOptions, Popups } from '../platform/popup';
+import { createFiles } from '../platform/files';
+import { DomFilterBar } from '../platform/filterBar';
+import { createPush } from '../platform/push';
+import { createBadge } from '../platform/badge';
+import { ionicGestures } from '../platform/gestures';
 import { readSettings, type Settings } from './settings';
+import type { CorePlatform } from './services';
 import { Registry } from './registry';
 import { registerCoreServices } from './services';
 import { MemoryBacking } from './stores';
@@ -299,6 +305,11 @@ export interface TestKit {
  * A registry with the core services over fakes, the environment "dev" selected (the web API
  * at `TEST_SERVER`) and the interceptor registered, as start-up does.
  */
+/** The device adapters as a browser has them; a test hands in a fake of its own with `provide`. */
+export function webDeviceAdapters(): Pick<CorePlatform, 'files' | 'filterBar' | 'push' | 'appBadge' | 'gestures'> {
+  return { files: createFiles(), filterBar: new DomFilterBar(), push: createPush(), appBadge: createBadge(), gestures: ionicGestures };
+}
+
 export function createTestKit(options: { environment?: string; settings?: Partial<Settings> } = {}): TestKit {
   const server = new FakeServer();
   const popups = new FakePopups();
@@ -322,6 +333,7 @@ export function createTestKit(options: { environment?: string; settings?: Partia
     loading,
     browser,
     scroller,
+    ...webDeviceAdapters(),
   });
   registry.provide('$state', navigator);
   registry.provide('screens', new ScreenCatalog());

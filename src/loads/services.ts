@@ -1,7 +1,5 @@
 import type { Registry } from '../core/registry';
 import { platformName } from '../platform/native';
-import { createFiles, type Files } from '../platform/files';
-import { DomFilterBar, type FilterBar } from '../platform/filterBar';
 import { LoadData } from './loadData';
 import { DocumentViewer } from './documentViewer';
 import { signedInCustomerId } from '../session/customer';
@@ -16,8 +14,6 @@ declare module '../core/registry' {
   interface ServiceMap {
     loadData: LoadData;
     documentViewer: DocumentViewer;
-    files: Files;
-    filterBar: FilterBar;
   }
 }
 
@@ -48,8 +44,6 @@ export function loadDetailFetch(
 
 /** Registers this subsystem's services and screens. */
 export function registerLoadsServices(registry: Registry): Registry {
-  if (!registry.has('files')) registry.register('files', () => createFiles());
-  if (!registry.has('filterBar')) registry.register('filterBar', () => new DomFilterBar());
   registry.register(
     'loadData',
     (r) => new LoadData(r.get('ajax'), r.get('groupedPromises'), r.get('$localStorage'), r.get('clock')),

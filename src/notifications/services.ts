@@ -1,6 +1,4 @@
 import type { Registry } from '../core/registry';
-import { createBadge, type AppIconBadge } from '../platform/badge';
-import { createPush, type PushService } from '../platform/push';
 import { NotificationData } from './notificationData';
 import { NotificationService } from './notificationService';
 import { NotificationsCtrl } from './NotificationsCtrl';
@@ -8,8 +6,6 @@ import notifications from './notifications.vue';
 
 declare module '../core/registry' {
   interface ServiceMap {
-    push: PushService;
-    appBadge: AppIconBadge;
     notificationService: NotificationService;
     notificationData: NotificationData;
   }
@@ -24,8 +20,6 @@ export function notificationsFetch(registry: Registry) {
 
 /** Registers this subsystem's services and screens. */
 export function registerNotificationsServices(registry: Registry): Registry {
-  if (!registry.has('push')) registry.register('push', () => createPush());
-  if (!registry.has('appBadge')) registry.register('appBadge', () => createBadge());
   registry.get('screens').add('notifications', {
     view: { template: notifications, controller: NotificationsCtrl, notRetained: true },
     initialData: (services) => notificationsFetch(services),

@@ -1,7 +1,6 @@
 import type { Registry } from '../core/registry';
 import { LoadVolumeData } from './loadVolumeData';
 import { SpendData } from './spendData';
-import { ionicGestures, type Gestures } from '../platform/gestures';
 import { TrendsSliderDelegate } from './trendsSlider';
 import { periodContaining, TrendsCtrl, type Period, type SlideRecord } from './TrendsCtrl';
 import { TrendsListCtrl } from './TrendsListCtrl';
@@ -26,7 +25,6 @@ declare module '../core/registry' {
   interface ServiceMap {
     loadVolumeData: LoadVolumeData;
     spendData: SpendData;
-    gestures: Gestures;
     mapService: MapService;
     $kestroTrendsSliderDelegate: TrendsSliderDelegate<SlideRecord>;
   }
@@ -65,7 +63,6 @@ export function registerTrendsServices(registry: Registry): Registry {
   registry.register('loadVolumeData', (r) => new LoadVolumeData(r.get('ajax'), r.get('$localStorage'), r.get('clock')));
   registry.register('spendData', (r) => new SpendData(r.get('ajax'), r.get('$localStorage'), r.get('clock')));
   registry.register('mapService', () => new MapService());
-  if (!registry.has('gestures')) registry.register('gestures', () => ionicGestures);
   registry.register(
     '$kestroTrendsSliderDelegate',
     (r) => new TrendsSliderDelegate<SlideRecord>({ events: r.get('events'), scroller: r.get('scroller') }),
