@@ -22,40 +22,8 @@ import type { Settings } from './settings';
 import { systemClock, type Clock } from './stampedCache';
 import { LocalStore, SessionStore, type KeyValueBacking } from './stores';
 
-declare module './registry' {
-  interface ServiceMap {
-    settings: Settings;
-    events: EventBus;
-    env: Env;
-    $localStorage: LocalStore;
-    $sessionStorage: SessionStore;
-    ajax: Ajax;
-    authHttpResponseInterceptor: AuthHttpResponseInterceptor;
-    groupedPromises: GroupedPromises;
-    failureHandler: FailureHandler;
-    // platform adapters
-    http: HttpClient;
-    analytics: Analytics;
-    log: Log;
-    network: NetworkState;
-    popups: Popups;
-    loading: LoadingOverlay;
-    browser: Browser;
-    scroller: Scroller;
-    files: Files;
-    filterBar: FilterBar;
-    push: PushService;
-    appBadge: AppIconBadge;
-    gestures: Gestures;
-    /** What every cache and screen takes as now. */
-    clock: Clock;
-  }
-}
-
-/** Every adapter of the device and the UI kit, made by start-up (or a test kit) and handed in here, the one way they reach the subsystems. */
-export interface CorePlatform {
-  settings: Settings;
-  backing: KeyValueBacking;
+/** Every adapter of the device and the UI kit: made by start-up (or a test kit) and handed in here, the one way they reach the subsystems. */
+export interface PlatformAdapters {
   http: HttpClient;
   analytics: Analytics;
   log: Log;
@@ -71,22 +39,36 @@ export interface CorePlatform {
   gestures: Gestures;
 }
 
+declare module './registry' {
+  interface ServiceMap extends PlatformAdapters {
+    settings: Settings;
+    events: EventBus;
+    env: Env;
+    $localStorage: LocalStore;
+    $sessionStorage: SessionStore;
+    ajax: Ajax;
+    authHttpResponseInterceptor: AuthHttpResponseInterceptor;
+    groupedPromises: GroupedPromises;
+    failureHandler: FailureHandler;
+    /** What every cache and screen takes as now. */
+    clock: Clock;
+  }
+}
+
+export interface CorePlatform extends PlatformAdapters {
+  settings: Settings;
+  backing: KeyValueBacking;
+}
+
+const ADAPTERS: readonly (keyof PlatformAdapters)[] = [
+  'http', 'analytics', 'log', 'network', 'popups', 'loading', 'browser', 'scroller',
+  'files', 'filterBar', 'push', 'appBadge', 'gestures',
+];
+
 export function registerCoreServices(registry: Registry, platform: CorePlatform): Registry {
+  for (const name of ADAPTERS) registry.provide(name, platform[name]);
   return registry
     .provide('settings', platform.settings)
-    .provide('http', platform.http)
-    .provide('analytics', platform.analytics)
-    .provide('log', platform.log)
-    .provide('network', platform.network)
-    .provide('popups', platform.popups)
-    .provide('loading', platform.loading)
-    .provide('browser', platform.browser)
-    .provide('scroller', platform.scroller)
-    .provide('files', platform.files)
-    .provide('filterBar', platform.filterBar)
-    .provide('push', platform.push)
-    .provide('appBadge', platform.appBadge)
-    .provide('gestures', platform.gestures)
     .register('clock', () => systemClock)
     .register('events', () => new EventBus())
     .register('env', (r) => new Env(r.get('settings'), r.get('log')))

@@ -16,7 +16,7 @@ import { createPush } from '../platform/push';
 import { createBadge } from '../platform/badge';
 import { ionicGestures } from '../platform/gestures';
 import { readSettings, type Settings } from './settings';
-import type { CorePlatform } from './services';
+import type { PlatformAdapters } from './services';
 import { Registry } from './registry';
 import { registerCoreServices } from './services';
 import { MemoryBacking } from './stores';
@@ -306,7 +306,7 @@ export interface TestKit {
  * at `TEST_SERVER`) and the interceptor registered, as start-up does.
  */
 /** The device adapters as a browser has them; a test hands in a fake of its own with `provide`. */
-export function webDeviceAdapters(): Pick<CorePlatform, 'files' | 'filterBar' | 'push' | 'appBadge' | 'gestures'> {
+export function webDeviceAdapters(): Pick<PlatformAdapters, 'files' | 'filterBar' | 'push' | 'appBadge' | 'gestures'> {
   return { files: createFiles(), filterBar: new DomFilterBar(), push: createPush(), appBadge: createBadge(), gestures: ionicGestures };
 }
 
