@@ -1,11 +1,11 @@
 import type { Page } from '@playwright/test';
-import { test, expect, signIn } from './fixtures';
+import { test, expect, signedIn } from './fixtures';
 
 // The shipper's team as the demo server has it, in the order "My Team" shows it.
 const TEAM = ['Alicia Moreno', 'Ben Adler', 'Grace Okafor', 'Marcus Bell', 'Priya Raman', 'Tom Kowalski'];
 
 async function openMyTeam(page: Page) {
-  await signIn(page);
+  await signedIn(page);
   await page.getByRole('tab', { name: 'My Team' }).or(page.getByRole('button', { name: 'My Team' })).first().click();
   await expect(page.locator('.contacts-screen ion-item').first()).toBeVisible();
 }
@@ -112,7 +112,7 @@ test.describe('My Team on a tablet', () => {
 
   test('shows an empty team as an empty list and an empty pane', async ({ page }) => {
     await page.route('**/accountreps*', (route) => route.fulfill({ json: [] }));
-    await signIn(page);
+    await signedIn(page);
     await page.getByRole('tab', { name: 'My Team' }).or(page.getByRole('button', { name: 'My Team' })).first().click();
     await expect(page.getByText('Contact Details')).toBeVisible();
     await expect(teamRows(page)).toHaveCount(0);

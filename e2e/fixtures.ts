@@ -76,10 +76,20 @@ export const test = base.extend<{ control: Control; consoleErrors: string[] }, {
 
 export { expect };
 
-/** Signs in from the sign-in screen and waits for the trends screen. */
+/** Fills in and sends the sign-in form; waits for nothing after it (a refusal, a notice and a failure are for the test to see). */
 export async function signIn(page: Page, username = 'shipper', password = DEMO_PASSWORD) {
   await page.goto('./');
   await page.getByRole('textbox', { name: 'Username' }).fill(username);
   await page.getByRole('textbox', { name: 'Password' }).fill(password);
   await page.getByRole('button', { name: 'Sign in' }).click();
+}
+
+/**
+ * Signs in and waits for the first screen, Trends, to be open with its overlay gone: a tab
+ * change while the first screen is still opening would be refused as a change in progress.
+ */
+export async function signedIn(page: Page, username = 'shipper') {
+  await signIn(page, username);
+  await expect(page.getByRole('tab', { name: 'Trends', selected: true })).toBeVisible();
+  await expect(page.locator('ion-loading').filter({ visible: true })).toHaveCount(0);
 }

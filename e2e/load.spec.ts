@@ -1,5 +1,5 @@
 import type { Locator, Page, Request, Response } from '@playwright/test';
-import { test, expect, signIn } from './fixtures';
+import { test, expect, signedIn } from './fixtures';
 import { pullToRefresh } from './gestures';
 
 const CUSTOMER_ID = 40112;
@@ -31,7 +31,7 @@ const isDetail = (response: Response) => /\/loads\/\d+\?summary=true/.test(respo
 const isDocuments = (response: Response) => /\/loads\/\d+\/documents\?/.test(response.url());
 
 async function openLoads(page: Page) {
-  await signIn(page);
+  await signedIn(page);
   await page.getByRole('tab', { name: 'Loads' }).click();
   await expect(page.locator('.day-bar-date')).toHaveText('Today');
   // on a tablet the first load is fetched by itself; let that settle before choosing another
@@ -289,7 +289,7 @@ test.describe('load detail on a tablet', () => {
 
   test('leaves the right pane blank on a day without loads', async ({ page }) => {
     await page.route(/reportandquery/, (route) => route.fulfill({ json: { results: [] } }));
-    await signIn(page);
+    await signedIn(page);
     await page.getByRole('tab', { name: 'Loads' }).click();
     await expect(page.getByText('No loads found')).toBeVisible();
     await expect(page.locator('.load-screen .load-header')).toHaveCount(0);

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { fiftyLoads } from './constants';
-import { test, expect, signIn, type Control } from './fixtures';
+import { test, expect, signedIn, type Control } from './fixtures';
 import { pullToRefresh } from './gestures';
 
 // The demo server's day is Wednesday 18 March 2026 (Chicago).
@@ -24,13 +24,6 @@ function groupNames(page: Page) {
 
 function filterField(page: Page) {
   return page.getByRole('searchbox', { name: 'Search loads' });
-}
-
-/** Signs in and waits for the first screen, so the tab change is not refused as a change in progress. */
-async function signedIn(page: Page) {
-  await signIn(page);
-  await expect(page.getByRole('tab', { name: 'Trends', selected: true })).toBeVisible();
-  await expect(page.locator('ion-loading')).toHaveCount(0);
 }
 
 async function openMyLoads(page: Page) {

@@ -1,5 +1,5 @@
 import type { Page, Response } from '@playwright/test';
-import { test, expect, signIn } from './fixtures';
+import { test, expect, signedIn } from './fixtures';
 import { pullToRefresh } from './gestures';
 
 interface Sent {
@@ -35,10 +35,7 @@ function rows(page: Page) {
 }
 
 async function openNotifications(page: Page) {
-  await signIn(page);
-  // a tab change while the first screen is still opening is refused
-  await expect(page.getByRole('tab', { name: 'Trends', selected: true })).toBeVisible();
-  await expect(page.locator('ion-loading')).toHaveCount(0);
+  await signedIn(page);
   const firstPage = page.waitForResponse(isPage);
   await page.getByRole('tab', { name: 'Notifications' }).click();
   await firstPage;

@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { test, expect, signIn, type Control } from './fixtures';
+import { test, expect, signIn, signedIn, type Control } from './fixtures';
 
 // Every screen against a server that fails: an error status with a message, a dropped connection, a 200 whose body
 // is not JSON, or JSON of the wrong shape. Whatever comes back, the screen still opens (or stays), the overlay goes,
@@ -44,12 +44,6 @@ interface Case {
 const visible = (locator: Locator) => locator.filter({ visible: true });
 const state = (page: Page, name: string) => visible(page.locator(`[data-screen-state="${name}"]`)).first();
 const tab = (page: Page, name: string) => page.getByRole('tab', { name }).click();
-
-async function signedIn(page: Page) {
-  await signIn(page);
-  await expect(page.getByRole('tab', { name: 'Trends', selected: true })).toBeVisible();
-  await expect(visible(page.locator('ion-loading'))).toHaveCount(0);
-}
 
 async function myLoadsShown(page: Page) {
   await signedIn(page);

@@ -1,5 +1,5 @@
 import type { Page, Route } from '@playwright/test';
-import { test, expect, signIn, type Control } from './fixtures';
+import { test, expect, signedIn, type Control } from './fixtures';
 
 const ROWS = [
   'Automatically enable for new loads',
@@ -32,7 +32,7 @@ async function closeOtherPopups(page: Page) {
 }
 
 async function openSettings(page: Page) {
-  await signIn(page);
+  await signedIn(page);
   const menu = page.getByRole('button', { name: 'Menu' }).filter({ visible: true }).first();
   await expect(menu).toBeVisible();
   await page.waitForLoadState('networkidle');

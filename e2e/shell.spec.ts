@@ -1,16 +1,10 @@
 import type { Page, TestInfo } from '@playwright/test';
-import { test, expect, signIn } from './fixtures';
+import { test, expect, signIn, signedIn } from './fixtures';
 
 const onTablet = (testInfo: TestInfo) => testInfo.project.name === 'tablet';
 
 function screen(page: Page, state: string) {
   return page.locator(`[data-screen-state="${state}"]`).filter({ visible: true }).first();
-}
-
-async function signedIn(page: Page, username = 'shipper') {
-  await signIn(page, username);
-  await expect(screen(page, 'tabs.trends.home')).toBeVisible();
-  await expect(page.locator('ion-loading')).toHaveCount(0);
 }
 
 function alert(page: Page) {

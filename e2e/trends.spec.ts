@@ -1,5 +1,5 @@
 import type { Locator, Page, Response, TestInfo } from '@playwright/test';
-import { test, expect, signIn } from './fixtures';
+import { test, expect, signedIn } from './fixtures';
 import { swipe as swipeOver } from './gestures';
 
 // The fixed clock is Wednesday 18 March 2026: the current week runs from Sunday 15 to Saturday 21 March.
@@ -86,7 +86,7 @@ async function motionsInView(page: Page): Promise<string[]> {
 }
 
 async function openTrends(page: Page) {
-  await signIn(page);
+  await signedIn(page);
   await expect(caption(page)).toHaveText(WEEK.caption);
   await expect(page.locator('.trends-slider-dot')).toHaveCount(3);
   await expect(page.locator('.trends-slider-dot.placeholder')).toHaveCount(0);
@@ -179,7 +179,7 @@ test.describe('trends', () => {
 
   test('a user without the year permission gets Week and Month only', async ({ page }, testInfo) => {
     test.skip(!onPhone(testInfo), 'phone buttons');
-    await signIn(page, 'noyear');
+    await signedIn(page, 'noyear');
     await expect(caption(page)).toHaveText(WEEK.caption);
     await expect(page.getByRole('button', { name: 'Month', exact: true })).toBeVisible();
     await expect(page.getByRole('button', { name: 'Year', exact: true })).toHaveCount(0);
