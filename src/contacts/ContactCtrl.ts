@@ -24,6 +24,31 @@ function nonEmptyText(value: unknown): value is string {
   return typeof value === 'string' && value !== '';
 }
 
+/** What the template shows of a contact. */
+function contactView(contact: Contact) {
+  const work = extractPhoneNumber(contact.workPhoneNumber);
+  const mobile = extractPhoneNumber(contact.mobilePhoneNumber);
+  const fax = extractPhoneNumber(contact.faxPhoneNumber);
+  const role = typeof contact.repTypeDescription === 'string' ? contact.repTypeDescription : '';
+  return {
+    name: contactName(contact),
+    showPhoto: nonEmptyText(contact.photo),
+    photoSrc: nonEmptyText(contact.photo) ? `data:image/jpeg;base64,${contact.photo}` : '',
+    showRole: role !== '' && role !== UNDEFINED_ROLE,
+    role,
+    workPhone: work,
+    workPhoneText: phoneNumber(work),
+    mobilePhone: mobile,
+    mobilePhoneText: phoneNumber(mobile),
+    fax,
+    faxText: phoneNumber(fax),
+    showEmail: nonEmptyText(contact.workEmail),
+    email: nonEmptyText(contact.workEmail) ? contact.workEmail : '',
+  };
+}
+
+type ContactView = ReturnType<typeof contactView>;
+
 export function ContactCtrl(ctx: ScreenContext<ContactInitialData>) {
   const { services } = ctx;
   const contactData = services.get('contactData');
@@ -34,29 +59,8 @@ export function ContactCtrl(ctx: ScreenContext<ContactInitialData>) {
   const state = reactive({
     title: 'Contact Details',
     contact: (initial && typeof initial === 'object' ? initial : {}) as Contact,
-  });
-
-  const view = computed(() => {
-    const contact = state.contact;
-    const work = extractPhoneNumber(contact.workPhoneNumber);
-    const mobile = extractPhoneNumber(contact.mobilePhoneNumber);
-    const fax = extractPhoneNumber(contact.faxPhoneNumber);
-    const role = typeof contact.repTypeDescription === 'string' ? contact.repTypeDescription : '';
-    return {
-      name: contactName(contact),
-      showPhoto: nonEmptyText(contact.photo),
-      photoSrc: nonEmptyText(contact.photo) ? `data:image/jpeg;base64,${contact.photo}` : '',
-      showRole: role !== '' && role !== UNDEFINED_ROLE,
-      role,
-      workPhone: work,
-      workPhoneText: phoneNumber(work),
-      mobilePhone: mobile,
-      mobilePhoneText: phoneNumber(mobile),
-      fax,
-      faxText: phoneNumber(fax),
-      showEmail: nonEmptyText(contact.workEmail),
-      email: nonEmptyText(contact.workEmail) ? contact.workEmail : '',
-    };
+    /** What the template shows of the contact. */
+    view: computed((): ContactView => contactView(state.contact)),
   });
 
   // the right pane of a tablet; phones register too, no update ever comes there
@@ -73,10 +77,6 @@ export function ContactCtrl(ctx: ScreenContext<ContactInitialData>) {
 
   return {
     state,
-    /** What the template shows of the contact. */
-    get view() {
-      return view.value;
-    },
     phoneClicked: () => analytics.event(ContactEvents.phoneClicked.name, ContactEvents.phoneClicked.category),
     emailClicked: () => analytics.event(ContactEvents.emailClicked.name, ContactEvents.emailClicked.category),
   };

@@ -76,7 +76,7 @@ describe('My Team list', () => {
     const vm = ContactsCtrl(screens.context(initialData));
     expect(vm.state.contacts).toEqual([]);
     expect(vm.state.selectedId).toBeUndefined();
-    expect(ContactCtrl(screens.context({})).view.name).toBe('');
+    expect(ContactCtrl(screens.context({})).state.view.name).toBe('');
     expect(kit.popups.shown).toHaveLength(0);
   });
 });
@@ -91,7 +91,7 @@ describe('Contact Details', () => {
     const vm = ContactCtrl(screens.context(data));
 
     expect(vm.state.title).toBe('Contact Details');
-    expect(vm.view).toMatchObject({
+    expect(vm.state.view).toMatchObject({
       name: 'Bob Barker',
       showPhoto: true,
       photoSrc: 'data:image/jpeg;base64,QUJD',
@@ -117,13 +117,13 @@ describe('Contact Details', () => {
   ])('hides what is missing: %s', async (_case, overrides, expected) => {
     const { screens } = await setUp();
     const vm = ContactCtrl(screens.context({ contact: aContact(overrides) }));
-    expect(vm.view).toMatchObject(expected);
+    expect(vm.state.view).toMatchObject(expected);
   });
 
   it('shows the empty contact as nothing at all', async () => {
     const { screens } = await setUp();
     const vm = ContactCtrl(screens.context({ contact: {} }));
-    expect(vm.view).toMatchObject({ name: '', showPhoto: false, showRole: false, workPhone: '', mobilePhone: '', fax: '', showEmail: false });
+    expect(vm.state.view).toMatchObject({ name: '', showPhoto: false, showRole: false, workPhone: '', mobilePhone: '', fax: '', showEmail: false });
   });
 
   it('records phone and e-mail taps', async () => {
@@ -140,21 +140,21 @@ describe('Contact Details', () => {
   it('on a tablet starts with the first cached contact and follows right-side updates that carry a contactId', async () => {
     const { kit, screens, initialData } = await setUp({ tablet: true });
     const vm = ContactCtrl(screens.context(initialData));
-    expect(vm.view.name).toBe('Bob Barker');
+    expect(vm.state.view.name).toBe('Bob Barker');
 
     screens.views.updateView('right-side', { contactId: '1' });
-    expect(vm.view.name).toBe('adam Barker');
+    expect(vm.state.view.name).toBe('adam Barker');
     expect(kit.scroller.scrolled).toEqual(['contactContent']);
 
     screens.views.updateView('right-side', {});
-    expect(vm.view.name).toBe('adam Barker');
+    expect(vm.state.view.name).toBe('adam Barker');
     expect(kit.scroller.scrolled).toHaveLength(1);
   });
 
   it('on a tablet without representatives shows an empty pane', async () => {
     const { screens, initialData } = await setUp({ tablet: true, reps: [] });
     const vm = ContactCtrl(screens.context(initialData));
-    expect(vm.view.name).toBe('');
-    expect(vm.view.showEmail).toBe(false);
+    expect(vm.state.view.name).toBe('');
+    expect(vm.state.view.showEmail).toBe(false);
   });
 });

@@ -62,7 +62,7 @@ describe('NotificationsCtrl rows', () => {
       aNotification({ loadEventId: 1, loadId: 1001, loadEventType: 2, createDateUtc: '2016-03-07T20:05:00', isRead: false }),
       aNotification({ loadEventId: 2, loadId: '1002', loadEventType: 6, createDateUtc: '2016-03-06T23:40:00', isRead: true }),
     ]);
-    expect(vm.rows.value.map(({ load, lane, event, time, unread }) => ({ load, lane, event, time, unread }))).toEqual([
+    expect(vm.state.rows.map(({ load, lane, event, time, unread }) => ({ load, lane, event, time, unread }))).toEqual([
       { load: '#1001', lane: 'Chicago, IL to Dallas, TX', event: 'Driver Arrived at Shipper', time: '34 minutes ago', unread: true },
       { load: '#1002', lane: 'Chicago, IL to Dallas, TX', event: 'Tracking Update', time: 'Yesterday at 5:40 PM', unread: false },
     ]);
@@ -76,7 +76,7 @@ describe('NotificationsCtrl rows', () => {
       originStateCode: null as unknown as string,
     });
     const { vm } = open([odd, aNotification({ loadEventType: '1' as unknown as number, createDateUtc: undefined as unknown as string })]);
-    expect(vm.rows.value.map(({ event, time, lane }) => ({ event, time, lane }))).toEqual([
+    expect(vm.state.rows.map(({ event, time, lane }) => ({ event, time, lane }))).toEqual([
       { event: '', time: '', lane: 'Dallas, TX' },
       { event: '', time: '', lane: 'Chicago, IL to Dallas, TX' },
     ]);
@@ -89,7 +89,7 @@ describe('NotificationsCtrl rows', () => {
     const t = open(first as NotificationRecord[], { tablet: true });
     t.vm.loadMore();
     await flush();
-    expect(t.vm.rows.value).toEqual([]);
+    expect(t.vm.state.rows).toEqual([]);
     expect(t.vm.state.moreAvailable).toBe(false);
     expect(t.offsets()).toEqual([]);
     expect(t.navigation.navigated).toEqual([]);
@@ -99,7 +99,7 @@ describe('NotificationsCtrl rows', () => {
 describe('NotificationsCtrl paging', () => {
   it('7 notifications: all shown, no further page', () => {
     const t = open(notifications(7));
-    expect(t.vm.rows.value).toHaveLength(7);
+    expect(t.vm.state.rows).toHaveLength(7);
     expect(t.vm.state.moreAvailable).toBe(false);
   });
 
@@ -111,7 +111,7 @@ describe('NotificationsCtrl paging', () => {
     t.vm.loadMore(); // a second trigger while the page is on its way asks nothing more
     await flush();
     expect(t.offsets()).toEqual([20]);
-    expect(t.vm.rows.value).toHaveLength(27);
+    expect(t.vm.state.rows).toHaveLength(27);
     expect(t.vm.state).toMatchObject({ page: 2, moreAvailable: false, loadingMore: false });
   });
 
@@ -125,8 +125,8 @@ describe('NotificationsCtrl paging', () => {
     t.vm.loadMore();
     await flush();
     expect(t.offsets()).toEqual([20, 40]);
-    expect(t.vm.rows.value).toHaveLength(40);
-    expect(new Set(t.vm.rows.value.map((r) => r.loadEventId)).size).toBe(40);
+    expect(t.vm.state.rows).toHaveLength(40);
+    expect(new Set(t.vm.state.rows.map((r) => r.loadEventId)).size).toBe(40);
     expect(t.vm.state.moreAvailable).toBe(false);
   });
 
@@ -136,7 +136,7 @@ describe('NotificationsCtrl paging', () => {
     const t = open(first, { pages: [first, second] });
     t.vm.loadMore();
     await flush();
-    expect(t.vm.rows.value.filter((r) => r.loadEventId === first[19].loadEventId)).toHaveLength(2);
+    expect(t.vm.state.rows.filter((r) => r.loadEventId === first[19].loadEventId)).toHaveLength(2);
   });
 
   it('a failed page leaves the list and asks for no further page during this visit', async () => {
@@ -148,7 +148,7 @@ describe('NotificationsCtrl paging', () => {
     t.vm.loadMore();
     await flush();
     expect(t.offsets()).toEqual([20]);
-    expect(t.vm.rows.value).toHaveLength(20);
+    expect(t.vm.state.rows).toHaveLength(20);
     expect(t.vm.state.loadingMore).toBe(true);
   });
 });
@@ -164,7 +164,7 @@ describe('NotificationsCtrl pull to refresh', () => {
     await flush();
     expect(t.analytics.recorded).toContainEqual({ name: 'pull-to-refresh', category: 'notifications', label: 'notifications pulled to refresh' });
     expect(t.offsets()).toEqual([20, 0]);
-    expect(t.vm.rows.value.map((r) => r.loadEventId)).toEqual(fresh.map((n) => n.loadEventId));
+    expect(t.vm.state.rows.map((r) => r.loadEventId)).toEqual(fresh.map((n) => n.loadEventId));
     expect(t.vm.state).toMatchObject({ page: 1, moreAvailable: true, refreshEnds: 1 });
   });
 
@@ -174,7 +174,7 @@ describe('NotificationsCtrl pull to refresh', () => {
     t.server.on('GET', PAGE, { status: 500 });
     t.vm.refresh();
     await flush();
-    expect(t.vm.rows.value).toHaveLength(3);
+    expect(t.vm.state.rows).toHaveLength(3);
     expect(t.vm.state.refreshEnds).toBe(0);
     t.registry.get('events').emit(RefreshComplete);
     expect(t.vm.state.refreshEnds).toBe(1);
@@ -186,7 +186,7 @@ describe('NotificationsCtrl opening a notification', () => {
     const n = aNotification({ loadEventId: 31, loadId: 4031 });
     const t = open([n, aNotification({ loadEventId: 32, isRead: true })]);
     t.vm.selectLoad(31, 4031);
-    expect(t.vm.rows.value[0].unread).toBe(false);
+    expect(t.vm.state.rows[0].unread).toBe(false);
     t.vm.selectLoad(31, 4031);
     t.vm.selectLoad(32, n.loadId);
     await flush();
@@ -196,7 +196,7 @@ describe('NotificationsCtrl opening a notification', () => {
       { stateName: 'tabs.notifications.loads', params: { loadId: 4031 } },
       { stateName: 'tabs.notifications.loads', params: { loadId: 4031 } },
     ]);
-    expect(t.vm.rows.value.some((r) => r.selected)).toBe(false);
+    expect(t.vm.state.rows.some((r) => r.selected)).toBe(false);
   });
 
   it('a notification shown twice loses the unread style on both rows, with one read mark', async () => {
@@ -206,7 +206,7 @@ describe('NotificationsCtrl opening a notification', () => {
     await flush();
     t.vm.selectLoad(first[19].loadEventId, first[19].loadId);
     await flush();
-    expect(t.vm.rows.value.filter((r) => r.loadEventId === first[19].loadEventId).map((r) => r.unread)).toEqual([false, false]);
+    expect(t.vm.state.rows.filter((r) => r.loadEventId === first[19].loadEventId).map((r) => r.unread)).toEqual([false, false]);
     expect(t.readMarks()).toEqual([String(first[19].loadEventId)]);
   });
 
@@ -214,14 +214,14 @@ describe('NotificationsCtrl opening a notification', () => {
     const list = [aNotification({ loadEventId: 41, loadId: 5041 }), aNotification({ loadEventId: 42, loadId: 5042 })];
     const t = open(list, { tablet: true });
     expect(t.navigation.navigated).toEqual([{ stateName: 'tabs.notifications.loads', params: { loadId: 5041 } }]);
-    expect(t.vm.rows.value.map((r) => [r.selected, r.unread])).toEqual([
+    expect(t.vm.state.rows.map((r) => [r.selected, r.unread])).toEqual([
       [true, false],
       [false, true],
     ]);
     t.vm.selectLoad(42, 5042);
     await flush();
     expect(t.readMarks()).toEqual(['41', '42']);
-    expect(t.vm.rows.value.map((r) => r.selected)).toEqual([false, true]);
+    expect(t.vm.state.rows.map((r) => r.selected)).toEqual([false, true]);
   });
 });
 

@@ -25,6 +25,28 @@ export interface NotificationRow {
 
 const asList = (value: unknown) => records<NotificationRecord>(value);
 
+interface RowSource {
+  notifications: NotificationRecord[];
+  tablet: boolean;
+  selectedLoadEventId: NotificationRecord['loadEventId'] | undefined;
+}
+
+function rowsOf(state: RowSource): NotificationRow[] {
+  return state.notifications.map((n) => ({
+    loadEventId: n.loadEventId,
+    loadId: n.loadId,
+    load: `#${displayText(n.loadId)}`,
+    event: loadEventType(n.loadEventType),
+    lane: laneText(
+      { city: n.originCityName, state: n.originStateCode },
+      { city: n.destinationCityName, state: n.destinationStateCode },
+    ),
+    time: toLocalDateTime(n.createDateUtc, 'natural'),
+    unread: n.isRead === false,
+    selected: state.tablet && state.selectedLoadEventId !== undefined && state.selectedLoadEventId === n.loadEventId,
+  }));
+}
+
 export function NotificationsCtrl(ctx: ScreenContext<NotificationsInitialData>) {
   const { services, scope } = ctx;
   const notificationData = services.get('notificationData');
@@ -48,23 +70,9 @@ export function NotificationsCtrl(ctx: ScreenContext<NotificationsInitialData>) 
     refreshEnds: 0,
     /** True while a further page is asked for; stays true when that page failed. */
     loadingMore: false,
+    /** The rows as shown. */
+    rows: computed((): NotificationRow[] => rowsOf(state)),
   });
-
-  const rows = computed<NotificationRow[]>(() =>
-    state.notifications.map((n) => ({
-      loadEventId: n.loadEventId,
-      loadId: n.loadId,
-      load: `#${displayText(n.loadId)}`,
-      event: loadEventType(n.loadEventType),
-      lane: laneText(
-        { city: n.originCityName, state: n.originStateCode },
-        { city: n.destinationCityName, state: n.destinationStateCode },
-      ),
-      time: toLocalDateTime(n.createDateUtc, 'natural'),
-      unread: n.isRead === false,
-      selected: state.tablet && state.selectedLoadEventId !== undefined && state.selectedLoadEventId === n.loadEventId,
-    })),
-  );
 
   // a refresh that failed ends when the server error popup is dismissed
   const endRefresh = refreshEnder(state, scope);
@@ -125,5 +133,5 @@ export function NotificationsCtrl(ctx: ScreenContext<NotificationsInitialData>) 
     notificationService.clearBadge();
   });
 
-  return { state, rows, refresh, loadMore, selectLoad };
+  return { state, refresh, loadMore, selectLoad };
 }

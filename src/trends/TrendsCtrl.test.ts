@@ -290,7 +290,7 @@ describe('phone', () => {
     [null, ['Week', 'Month']],
   ])('offers the time scales allowed by showTrendsYear %s', async (showYear, timescales) => {
     const kit = await openPhone({ showYear });
-    expect(kit.vm.timescales()).toEqual(timescales);
+    expect(kit.vm.state.timescales).toEqual(timescales);
   });
 
   it('sets nothing up without initial data, but takes the overlay away and starts push', () => {

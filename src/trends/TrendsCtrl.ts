@@ -2,7 +2,7 @@
  * The trends screen: the customer's load volume, spend and lanes for one week, month or year
  * per slide, with up to two earlier and two later periods beside the current one.
  */
-import { reactive } from 'vue';
+import { computed, reactive } from 'vue';
 import dayjs, { type Dayjs } from 'dayjs';
 import { records } from '../core/replies';
 import { StorageKeys } from '../core/stores';
@@ -149,6 +149,8 @@ export function TrendsCtrl(ctx: ScreenContext<TrendsInitialData | null | undefin
     displayedRange: null as Period | null,
     earlierAdded: 0,
     laterAdded: 0,
+    /** The time scales offered: the year only to those allowed to see it. */
+    timescales: computed((): Timescale[] => TIMESCALES.filter((timescale) => timescale !== 'Year' || state.showTrendsYear)),
   });
   /** Slides fetched for an earlier choice of time scale are dropped when they arrive. */
   let choice = 0;
@@ -320,7 +322,6 @@ export function TrendsCtrl(ctx: ScreenContext<TrendsInitialData | null | undefin
   return {
     state,
     slider,
-    timescales: () => TIMESCALES.filter((timescale) => timescale !== 'Year' || state.showTrendsYear),
     changeTimescale,
   };
 }
