@@ -1,9 +1,10 @@
 import type { Ajax } from '../core/ajax';
 import type { EventBus, Scope } from '../core/events';
-import { StorageKeys, type LocalStore } from '../core/stores';
+import type { LocalStore } from '../core/stores';
 import type { AppIconBadge } from '../platform/badge';
 import type { Log } from '../platform/log';
 import type { Popups } from '../platform/popup';
+import { signedInUserId } from '../session/customer';
 import type { PushMessage, PushOptions, PushService } from '../platform/push';
 import type { NavigationService, ScreenNavigator } from '../shell/screen';
 
@@ -138,7 +139,7 @@ export class NotificationService {
   }
 
   private currentUserId(): string {
-    return this.deps.localStore.get(StorageKeys.userId) ?? '';
+    return signedInUserId(this.deps.localStore);
   }
 
   private userResource(userId: string, endpoint: string) {
