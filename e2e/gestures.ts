@@ -37,9 +37,12 @@ function scrolledBy(content: Locator): Promise<number> {
 /**
  * Pulls `screen` down with a finger and lets go, as a person refreshes. Like a person, it first
  * brings the content back to its top (a pull over content scrolled even a little only scrolls it),
- * then pulls from the top of the content far enough to start a refresh.
+ * then pulls from the top of the content far enough to start a refresh. It waits for the loading
+ * overlay to be gone first, as a person does.
  */
 export async function pullToRefresh(page: Page, screen: Locator) {
+  // a finger cannot pull through the loading overlay, even while it fades out
+  await expect(page.locator('ion-loading')).toHaveCount(0);
   const content = screen.locator('ion-content').first();
   const box = await boxOf(content);
   const x = box.x + box.width / 2;
