@@ -1,5 +1,6 @@
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
+import { pwa } from './pwa.config.ts';
 
 // Ionic's component modules register custom elements only when called, so they are free
 // of import-time side effects; saying so lets the bundler drop the components we never use.
@@ -10,6 +11,7 @@ export default defineConfig({
   envPrefix: 'ZORV_',
   plugins: [
     vue(),
+    pwa(),
   ],
   build: {
     target: 'es2022',

@@ -18,6 +18,7 @@ import { consoleLog } from './platform/log';
 import { FetchHttpClient } from './platform/http';
 import { createAnalytics } from './platform/analytics';
 import { createNetwork } from './platform/network';
+import { createAppUpdates } from './platform/serviceWorker';
 import { openPersistentBacking } from './platform/storage';
 import { ionicPopups } from './platform/popup';
 import { IonicLoadingOverlay } from './platform/loading';
@@ -54,7 +55,7 @@ async function start(): Promise<void> {
   const registry = composeServices({
     settings,
     backing,
-    http: new FetchHttpClient(settings.httpTimeoutMs),
+    http: new FetchHttpClient(settings.httpTimeoutMs, undefined, () => network.isOnline()),
     analytics: createAnalytics(settings.analyticsCollector),
     log: consoleLog,
     network,
@@ -68,7 +69,13 @@ async function start(): Promise<void> {
     appBadge: createBadge(),
     gestures: ionicGestures,
   });
-  registerShellServices(registry, { device, app: createAppControl(), keyboard: createKeyboard(), statusBar: createStatusBar() });
+  registerShellServices(registry, {
+    device,
+    app: createAppControl(),
+    keyboard: createKeyboard(),
+    statusBar: createStatusBar(),
+    appUpdates: createAppUpdates(settings.environment, isNative(), consoleLog, () => import('virtual:pwa-register')),
+  });
 
   configure(registry);
 

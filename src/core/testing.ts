@@ -167,8 +167,18 @@ export class FakeLog implements Log {
 
 export class FakeNetwork implements NetworkState {
   online = true;
+  private readonly listeners = new Set<(online: boolean) => void>();
   isOnline() {
     return this.online;
+  }
+  onChange(listener: (online: boolean) => void) {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+  /** Goes off or on line as the device would, telling every listener. */
+  set(online: boolean) {
+    this.online = online;
+    for (const listener of [...this.listeners]) listener(online);
   }
 }
 
@@ -321,7 +331,7 @@ export function createTestKit(options: { environment?: string; settings?: Partia
   const browser = new FakeBrowser();
   const scroller = new FakeScroller();
   const settings = testSettings(options.settings);
-  const http = new FetchHttpClient(settings.httpTimeoutMs, server.fetch);
+  const http = new FetchHttpClient(settings.httpTimeoutMs, server.fetch, () => network.isOnline());
   const registry = registerCoreServices(new Registry(), {
     settings,
     backing: new MemoryBacking(),

@@ -49,6 +49,8 @@ export class FetchHttpClient implements HttpClient {
   constructor(
     private readonly timeoutMs: number,
     private readonly fetchImpl: typeof fetch = (...args) => fetch(...args),
+    /** While it says no, nothing is sent: the request fails at once as one that had no reply. */
+    private readonly isOnline: () => boolean = () => true,
   ) {}
 
   addInterceptor(interceptor: ResponseErrorInterceptor): void {
@@ -64,6 +66,8 @@ export class FetchHttpClient implements HttpClient {
   }
 
   private async send(request: HttpRequest): Promise<HttpResponse> {
+    // rather than wait for the connection's own timeout
+    if (!this.isOnline()) return { status: 0, data: undefined, headers: {}, request };
     const headers: Record<string, string> = { ...request.headers };
     const init: RequestInit = { method: request.method, headers };
     if (request.body !== undefined) {

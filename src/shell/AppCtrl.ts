@@ -3,6 +3,7 @@ import { Reauthenticate } from '../core/events';
 import type { GoOptions, ScreenContext } from './screen';
 import type { ScreenChange } from './router/router';
 import { tabOf, type TabKey } from './trees';
+import { DISCONNECTED_POPUP } from './appNotices';
 
 const LOADING = 'Loading...';
 const LOGIN = 'login';
@@ -45,11 +46,7 @@ export function AppCtrl(context: ScreenContext) {
     // the sign-in screen has no initial data; a change that enters a layout from outside has no watcher
     if (!isOnScreen() || change.to === LOGIN) return;
     if (!network.isOnline()) {
-      popups.show({
-        title: 'Internet Disconnected',
-        body: 'The internet is disconnected on your device.',
-        buttons: [{ text: 'OK' }],
-      });
+      popups.show(DISCONNECTED_POPUP);
       return false;
     }
     loading.show(LOADING);

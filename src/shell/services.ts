@@ -4,7 +4,9 @@ import type { AppControl } from '../platform/app';
 import type { DeviceInfo } from '../platform/device';
 import type { KeyboardControl } from '../platform/keyboard';
 import type { StatusBarControl } from '../platform/statusBar';
+import type { AppUpdates } from '../platform/serviceWorker';
 import { AppCtrl } from './AppCtrl';
+import { AppNotices } from './appNotices';
 import { MultipleViewsManager, Navigation } from './navigation';
 import { ScreenRouter } from './router/router';
 import type { NavigationService, ScreenNavigator, ViewsManager } from './screen';
@@ -21,6 +23,8 @@ export interface ShellPlatform {
   app: AppControl;
   keyboard: KeyboardControl | null;
   statusBar: StatusBarControl | null;
+  /** The web app's service worker; nothing where there is none. */
+  appUpdates: AppUpdates;
 }
 
 declare module '../core/registry' {
@@ -36,6 +40,8 @@ declare module '../core/registry' {
     appControl: AppControl;
     keyboard: KeyboardControl | null;
     statusBar: StatusBarControl | null;
+    appUpdates: AppUpdates;
+    appNotices: AppNotices;
   }
 }
 
@@ -61,6 +67,7 @@ export function registerShellServices(registry: Registry, platform: ShellPlatfor
     .provide('appControl', platform.app)
     .provide('keyboard', platform.keyboard)
     .provide('statusBar', platform.statusBar)
+    .provide('appUpdates', platform.appUpdates)
     .register(
       'screenRouter',
       (r) =>
@@ -74,7 +81,8 @@ export function registerShellServices(registry: Registry, platform: ShellPlatfor
     .register('$state', (r) => r.get('screenRouter'))
     .register('MultipleViewsManager', (r) => new MultipleViewsManager(() => r.get('screenRouter').currentViewCount()))
     .register('navigation', (r) => new Navigation(r.get('device'), () => r.get('$state'), () => r.get('MultipleViewsManager'), r.get('log')))
-    .register('openBrowser', (r) => openBrowserWith(r));
+    .register('openBrowser', (r) => openBrowserWith(r))
+    .register('appNotices', (r) => new AppNotices(r.get('network'), r.get('appUpdates'), r.get('screenRouter')));
 }
 
 /** Installs the phone or the tablet tree of screen states. */

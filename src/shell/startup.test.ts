@@ -48,13 +48,20 @@ describe('first screen', () => {
     expect(kit.loading.history).toEqual([]);
   });
 
-  it('opens the sign-in screen offline and keeps the stored session', async () => {
+  it.each([
+    ['no session stored', false, 'login'],
+    ['a stored session', true, 'tabs.trends.home'],
+  ])('offline with %s opens %s, asks nothing of the server and shows the offline notice', async (_case, session, first) => {
     const kit = createShellKit();
-    storeSession(kit);
+    if (session) storeSession(kit);
+    scriptTrends(kit);
     kit.network.online = false;
     await started(kit);
-    expect(kit.registry.get('$state').current?.name).toBe('login');
-    expect(kit.registry.get('kestro').isLoggedIn()).toBe(true);
+    expect(kit.registry.get('$state').current?.name).toBe(first);
+    expect(kit.registry.get('kestro').isLoggedIn()).toBe(session);
+    expect(kit.server.requests).toEqual([]);
+    expect(kit.registry.get('appNotices').state.offline).toBe(true);
+    expect(kit.popups.shown).toEqual([]);
   });
 
   it('opens the trends under "Fetching Trends..." with a stored session', async () => {
@@ -128,6 +135,29 @@ describe('"ServerError"', () => {
     expect(refreshed).toHaveBeenCalledOnce();
     expect(kit.popups.shown).toHaveLength(2);
     expect(kit.app.exit).not.toHaveBeenCalled();
+  });
+
+  it('offline, a request outside a grouped call is not sent and says the device is disconnected', async () => {
+    const kit = createShellKit();
+    await started(kit);
+    kit.network.online = false;
+    const refreshed = vi.fn();
+    kit.registry.get('events').appScope.on(RefreshComplete, refreshed);
+
+    await expect(kit.registry.get('ajax').kestroResource('loadnotificationsettings/5').save({ notify: true }).$promise).rejects.toMatchObject({ status: 0 });
+
+    expect(kit.server.requests).toEqual([]);
+    expect(kit.popups.shown.map((p) => [p.title, p.body])).toEqual([['Internet Disconnected', 'The internet is disconnected on your device.']]);
+    kit.popups.shown[0].press('OK');
+    expect(refreshed).toHaveBeenCalledOnce();
+    expect(kit.app.exit).not.toHaveBeenCalled();
+  });
+
+  it('a request that gets no reply while the device is online is still a server error', async () => {
+    const kit = createShellKit();
+    await started(kit);
+    kit.registry.get('events').emit(ServerError, { ...failed(), status: 0 });
+    expect(kit.popups.titles()).toEqual(['Server Error']);
   });
 
   it('OK ends the app when it can end and no screen is shown yet', async () => {

@@ -9,6 +9,7 @@ import { isFailedResponse, type FailedResponse } from '../platform/http';
 import type { PopupHandle } from '../platform/popup';
 import { clearKeyboardOpenMark } from '../platform/keyboard';
 import { layoutConfig } from './layoutKeys';
+import { DISCONNECTED_POPUP } from './appNotices';
 import { installTree } from './services';
 import { EXIT_STATES } from './trees';
 
@@ -51,6 +52,7 @@ export async function ready(registry: Registry): Promise<void> {
   const loading = registry.get('loading');
   const popups = registry.get('popups');
   const app = registry.get('appControl');
+  const network = registry.get('network');
 
   const keyboard = registry.get('keyboard');
   if (keyboard) {
@@ -74,6 +76,22 @@ export async function ready(registry: Registry): Promise<void> {
     if (registry.get('groupedPromises').getGroupedDataCallFlag()) return;
     loading.hide();
     if (serverErrorPopup) return;
+    // no reply because the device is offline: say so, rather than blame the server
+    if (isFailedResponse(response) && response.status === 0 && !network.isOnline()) {
+      serverErrorPopup = popups.show({
+        ...DISCONNECTED_POPUP,
+        buttons: [
+          {
+            text: 'OK',
+            handler: () => {
+              serverErrorPopup = null;
+              events.emit(RefreshComplete);
+            },
+          },
+        ],
+      });
+      return;
+    }
     serverErrorPopup = popups.show({
       title: 'Server Error',
       body: serverErrorBody(response),
@@ -121,12 +139,18 @@ export async function ready(registry: Registry): Promise<void> {
     } else void router.goBack();
   });
 
+  registry.get('appNotices').start(scope);
+
   openFirstScreen(registry);
 }
 
+/**
+ * Offline with a stored session the trends still open: they show what their caches hold,
+ * under the offline notice, and are fetched again when the connection comes back.
+ */
 export function openFirstScreen(registry: Registry): Promise<boolean> {
   const router = registry.get('screenRouter');
-  if (!registry.get('kestro').isLoggedIn() || !registry.get('network').isOnline()) return router.go(LOGIN);
+  if (!registry.get('kestro').isLoggedIn()) return router.go(LOGIN);
   // stays until the trends screen hides it, or a failure listener does
   registry.get('loading').show('Fetching Trends...');
   return router.go(FIRST_SCREEN);

@@ -4,6 +4,7 @@ import { createTestKit, type TestKit } from '../core/testing';
 import { StorageKeys } from '../core/stores';
 import type { AppControl } from '../platform/app';
 import type { DeviceInfo } from '../platform/device';
+import { noAppUpdates } from '../platform/serviceWorker';
 import { registerSessionServices } from '../session/services';
 import { installTree, registerShellServices } from './services';
 import type { ScreenName } from './screen';
@@ -67,6 +68,7 @@ export function createShellKit(options: { tablet?: boolean; device?: Partial<Dev
     app,
     keyboard: null,
     statusBar: null,
+    appUpdates: noAppUpdates,
   });
   const screens = kit.registry.get('screens');
   for (const name of SCREENS) if (!screens.get(name)) screens.add(name, { view: { template: BlankScreen } });

@@ -166,6 +166,37 @@ describe('ScreenRouter', () => {
     expect(builtStates().filter((s) => s.startsWith('tabs.loads.home'))).toHaveLength(2);
   });
 
+  it.each([
+    ['a retained screen', 'tabs.loads.detail', { loadId: '1' }],
+    ['a screen that is not retained', 'tabs.loads.home', {}],
+  ])('reload fetches %s anew and builds it again in its place, keeping the layout', async (_title, name, params) => {
+    const { router, built, builtStates, notices } = setUp(tree);
+    await router.go('login');
+    await router.go(name, params);
+    const before = router.instances.find((i) => i.state.name === name)!;
+    notices.length = 0;
+
+    await expect(router.reload()).resolves.toBe(true);
+
+    expect(builtStates()).toEqual(['login:main', 'tabs:layout', `${name}:tab-loads`, `${name}:tab-loads`]);
+    expect(built[2].context.scope.isDestroyed).toBe(true);
+    expect(built[1].context.scope.isDestroyed).toBe(false);
+    expect(notices).toEqual([`start ${name}`, `success ${name}`]);
+    expect(router.current).toEqual({ name, params });
+    expect(router.historyNames).toEqual(['login', name]);
+    // one screen in the place, the new build
+    const screens = router.screensIn('tabs', 'tab-loads');
+    expect(screens).toHaveLength(1);
+    expect(screens[0].instance.id).not.toBe(before.id);
+    expect(screens[0].shown).toBe(true);
+  });
+
+  it('reload before any screen does nothing', async () => {
+    const { router, notices } = setUp(tree);
+    await expect(router.reload()).resolves.toBe(false);
+    expect(notices).toEqual([]);
+  });
+
   it('forgets every retained screen on clearCache; the one on screen goes when it is left', async () => {
     const { router, built, builtStates } = setUp(tree);
     await router.go('tabs.loads.detail', { loadId: '1' });

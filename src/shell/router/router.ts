@@ -58,8 +58,12 @@ export interface BuiltView {
   scope: Scope;
 }
 
+let instancesBuilt = 0;
+
 /** A state's screen as built for one set of parameters. */
 export class ScreenInstance {
+  /** Tells apart two builds of one screen (a reload swaps them in one go). */
+  readonly id = ++instancesBuilt;
   readonly views: BuiltView[] = [];
   readonly afterEnter: (() => void)[] = [];
   readonly beforeLeave: (() => void)[] = [];
@@ -100,7 +104,7 @@ interface HistoryEntry {
   params: ScreenParams;
 }
 
-type Mode = 'push' | 'replace' | 'back';
+type Mode = 'push' | 'replace' | 'back' | 'reload';
 
 function paramsKey(params: ScreenParams): string {
   const keys = Object.keys(params)
@@ -179,6 +183,16 @@ export class ScreenRouter implements ScreenNavigator {
   }
 
   /**
+   * Opens the current screen again, in its place in the navigation history: its initial data
+   * is fetched anew and the screen is built anew (the layouts around it stay).
+   */
+  reload(): Promise<boolean> {
+    const current = this.currentRef.value;
+    if (!current) return Promise.resolve(false);
+    return this.transition(current.name, current.params, {}, 'reload');
+  }
+
+  /**
    * Forgets every retained screen. Screens on screen now are not torn down under the user's
    * eyes: they are built anew the next time, because they are no longer retained.
    */
@@ -250,7 +264,7 @@ export class ScreenRouter implements ScreenNavigator {
     }
     // opening the screen that is already shown, with the same parameters, changes nothing
     const current = this.currentRef.value;
-    if (mode !== 'back' && current?.name === name && paramsKey(current.params) === paramsKey(change.params)) return true;
+    if ((mode === 'push' || mode === 'replace') && current?.name === name && paramsKey(current.params) === paramsKey(change.params)) return true;
     for (const listener of [...this.startListeners]) {
       if (listener(change) === false) return false;
     }
@@ -263,7 +277,7 @@ export class ScreenRouter implements ScreenNavigator {
       return false;
     }
     if (sequence !== this.sequence) return false; // a later change won
-    const entered = this.enter(state, change, data);
+    const entered = this.enter(state, change, data, mode === 'reload');
     if (!entered) return false;
     this.record({ name, params: change.params }, mode);
     for (const listener of [...this.successListeners]) listener(change);
@@ -276,7 +290,7 @@ export class ScreenRouter implements ScreenNavigator {
   }
 
   /** Builds what is missing of the target's chain and swaps it in; gives the newly shown screens. */
-  private enter(target: StateDefinition, change: ScreenChange, data: Record<string, unknown>): ScreenInstance[] | null {
+  private enter(target: StateDefinition, change: ScreenChange, data: Record<string, unknown>, rebuild = false): ScreenInstance[] | null {
     const chain = this.chain(target.name).filter((s) => this.hasTemplate(s));
     const previousCurrent = this.currentRef.value;
     // controllers built now see the state they belong to as the current one
@@ -289,7 +303,7 @@ export class ScreenRouter implements ScreenNavigator {
         const key = `${state.name}?${paramsKey(params)}`;
         // a layout on screen stays; a screen is shown again only when it was retained
         const existing = this.instances.find(
-          (i) => i.key === key && (i.retained || (state !== target && i.active.value)),
+          (i) => i.key === key && (state === target ? i.retained && !rebuild : i.retained || i.active.value),
         );
         if (existing) {
           next.push(existing);
@@ -311,7 +325,8 @@ export class ScreenRouter implements ScreenNavigator {
     const newlyShown = next.filter((i) => !i.active.value || i.state === target);
     for (const instance of leaving) {
       instance.active.value = false;
-      if (!instance.retained) this.drop(instance);
+      // a rebuilt screen's former instance is not kept beside it
+      if (!instance.retained || (rebuild && instance.state === target)) this.drop(instance);
     }
     for (const instance of built) this.instances.push(instance);
     for (const instance of next) {
@@ -357,7 +372,7 @@ export class ScreenRouter implements ScreenNavigator {
 
   private record(entry: HistoryEntry, mode: Mode): void {
     // going back lands on the previous entry, which takes the parameters it was opened with
-    if (mode === 'back' || mode === 'replace') this.history.pop();
+    if (mode === 'back' || mode === 'replace' || mode === 'reload') this.history.pop();
     if (mode === 'back') this.history.pop();
     this.history.push(entry);
     const limit = this.deps.historyLimit ?? 50;
