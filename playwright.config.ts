@@ -32,6 +32,8 @@ export default defineConfig({
     timezoneId: 'America/Chicago',
     locale: 'en-US',
     trace: 'retain-on-failure',
+    // the web app's service worker would answer page loads from its caches; e2e/webapp.spec.ts turns it on
+    serviceWorkers: 'block',
     launchOptions,
   },
   projects: [
