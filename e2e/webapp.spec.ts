@@ -77,6 +77,10 @@ test.describe('the web app offline', () => {
     await expect(offlineNotice(page)).toBeVisible();
     await expect(screen(page, 'tabs.trends.home')).toBeVisible();
     await expect(totals(page)).toHaveText(figures);
+    // the notice makes room for itself: the bar with the menu button stays below it
+    const notice = (await offlineNotice(page).boundingBox())!;
+    const menu = (await page.getByRole('button', { name: 'Menu' }).filter({ visible: true }).first().boundingBox())!;
+    expect(menu.y).toBeGreaterThanOrEqual(notice.y + notice.height);
     await expect(page.locator('ion-loading')).toHaveCount(0);
     // while offline the app asks nothing of the server: a tab change says it needs a connection
     await page.locator('ion-tab-button').filter({ hasText: 'My Team' }).click();
