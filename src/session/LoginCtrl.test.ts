@@ -119,7 +119,7 @@ describe('ReauthDialog', () => {
     const kit = createShellKit();
     kit.registry.get('$localStorage').set(StorageKeys.username, 'shipper');
     const login = vi.fn();
-    const dialog = new ReauthDialog({ kestro: { login }, localStore: kit.registry.get('$localStorage'), loading: kit.loading });
+    const dialog = new ReauthDialog({ kestro: { login }, localStore: kit.registry.get('$localStorage'), loading: kit.loading, network: kit.network, popups: kit.popups });
     return { kit, dialog, login };
   }
 
@@ -133,6 +133,17 @@ describe('ReauthDialog', () => {
     login.mock.calls[0][2]();
     expect(dialog.state).toEqual({ open: false, password: '' });
     expect(kit.loading.isShown).toBe(false);
+  });
+
+  it('offline says there is no connection, signs nothing in and stays open', () => {
+    const { kit, dialog, login } = aDialog();
+    kit.network.online = false;
+    dialog.open();
+    dialog.state.password = 'demo';
+    dialog.signIn();
+    expect(login).not.toHaveBeenCalled();
+    expect(kit.popups.titles()).toEqual(["Can't log in at this time because there is no Internet connection."]);
+    expect(dialog.state).toEqual({ open: true, password: 'demo' });
   });
 
   it('stays open with the password as typed when the sign-in fails', () => {

@@ -3,7 +3,7 @@ import { NonCustomerLogin } from '../core/events';
 import { StorageKeys } from '../core/stores';
 import type { ScreenContext } from '../shell/screen';
 
-const NO_CONNECTION = "Can't log in at this time because there is no Internet connection.";
+export const NO_CONNECTION = "Can't log in at this time because there is no Internet connection.";
 const MISSING_FIELDS = 'Please enter a valid username and password.';
 const FIRST_SCREEN = 'tabs.trends.home';
 

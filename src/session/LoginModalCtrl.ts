@@ -1,12 +1,17 @@
 import { reactive } from 'vue';
 import { StorageKeys, type LocalStore } from '../core/stores';
 import type { LoadingOverlay } from '../platform/loading';
+import type { NetworkState } from '../platform/network';
+import type { Popups } from '../platform/popup';
+import { NO_CONNECTION } from './LoginCtrl';
 import type { Kestro } from './kestro';
 
 export interface ReauthDialogDeps {
   kestro: Pick<Kestro, 'login'>;
   localStore: LocalStore;
   loading: LoadingOverlay;
+  network: Pick<NetworkState, 'isOnline'>;
+  popups: Popups;
 }
 
 /**
@@ -32,6 +37,11 @@ export class ReauthDialog {
 
   /** Signs in with the stored user name; the user cannot change it here. */
   signIn(): void {
+    // as the sign-in screen does: a sign-in offline would only fail, after giving up the stored session
+    if (!this.deps.network.isOnline()) {
+      this.deps.popups.show({ title: NO_CONNECTION, buttons: [{ text: 'OK' }] });
+      return;
+    }
     const username = this.deps.localStore.get(StorageKeys.username) ?? '';
     this.deps.kestro.login(username, this.state.password, () => {
       this.state.password = '';
