@@ -82,6 +82,10 @@ test.describe('the web app offline', () => {
     const menu = (await page.getByRole('button', { name: 'Menu' }).filter({ visible: true }).first().boundingBox())!;
     expect(menu.y).toBeGreaterThanOrEqual(notice.y + notice.height);
     await expect(page.locator('ion-loading')).toHaveCount(0);
+    // coming back to the app offline keeps the session (the activity check waits for a connection)
+    await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
+    await expect(screen(page, 'tabs.trends.home')).toBeVisible();
+    expect(await page.evaluate(() => [!!localStorage.getItem('token'), !!localStorage.getItem('LoadVolume')])).toEqual([true, true]);
     // while offline the app asks nothing of the server: a tab change says it needs a connection
     await page.locator('ion-tab-button').filter({ hasText: 'My Team' }).click();
     await expect(page.locator('ion-alert')).toContainText('Internet Disconnected');

@@ -283,6 +283,20 @@ describe('resume', () => {
     expect(document.body.classList.contains('keyboard-is-open')).toBe(false);
   });
 
+  it('offline leaves the check for later: the session and the saved figures stay', async () => {
+    const kit = createShellKit();
+    storeSession(kit);
+    const store = kit.registry.get('$localStorage');
+    store.set(StorageKeys.loadVolume, '{"days":[]}');
+    await kit.registry.get('$state').go('page.settings');
+    kit.network.online = false;
+    onResume(kit.registry);
+    await flush();
+    expect(kit.server.requests).toEqual([]);
+    expect([store.get(StorageKeys.token), store.get(StorageKeys.loadVolume)]).toEqual(['session-token', '{"days":[]}']);
+    expect(kit.registry.get('$state').current?.name).toBe('page.settings');
+  });
+
   it('signs an inactive user out and opens the sign-in screen', async () => {
     const kit = createShellKit();
     storeSession(kit);

@@ -165,7 +165,9 @@ export function onResume(registry: Registry): void {
     void registry.get('screenRouter').go(LOGIN);
     return;
   }
-  void kestro.isUserActive();
+  // offline the check could only fail, and a failed check signs out and drops the saved
+  // figures the app shows offline; the next resume with a connection checks
+  if (registry.get('network').isOnline()) void kestro.isUserActive();
   setTimeout(clearKeyboardOpenMark, KEYBOARD_MARK_DELAY_MS);
   if (registry.has('notificationService')) registry.get('notificationService').initBadgeCount();
 }
