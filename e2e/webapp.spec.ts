@@ -136,6 +136,10 @@ test.describe('the web app offline', () => {
       }
     });
     expect(outcome).toBe('failed');
+    // nor is a document's address (the session in its query) opened as the app's page
+    const documentPage = await context.newPage();
+    await expect(documentPage.goto('Kestro.Client.WebApi/v1/documents/1?KestroAccess=x')).rejects.toThrow(/ERR_INTERNET_DISCONNECTED/);
+    await documentPage.close();
     await context.setOffline(false);
   });
 });
