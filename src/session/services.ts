@@ -14,13 +14,10 @@ declare module '../core/registry' {
 /** Registers this subsystem's services and screens. */
 export function registerSessionServices(registry: Registry): Registry {
   registry.get('screens').add('login', { view: { template: login, controller: LoginCtrl } });
-  registry.register('reauthDialog', (r) => new ReauthDialog({
-      kestro: r.get('kestro'),
-      localStore: r.get('$localStorage'),
-      loading: r.get('loading'),
-      network: r.get('network'),
-      popups: r.get('popups'),
-    }));
+  registry.register(
+    'reauthDialog',
+    (r) => new ReauthDialog({ kestro: r.get('kestro'), localStore: r.get('$localStorage'), loading: r.get('loading'), network: r.get('network'), popups: r.get('popups') }),
+  );
   return registry.register(
     'kestro',
     (r) =>
