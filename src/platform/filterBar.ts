@@ -149,12 +149,12 @@ html.md .zorv-filter-bar {
 }
 .zorv-filter-bar[hidden] { display: none; }
 .zorv-filter-bar input {
-  flex: 1; min-width: 0; height: 36px; padding: 0 12px;
-  border: 0; border-radius: 10px; font: inherit; font-size: 16px;
-  background: var(--ion-color-step-100, #eeeef0); color: var(--ion-text-color, #000);
+  flex: 1; min-width: 0; min-height: 36px; padding: 0 12px;
+  border: 0; border-radius: 10px; font: inherit; font-size: 1rem;
+  background: var(--zorv-field-background, #eeeef0); color: var(--ion-text-color, #000);
 }
 .zorv-filter-bar button {
-  border: 0; background: none; font: inherit; font-size: 16px; padding: 8px 4px;
+  border: 0; background: none; font: inherit; font-size: 1rem; padding: 8px 4px; min-height: 44px;
 }
 .zorv-filter-bar-dark button { color: var(--ion-color-dark, #222428); font-weight: 600; }
 .zorv-filter-bar-light button { color: var(--ion-color-primary, #0054e9); }

@@ -44,6 +44,11 @@ function translateX(transform: string | undefined): number {
   }
 }
 
+/** Those who ask the system for less motion see an element arrive where it goes, without the move. */
+function reducedMotion(): boolean {
+  return typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
+}
+
 const running = new WeakMap<HTMLElement, { animation: Animation; done: () => void }>();
 
 export const ionicGestures: Gestures = {
@@ -75,7 +80,7 @@ export const ionicGestures: Gestures = {
     if (typeof element.animate !== 'function') return Promise.resolve();
     return new Promise<void>((resolve) => {
       const animation = element.animate([{ transform: `translateX(${fromX}px)` }, { transform: `translateX(${toX}px)` }], {
-        duration: durationMs,
+        duration: reducedMotion() ? 0 : durationMs,
         easing: 'ease-in-out',
         fill: 'forwards',
       });

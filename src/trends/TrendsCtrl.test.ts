@@ -176,9 +176,9 @@ describe('phone', () => {
     });
     expect(slide.spendChartOptions.barsToShow).toEqual({ 0: true, 1: true, 2: true });
     expect(slide.volumeChartOptions.labels).toEqual([
-      { label: 'TL', fillColor: '#D92120' },
-      { label: 'LTL', fillColor: '#B1BE4E' },
-      { label: 'IMDL', fillColor: '#4683C1' },
+      { label: 'TL', fillColor: '#C62828' },
+      { label: 'LTL', fillColor: '#6B7A1F' },
+      { label: 'IMDL', fillColor: '#2F6DB0' },
     ]);
     expect(slide.mapData).toEqual({ dataSet: convertLoadLocationsToMapObject([aLoadLocation({ loadCount: 13 })]), isTablet: false });
     expect(slide.width).toBe(window.innerWidth);

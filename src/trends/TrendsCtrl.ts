@@ -56,10 +56,11 @@ export const MAX_ADDED_PERIODS = 2;
 
 const UNIT = { Week: 'week', Month: 'month', Year: 'year' } as const;
 
+// the light scheme's colours; the theme gives each scheme its own through the bars' classes
 export const CHART_LABELS: readonly SeriesLabel[] = [
-  { label: 'TL', fillColor: '#D92120' },
-  { label: 'LTL', fillColor: '#B1BE4E' },
-  { label: 'IMDL', fillColor: '#4683C1' },
+  { label: 'TL', fillColor: '#C62828' },
+  { label: 'LTL', fillColor: '#6B7A1F' },
+  { label: 'IMDL', fillColor: '#2F6DB0' },
 ];
 
 const CHART_LOOK: Record<Timescale, Pick<ChartOptions, 'dateFormat' | 'barPadding' | 'yAxisTicks' | 'xAxisTicks'>> = {
