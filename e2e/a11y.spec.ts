@@ -208,3 +208,170 @@ test.describe('WCAG 2.2 AA on every screen', () => {
     }
   }
 });
+
+/** Presses Tab until `target` has the focus, as a keyboard user moves through the screen. */
+async function tabTo(page: Page, target: Locator, most = 60) {
+  for (let presses = 0; presses < most; presses++) {
+    await page.keyboard.press('Tab');
+    if (await target.evaluate((el) => el.matches(':focus-within'))) return;
+  }
+  throw new Error(`${target} not reached with ${most} presses of Tab`);
+}
+
+async function press(page: Page, target: Locator, key = 'Enter') {
+  await tabTo(page, target);
+  await page.keyboard.press(key);
+}
+
+function inView(page: Page): Locator {
+  return page.locator('.trends-slider-slide.in-view');
+}
+
+const figureOf = (text: string | null) => Number((text ?? '').replace(/[^0-9.-]/g, ''));
+
+/** The volume chart's table as a screen reader reads it, checked against the figures the slide shows. */
+async function expectVolumeTableMatchesSlide(page: Page) {
+  const volume = inView(page).locator('.trend-volume');
+  const caption = (await inView(page).locator('.slide-caption').textContent())!;
+  const total = (await volume.locator('.trend-total').textContent())!;
+  await expect(volume.getByRole('figure', { name: `Volume, ${caption}: ${total}` })).toBeAttached();
+  const table = volume.getByRole('table', { name: `Volume, ${caption}: ${total}` });
+  await expect(table.getByRole('columnheader')).toHaveText(['Day', 'TL', 'LTL', 'IMDL', 'Total']);
+  const rows = await table.locator('tbody tr').evaluateAll((trs) =>
+    trs.map((tr) => [...tr.children].map((cell) => cell.textContent ?? '')),
+  );
+  expect(rows).toHaveLength(7);
+  for (const [, tl, ltl, imdl, sum] of rows) expect(Number(tl) + Number(ltl) + Number(imdl)).toBe(Number(sum));
+  expect(rows.reduce((all, row) => all + Number(row[4]), 0)).toBe(figureOf(total));
+  // "Most loads" names the day and count of the table's largest row; a phone keeps it behind a toggle
+  const toggle = volume.getByRole('button', { name: 'Show volume details' });
+  if (await toggle.isVisible()) {
+    await press(page, toggle);
+    await expect(volume.getByRole('button', { name: 'Hide volume details' })).toHaveAttribute('aria-expanded', 'true');
+  }
+  const most = (await volume.locator('ion-item', { hasText: 'Most loads' }).locator('ion-note').textContent())!;
+  const largest = Math.max(...rows.map((row) => Number(row[4])));
+  expect(most).toContain(`(${largest} load`);
+}
+
+test.describe('by keyboard alone', () => {
+  test('signs in, changes tabs, opens a load, changes the day, reads a chart, opens settings and signs out', async ({ page }, testInfo) => {
+    const tablet = profileOf(testInfo) === 'tablet';
+    await page.goto('./');
+    await press(page, page.getByRole('textbox', { name: 'Username' }), 's');
+    await page.keyboard.type('hipper');
+    await page.keyboard.press('Tab');
+    await page.keyboard.type('demo');
+    await page.keyboard.press('Tab');
+    await expect(page.getByRole('button', { name: 'Sign in' })).toBeFocused();
+    await page.keyboard.press('Enter');
+    await expect(screen(page, 'tabs.trends.home')).toBeVisible();
+    await expect(inView(page).locator('.slide-caption')).toHaveText('Mar 15 - Mar 21');
+
+    // a chart's figures, then the week before, without a swipe
+    await expectVolumeTableMatchesSlide(page);
+    await press(page, page.getByRole('button', { name: 'Previous week' }));
+    await expect(inView(page).locator('.slide-caption')).toHaveText('Mar 8 - Mar 14');
+    await expectVolumeTableMatchesSlide(page);
+    await press(page, page.getByRole('button', { name: 'Next week' }), 'Space');
+    await expect(inView(page).locator('.slide-caption')).toHaveText('Mar 15 - Mar 21');
+
+    await press(page, page.getByRole('tab', { name: 'Loads' }));
+    await expect(page.getByRole('tab', { name: 'Loads', selected: true })).toBeVisible();
+    const day = page.locator('.day-bar-date').filter({ visible: true });
+    await expect(day).toHaveText('Today');
+
+    const row = page.locator('button.load-row').filter({ visible: true }).nth(1);
+    const number = (await row.locator('.load-number-value').textContent())!;
+    await press(page, row);
+    await expect(page.locator('.load-screen .load-number-text').filter({ visible: true }).last()).toHaveText(number);
+    if (!tablet) {
+      await press(page, page.getByRole('button', { name: 'Back' }).filter({ visible: true }));
+      await expect(screen(page, 'tabs.myloads.home')).toBeVisible();
+    }
+    await press(page, page.getByRole('button', { name: 'Previous day' }).filter({ visible: true }));
+    await expect(day).toHaveText('Yesterday');
+
+    await press(page, page.getByRole('button', { name: 'Menu' }).filter({ visible: true }));
+    await expect(page.locator('ion-menu[menu-id="main-menu"]')).toHaveClass(/show-menu/);
+    await press(page, page.locator('ion-menu ion-item', { hasText: 'Settings' }));
+    await expect(screen(page, 'page.settings')).toBeVisible();
+    const firstSwitch = screen(page, 'page.settings').locator('ion-toggle').first();
+    await tabTo(page, firstSwitch);
+    await press(page, page.getByRole('button', { name: 'Back' }).filter({ visible: true }));
+    await expect(screen(page, 'tabs.myloads.home')).toBeVisible();
+
+    await press(page, page.getByRole('button', { name: 'Menu' }).filter({ visible: true }));
+    await press(page, page.locator('ion-menu ion-item', { hasText: 'Sign out' }));
+    await expect(screen(page, 'login')).toBeVisible();
+  });
+
+  test('leaves the slides out of view out of the tab order too', async ({ page }) => {
+    await signedIn(page);
+    await expect(page.locator('.trends-slider-slide[inert]')).toHaveCount(2);
+    const hidden = page.locator('.trends-slider-slide:not(.in-view)');
+    for (let presses = 0; presses < 25; presses++) {
+      await page.keyboard.press('Tab');
+      expect(await hidden.evaluateAll((slides) => slides.some((slide) => slide.contains(document.activeElement)))).toBe(false);
+    }
+  });
+});
+
+async function attachScreenshot(page: Page, testInfo: TestInfo, name: string) {
+  await still(page);
+  const body = await page.screenshot();
+  await testInfo.attach(name, { body, contentType: 'image/png' });
+}
+
+test.describe('as people set their devices', () => {
+  for (const { reducedMotion, moves } of [
+    { reducedMotion: 'reduce', moves: 'at once' },
+    { reducedMotion: 'no-preference', moves: 'over 700 ms' },
+  ] as const) {
+    test(`with reduced motion "${reducedMotion}" the slides change ${moves}`, async ({ page }, testInfo) => {
+      await page.emulateMedia({ reducedMotion });
+      await signedIn(page);
+      await page.evaluate(() => {
+        const durations: number[] = [];
+        (window as { __slideMoves?: number[] }).__slideMoves = durations;
+        const animate = Element.prototype.animate;
+        Element.prototype.animate = function (this: Element, keyframes, options) {
+          if (this.classList.contains('trends-slider-slide')) durations.push(Number(typeof options === 'number' ? options : options?.duration));
+          return animate.call(this, keyframes, options);
+        };
+      });
+      await page.getByRole('button', { name: 'Previous week' }).click();
+      await expect(inView(page).locator('.slide-caption')).toHaveText('Mar 8 - Mar 14');
+      if (reducedMotion === 'reduce') await attachScreenshot(page, testInfo, 'reduced motion: the week before, straight after the press');
+      const durations = await page.evaluate(() => (window as { __slideMoves?: number[] }).__slideMoves ?? []);
+      expect(durations).toHaveLength(2);
+      expect(durations).toEqual(reducedMotion === 'reduce' ? [0, 0] : [700, 700]);
+    });
+  }
+
+  test('at 200 % text the rows, details and charts grow with it and keep their layout', async ({ page }, testInfo) => {
+    await page.addInitScript(() => document.addEventListener('DOMContentLoaded', () => (document.documentElement.style.fontSize = '200%')));
+    await signedIn(page);
+    const tick = inView(page).locator('.trend-volume .x-axis .tick text').first();
+    expect(await tick.evaluate((el) => parseFloat(getComputedStyle(el).fontSize))).toBe(20);
+    await attachScreenshot(page, testInfo, '200 % text: trends');
+    await tab(page, 'Loads', myLoadsState);
+    const lane = page.locator('button.load-row .lane').filter({ visible: true }).first();
+    expect(await lane.evaluate((el) => parseFloat(getComputedStyle(el).fontSize))).toBe(32);
+    // nothing runs out of the window sideways
+    expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(page.viewportSize()!.width);
+    await attachScreenshot(page, testInfo, '200 % text: my loads');
+    await page.locator('button.load-row').filter({ visible: true }).first().click();
+    await expect(page.locator('.load-screen .load-number-text').filter({ visible: true }).last()).toHaveText(/^#\d+$/);
+    await attachScreenshot(page, testInfo, '200 % text: load detail');
+  });
+
+  test('dark mode follows the system', async ({ page }, testInfo) => {
+    await page.emulateMedia({ colorScheme: 'dark' });
+    await signedIn(page);
+    // the kit's dark palette (its iOS look is black), with the app's own blue made light enough for it
+    expect(await page.evaluate(() => getComputedStyle(document.body).backgroundColor)).toBe('rgb(0, 0, 0)');
+    await expect(page.getByRole('tab', { name: 'Trends', selected: true })).toHaveCSS('color', 'rgb(138, 180, 248)');
+    await attachScreenshot(page, testInfo, 'dark: trends');
+  });
+});

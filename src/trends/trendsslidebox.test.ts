@@ -107,6 +107,19 @@ describe('trendsslidebox on a phone', () => {
     expect(rows(wrapper, 'spend')).toEqual([]);
   });
 
+  it('names each chart and the map by what they show, with the figures the slide shows', async () => {
+    const chicago = { city: 'Chicago', state: 'IL', lat: 41.9, long: -87.6 };
+    const dallas = { city: 'Dallas', state: 'TX', lat: 32.8, long: -96.8 };
+    const memphis = { city: 'Memphis', state: 'TN', lat: 35.1, long: -90 };
+    const mapData = { dataSet: [{ cities: [chicago, dallas], loadCount: 3 }, { cities: [dallas, memphis, chicago], loadCount: 1 }], isTablet: false };
+    const { wrapper } = mountSlide(aSlide({ mapData }));
+    await flush();
+    const names = wrapper.findAll('figure').map((figure) => figure.attributes('aria-label'));
+    expect(names).toEqual(['Volume, Mar 13 - Mar 19: 14 loads', 'Spend, Mar 13 - Mar 19: $2,955.85', 'Map, Mar 13 - Mar 19: 2 lanes']);
+    expect(section(wrapper, 'volume').find('table caption').text()).toBe(names[0]);
+    expect(section(wrapper, 'map').findAll('li').map((li) => li.text())).toEqual(['Chicago, IL to Dallas, TX: 3 loads', 'Dallas, TX to Chicago, IL: 1 load']);
+  });
+
   it('opens each section with its icon and shows its figures, Today included in the current week', async () => {
     const { wrapper } = mountSlide(aSlide());
     const volumeIcon = section(wrapper, 'volume').find('.expand-icon');
