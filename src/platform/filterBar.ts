@@ -139,7 +139,7 @@ function ensureStyles(): void {
   min-height: calc(44px + var(--ion-safe-area-top, 0px));
   padding: calc(4px + var(--ion-safe-area-top, 0px)) 12px 4px;
   background: var(--ion-toolbar-background, var(--ion-background-color, #fff));
-  border-bottom: 1px solid var(--ion-border-color, #c8c7cc);
+  border-bottom: 1px solid var(--zorv-border, #c8c7cc);
 }
 /* as tall as the top bar it covers (Ionic's iOS bar is 44px, its Material bar 56px), so no row slips under it */
 html.md .zorv-filter-bar {
