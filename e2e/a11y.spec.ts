@@ -1,6 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page, TestInfo } from '@playwright/test';
-import { test, expect, signIn } from './fixtures';
+import { test, expect, signIn, signedIn } from './fixtures';
 
 const WCAG_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'];
 type Profile = 'phone' | 'tablet';
@@ -12,10 +12,9 @@ function screen(page: Page, state: string): Locator {
   return page.locator(`[data-screen-state="${state}"]`).filter({ visible: true }).first();
 }
 
-async function signedIn(page: Page, username = 'shipper') {
-  await signIn(page, username);
-  await expect(screen(page, 'tabs.trends.home')).toBeVisible();
-  await expect(page.locator('ion-loading')).toHaveCount(0);
+/** Signed in, with the first trends slide drawn. */
+async function onTrends(page: Page) {
+  await signedIn(page);
   await expect(page.locator('.trends-slider-slide.in-view .slide-caption')).not.toHaveText('');
 }
 
@@ -61,11 +60,11 @@ const SCREENS: ScreenCase[] = [
       await expect(page.locator('ion-modal.noncustomer-modal')).toContainText('Zorv account not found');
     },
   },
-  { name: 'trends, week', open: (page) => signedIn(page) },
+  { name: 'trends, week', open: (page) => onTrends(page) },
   {
     name: 'trends, month',
     open: async (page) => {
-      await signedIn(page);
+      await onTrends(page);
       await page.getByRole('button', { name: 'Month' }).filter({ visible: true }).first().click();
       await expect(page.locator('.trends-slider-slide.in-view .slide-caption')).toHaveText(/March 2026|Mar/);
     },
@@ -74,7 +73,7 @@ const SCREENS: ScreenCase[] = [
     name: 'trends, spend (tablet list)',
     only: 'tablet',
     open: async (page) => {
-      await signedIn(page);
+      await onTrends(page);
       await page.locator('.trendslist-screen ion-item', { hasText: /Spend/ }).first().click();
       await expect(page.locator('.trends-slider-slide.in-view .slide-caption')).not.toHaveText('');
     },
@@ -82,14 +81,14 @@ const SCREENS: ScreenCase[] = [
   {
     name: 'menu',
     open: async (page) => {
-      await signedIn(page);
+      await onTrends(page);
       await openMenu(page);
     },
   },
   {
     name: 'my loads',
     open: async (page) => {
-      await signedIn(page);
+      await onTrends(page);
       await tab(page, 'Loads', myLoadsState);
       await expect(page.locator('.day-bar-date').filter({ visible: true })).toHaveText('Today');
     },
@@ -97,7 +96,7 @@ const SCREENS: ScreenCase[] = [
   {
     name: 'my loads, search bar',
     open: async (page) => {
-      await signedIn(page);
+      await onTrends(page);
       await tab(page, 'Loads', myLoadsState);
       await page.getByRole('button', { name: 'Search loads' }).filter({ visible: true }).first().click();
       await expect(page.getByRole('searchbox', { name: 'Search loads' })).toBeFocused();
@@ -107,7 +106,7 @@ const SCREENS: ScreenCase[] = [
     name: 'my loads, empty day',
     open: async (page) => {
       await page.route(/reportandquery/, (route) => route.fulfill({ json: { results: [] } }));
-      await signedIn(page);
+      await onTrends(page);
       await tab(page, 'Loads', myLoadsState);
       await expect(page.getByText('No loads found')).toBeVisible();
     },
@@ -115,7 +114,7 @@ const SCREENS: ScreenCase[] = [
   {
     name: 'load detail',
     open: async (page) => {
-      await signedIn(page);
+      await onTrends(page);
       await tab(page, 'Loads', myLoadsState);
       await page.locator('button.load-row').filter({ visible: true }).first().click();
       await expect(page.locator('.load-screen .load-number-text').filter({ visible: true }).last()).toHaveText(/^#\d+$/);
@@ -129,7 +128,7 @@ const SCREENS: ScreenCase[] = [
         const response = await route.fetch();
         await route.fulfill({ response, json: { ...(await response.json()), referenceNumbers: many } });
       });
-      await signedIn(page);
+      await onTrends(page);
       await tab(page, 'Loads', myLoadsState);
       await page.locator('button.load-row').filter({ visible: true }).first().click();
       await page.locator('.load-screen').filter({ visible: true }).last().getByRole('button', { name: 'Show More' }).click();
@@ -139,7 +138,7 @@ const SCREENS: ScreenCase[] = [
   {
     name: 'my team',
     open: async (page) => {
-      await signedIn(page);
+      await onTrends(page);
       await tab(page, 'My Team', 'tabs.contacts.home');
     },
   },
@@ -147,7 +146,7 @@ const SCREENS: ScreenCase[] = [
     name: 'contact detail',
     only: 'phone',
     open: async (page) => {
-      await signedIn(page);
+      await onTrends(page);
       await tab(page, 'My Team', 'tabs.contacts.home');
       await screen(page, 'tabs.contacts.home').locator('ion-item').first().click();
       await expect(screen(page, 'tabs.contacts.detail')).toBeVisible();
@@ -156,7 +155,7 @@ const SCREENS: ScreenCase[] = [
   {
     name: 'notifications',
     open: async (page) => {
-      await signedIn(page);
+      await onTrends(page);
       await tab(page, 'Notifications', 'tabs.notifications.home');
       await expect(screen(page, 'tabs.notifications.home').locator('ion-item').first()).toBeVisible();
     },
@@ -164,7 +163,7 @@ const SCREENS: ScreenCase[] = [
   {
     name: 'settings',
     open: async (page) => {
-      await signedIn(page);
+      await onTrends(page);
       await openMenu(page);
       await page.locator('ion-menu ion-item', { hasText: 'Settings' }).click();
       await expect(screen(page, 'page.settings').locator('ion-toggle').first()).toBeVisible();
@@ -173,7 +172,7 @@ const SCREENS: ScreenCase[] = [
   {
     name: 'session expired dialog',
     open: async (page) => {
-      await signedIn(page);
+      await onTrends(page);
       await page.request.post('__control/expire-sessions');
       await page.getByRole('tab', { name: 'Loads' }).click();
       await expect(page.locator('ion-modal.reauth-dialog')).toBeVisible();
@@ -307,7 +306,7 @@ test.describe('by keyboard alone', () => {
   });
 
   test('leaves the slides out of view out of the tab order too', async ({ page }) => {
-    await signedIn(page);
+    await onTrends(page);
     await expect(page.locator('.trends-slider-slide[inert]')).toHaveCount(2);
     const hidden = page.locator('.trends-slider-slide:not(.in-view)');
     for (let presses = 0; presses < 25; presses++) {
@@ -330,7 +329,7 @@ test.describe('as people set their devices', () => {
   ] as const) {
     test(`with reduced motion "${reducedMotion}" the slides change ${moves}`, async ({ page }, testInfo) => {
       await page.emulateMedia({ reducedMotion });
-      await signedIn(page);
+      await onTrends(page);
       await page.evaluate(() => {
         const durations: number[] = [];
         (window as { __slideMoves?: number[] }).__slideMoves = durations;
@@ -351,7 +350,7 @@ test.describe('as people set their devices', () => {
 
   test('at 200 % text the rows, details and charts grow with it and keep their layout', async ({ page }, testInfo) => {
     await page.addInitScript(() => document.addEventListener('DOMContentLoaded', () => (document.documentElement.style.fontSize = '200%')));
-    await signedIn(page);
+    await onTrends(page);
     const tick = inView(page).locator('.trend-volume .x-axis .tick text').first();
     expect(await tick.evaluate((el) => parseFloat(getComputedStyle(el).fontSize))).toBe(20);
     await attachScreenshot(page, testInfo, '200 % text: trends');
@@ -368,7 +367,7 @@ test.describe('as people set their devices', () => {
 
   test('dark mode follows the system', async ({ page }, testInfo) => {
     await page.emulateMedia({ colorScheme: 'dark' });
-    await signedIn(page);
+    await onTrends(page);
     // the kit's dark palette (its iOS look is black), with the app's own blue made light enough for it
     expect(await page.evaluate(() => getComputedStyle(document.body).backgroundColor)).toBe('rgb(0, 0, 0)');
     await expect(page.getByRole('tab', { name: 'Trends', selected: true })).toHaveCSS('color', 'rgb(138, 180, 248)');
