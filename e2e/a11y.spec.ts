@@ -263,6 +263,13 @@ test.describe('by keyboard alone', () => {
     await page.keyboard.type('demo');
     await page.keyboard.press('Tab');
     await expect(page.getByRole('button', { name: 'Sign in' })).toBeFocused();
+    // the ring a keyboard user follows, at 3:1 or more against the page
+    const ring = await page.getByRole('button', { name: 'Sign in' }).evaluate((el) => {
+      const host = el.closest('ion-button') ?? (el.getRootNode() as ShadowRoot).host ?? el;
+      const style = getComputedStyle(host);
+      return `${style.outlineStyle} ${style.outlineWidth} ${style.outlineColor}`;
+    });
+    expect(ring).toBe('solid 2px rgb(29, 95, 191)');
     await page.keyboard.press('Enter');
     await expect(screen(page, 'tabs.trends.home')).toBeVisible();
     await expect(inView(page).locator('.slide-caption')).toHaveText('Mar 15 - Mar 21');

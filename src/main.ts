@@ -82,7 +82,9 @@ async function start(): Promise<void> {
 
   const failureHandler = registry.get('failureHandler');
   const app = createApp(App);
-  app.use(IonicVue, { hardwareBackButton: hardwareBackButtonWanted(), innerHTMLTemplatesEnabled: false });
+  // the kit's page, menu and dialog moves follow the system's wish for less motion, as the slides do
+  const animated = !window.matchMedia?.('(prefers-reduced-motion: reduce)').matches;
+  app.use(IonicVue, { hardwareBackButton: hardwareBackButtonWanted(), innerHTMLTemplatesEnabled: false, animated });
   app.provide(registryKey, registry);
   app.provide(routerKey, registry.get('screenRouter'));
   app.config.errorHandler = (failure, instance, info) => failureHandler.handle(failure, failureCause(instance, info));
