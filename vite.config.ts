@@ -1,10 +1,20 @@
-import { defineConfig } from 'vite';
+import { defineConfig, loadEnv } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { pwa } from './pwa.config.ts';
+import { readSettings } from './src/core/settings';
+import { contentSecurityMeta, precompress } from './server/buildPlugins';
 
 // Ionic's component modules register custom elements only when called, so they are free
 // of import-time side effects; saying so lets the bundler drop the components we never use.
 const ionicComponentModule = /[\\/]node_modules[\\/](@ionic[\\/]core[\\/]components|ionicons[\\/]components)[\\/]/;
+
+/** Every server the build may talk to besides its own origin, for the policy's connect-src. */
+function buildServers(): string[] {
+  const appOrigin = 'http://app-origin.invalid';
+  const settings = readSettings(loadEnv('production', process.cwd(), 'ZORV_'), appOrigin);
+  const servers = Object.values(settings.servers).flatMap((pair) => [pair.identityServer, pair.webApiServer]);
+  return [...servers, settings.analyticsCollector].filter((address) => address && !address.startsWith(appOrigin));
+}
 
 export default defineConfig({
   base: './',
@@ -12,6 +22,8 @@ export default defineConfig({
   plugins: [
     vue(),
     pwa(),
+    contentSecurityMeta(buildServers),
+    precompress(),
   ],
   build: {
     target: 'es2022',

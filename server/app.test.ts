@@ -38,7 +38,7 @@ const grant = (username: string, password = PASSWORD) => ({ grant_type: 'passwor
 async function signIn(username = 'shipper', base = url): Promise<string> {
   const token = await fetch(base + TOKEN_PATH, {
     method: 'POST',
-    headers: { Authorization: basic('kestro_mobile_client', SECRET) },
+    headers: { Authorization: basic('kestro_mobile_client', SECRET), 'Content-Type': 'application/json' },
     body: JSON.stringify(grant(username)),
   });
   expect(token.status).toBe(200);
@@ -525,19 +525,30 @@ describe('bad input', () => {
 });
 
 describe('CORS', () => {
-  it('lets the app from another origin send the session headers and both authorizations', async () => {
-    const preflight = await fetch(`${url}${API}user`, {
+  const preflight = (origin: string, path = `${API}user`) =>
+    fetch(url + path, {
       method: 'OPTIONS',
-      headers: { Origin: 'http://localhost:5173', 'Access-Control-Request-Method': 'GET', 'Access-Control-Request-Headers': 'authorization,accept,application' },
+      headers: { Origin: origin, 'Access-Control-Request-Method': 'POST', 'Access-Control-Request-Headers': 'authorization,accept,application,content-type' },
     });
-    expect(preflight.status).toBeLessThan(300);
-    expect(preflight.headers.get('access-control-allow-origin')).toBe('*');
-    const allowed = (preflight.headers.get('access-control-allow-headers') ?? '').toLowerCase();
+
+  it('lets the app from a configured origin send the session headers and both authorizations', async () => {
+    const reply = await preflight('http://localhost:5173');
+    expect(reply.status).toBeLessThan(300);
+    expect(reply.headers.get('access-control-allow-origin')).toBe('http://localhost:5173');
+    const allowed = (reply.headers.get('access-control-allow-headers') ?? '').toLowerCase();
     for (const header of ['authorization', 'accept', 'application', 'content-type']) expect(allowed).toContain(header);
-    const token = await fetch(url + TOKEN_PATH, { method: 'OPTIONS', headers: { Origin: 'http://localhost:5173', 'Access-Control-Request-Method': 'POST' } });
-    expect(token.headers.get('access-control-allow-methods')).toContain('POST');
-    const reply = await fetch(`${url}${API}user`, { headers: { Origin: 'http://localhost:5173' } });
-    expect(reply.headers.get('access-control-allow-origin')).toBe('*');
+    expect((await preflight('http://localhost:5173', TOKEN_PATH)).headers.get('access-control-allow-methods')).toContain('POST');
+    const own = await fetch(`${url}${API}user`, { headers: { Origin: url } });
+    expect(own.headers.get('access-control-allow-origin')).toBe(url);
+  });
+
+  it('gives another origin no access, and never *', async () => {
+    for (const origin of ['https://evil.example', 'null', 'http://localhost:5174']) {
+      const reply = await preflight(origin);
+      expect(reply.headers.get('access-control-allow-origin')).toBeNull();
+      const plain = await fetch(`${url}${API}user`, { headers: { Origin: origin } });
+      expect(plain.headers.get('access-control-allow-origin')).toBeNull();
+    }
   });
 });
 

@@ -4,16 +4,21 @@
 import { createHash, timingSafeEqual } from 'node:crypto';
 import type { AddressInfo } from 'node:net';
 import type { Server } from 'node:http';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { serve } from '@hono/node-server';
 import { Hono, type Context } from 'hono';
+import { bodyLimit } from 'hono/body-limit';
 import { cors } from 'hono/cors';
+import { contentSecurityPolicy } from './contentSecurity';
 import { Control, readFailRule } from './control';
 import { Dataset } from './dataset';
 import { registerWebApi, type ApiContext } from './webApi';
 import { Sessions } from './sessions';
 import { findUser } from './people';
+import { FailureLimiter } from './rateLimit';
 import { IDENTITY_TOKEN_PATH, SESSION_TOKEN_PATH, message, type AppEnv } from './respond';
-import { serveStaticFiles } from './staticFiles';
+import { acceptsEncoding, serveStaticFiles } from './staticFiles';
+import { Clock, World } from './world';
 import { WriteStore } from './writes';
 
 export interface ServerOptions {
@@ -23,6 +28,10 @@ export interface ServerOptions {
   host?: string;
   /** The server's clock at start (ISO date-time); it runs on from there. Default: the real time. */
   now?: string;
+  /** The clock stands still except when moved through /__control/advance (for browser tests). */
+  holdClock?: boolean;
+  /** Origins besides the server's own that browsers may call it from; default the Vite dev server's. */
+  allowedOrigins?: readonly string[];
   sessionTtlSeconds?: number;
   /** Delay before every reply, in milliseconds. */
   latencyMs?: number;
@@ -48,6 +57,14 @@ const KESTRO_PATHS = /^\/Kestro\./;
 const CONTROL_ROOT = '/__control';
 const MAX_BODY_BYTES = 64 * 1024;
 const LOOPBACK = new Set(['127.0.0.1', '::1', 'localhost']);
+export const DEFAULT_ALLOWED_ORIGINS = ['http://localhost:5173', 'http://127.0.0.1:5173'];
+/** Failed sign-ins allowed in the window, per user name and per client address. */
+const FAILURES_PER_USER = 10;
+const FAILURES_PER_ADDRESS = 30;
+const FAILURE_WINDOW_MS = 15 * 60_000;
+/** JSON replies smaller than this go as they are: compressing them saves less than it costs. */
+const COMPRESS_ABOVE_BYTES = 1024;
+const LONGEST_ADVANCE_MINUTES = 366 * 24 * 60;
 
 function digest(text: string): Buffer {
   return createHash('sha256').update(text, 'utf8').digest();
@@ -95,22 +112,22 @@ export function createServerApp(options: ServerOptions) {
   const latencyMs = Math.max(0, options.latencyMs ?? 0);
   const warn = options.warn ?? ((text: string) => console.warn(text));
 
-  const realStart = Date.now();
-  const clock = () => startAt + (Date.now() - realStart);
-  let dataset = new Dataset(clock());
-  // "today" moves on at midnight in the customers' zone
-  const data = () => {
-    if (Dataset.dayOf(clock()) !== dataset.today) dataset = new Dataset(clock());
-    return dataset;
-  };
-  const sessions = new Sessions(ttlSeconds * 1000, () => Date.now());
+  // the world is made once around the start: the clock moves through it, it is not made again
+  const clock = new Clock(startAt, options.holdClock !== true);
   const writes = new WriteStore(options.dataDir, warn);
+  const world = new World(new Dataset(startAt), writes, clock);
+  const sessions = new Sessions(ttlSeconds * 1000, () => Date.now());
+  const failuresByUser = new FailureLimiter(FAILURES_PER_USER, FAILURE_WINDOW_MS);
+  const failuresByAddress = new FailureLimiter(FAILURES_PER_ADDRESS, FAILURE_WINDOW_MS);
   const control = new Control();
   const waiting = new Set<() => void>();
+  const allowedOrigins = new Set(options.allowedOrigins ?? DEFAULT_ALLOWED_ORIGINS);
+  const policy = contentSecurityPolicy({ header: true });
 
   const app = new Hono<AppEnv>();
 
   app.onError((error, c) => {
+    // the path only: a query may hold a session token
     warn(`Request ${c.req.method} ${c.req.path} failed: ${error instanceof Error ? error.message : String(error)}`);
     return message(c, 500, 'The server could not answer this request.');
   });
@@ -118,12 +135,17 @@ export function createServerApp(options: ServerOptions) {
   app.use('*', async (c, next) => {
     await next();
     c.header('X-Content-Type-Options', 'nosniff');
+    // document addresses carry the session token; no other site may see them
+    c.header('Referrer-Policy', 'no-referrer');
+    c.header('Content-Security-Policy', policy);
+    c.header('X-Frame-Options', 'DENY');
   });
 
   app.use(
     '*',
     cors({
-      origin: '*',
+      // the app's own origin, and the configured ones
+      origin: (origin, c) => (origin === `http://${c.req.header('host')}` || allowedOrigins.has(origin) ? origin : null),
       allowHeaders: ['Authorization', 'Accept', 'Application', 'Content-Type'],
       allowMethods: ['GET', 'POST', 'PUT', 'OPTIONS'],
       exposeHeaders: ['Content-Disposition'],
@@ -138,6 +160,25 @@ export function createServerApp(options: ServerOptions) {
       c.env.outgoing.once('close', resolve);
     });
 
+  // every body is capped, however it is sent
+  app.use('*', bodyLimit({ maxSize: MAX_BODY_BYTES, onError: (c) => message(c, 413, 'The request body is too large.') }));
+
+  // JSON replies of some size are compressed as the client accepts
+  app.use('*', async (c, next) => {
+    await next();
+    if (!KESTRO_PATHS.test(c.req.path) || !(c.res.headers.get('Content-Type') ?? '').startsWith('application/json')) return;
+    c.header('Vary', 'Accept-Encoding', { append: true });
+    const encoding = acceptsEncoding(c.req.header('accept-encoding'), 'br') ? 'br' : acceptsEncoding(c.req.header('accept-encoding'), 'gzip') ? 'gzip' : undefined;
+    if (!encoding || c.res.headers.has('Content-Encoding')) return;
+    const body = Buffer.from(await c.res.clone().arrayBuffer());
+    if (body.length < COMPRESS_ABOVE_BYTES) return;
+    const packed = encoding === 'br' ? brotliCompressSync(body, { params: { [constants.BROTLI_PARAM_QUALITY]: 5 } }) : gzipSync(body, { level: 6 });
+    const headers = new Headers(c.res.headers);
+    headers.set('Content-Encoding', encoding);
+    headers.delete('Content-Length');
+    c.res = new Response(new Uint8Array(packed), { status: c.res.status, headers });
+  });
+
   // body, request log, test failures and latency, in that order
   app.use('*', async (c, next) => {
     const path = c.req.path;
@@ -145,11 +186,13 @@ export function createServerApp(options: ServerOptions) {
     const kestro = KESTRO_PATHS.test(path);
     let body: unknown;
     let malformed = false;
+    let wrongType = false;
     if (kestro && (c.req.method === 'POST' || c.req.method === 'PUT')) {
-      if (Number(c.req.header('content-length') ?? 0) > MAX_BODY_BYTES) return message(c, 413, 'The request body is too large.');
       const text = await c.req.text();
-      if (Buffer.byteLength(text) > MAX_BODY_BYTES) return message(c, 413, 'The request body is too large.');
-      if (text.trim() !== '') {
+      const type = (c.req.header('content-type') ?? '').split(';')[0].trim().toLowerCase();
+      // every body of the contract is JSON; a form or text body is refused, not guessed at
+      if (text !== '' && type !== 'application/json') wrongType = true;
+      else if (text.trim() !== '') {
         try {
           body = JSON.parse(text);
         } catch {
@@ -157,7 +200,7 @@ export function createServerApp(options: ServerOptions) {
         }
       }
     }
-    if (kestro) control.record(c.req.method, path, c.req.query(), malformed ? '(malformed JSON)' : body);
+    if (kestro) control.record(c.req.method, path, c.req.query(), wrongType ? '(not JSON)' : malformed ? '(malformed JSON)' : body);
     const rule = control.takeRule(c.req.method, path);
     if (rule?.mode === 'hang') {
       await holdOpen(c);
@@ -169,6 +212,10 @@ export function createServerApp(options: ServerOptions) {
     }
     if (latencyMs > 0) await sleep(latencyMs);
     if (rule) return c.json({ message: rule.message }, rule.status as 500);
+    if (wrongType && path === IDENTITY_TOKEN_PATH) {
+      return c.json({ Message: JSON.stringify({ error: 'invalid_request' }), message: 'The body must be sent as application/json.' }, 415);
+    }
+    if (wrongType) return message(c, 415, 'The body must be sent as application/json.');
     if (malformed && path === IDENTITY_TOKEN_PATH) return oauthError(c, 400, 'invalid_request', 'The body must be a JSON object.');
     if (malformed) return message(c, 400, 'The request body is not valid JSON.');
     c.set('body', body);
@@ -194,9 +241,28 @@ export function createServerApp(options: ServerOptions) {
       return c.json({ ok: true });
     });
     app.get(`${CONTROL_ROOT}/requests`, (c) => c.json(control.requests()));
+    app.post(`${CONTROL_ROOT}/advance`, async (c) => {
+      let body: unknown;
+      try {
+        body = await c.req.json();
+      } catch {
+        return message(c, 400, 'The request body is not valid JSON.');
+      }
+      const minutes = isRecord(body) ? body.minutes : undefined;
+      if (typeof minutes !== 'number' || !Number.isFinite(minutes) || minutes <= 0 || minutes > LONGEST_ADVANCE_MINUTES) {
+        return message(c, 400, `minutes must be a number above 0 and at most ${LONGEST_ADVANCE_MINUTES}.`);
+      }
+      world.advance(Math.round(minutes * 60_000));
+      return c.json({ now: new Date(world.now()).toISOString() });
+    });
+    app.get(`${CONTROL_ROOT}/clock`, (c) => c.json({ now: new Date(world.now()).toISOString() }));
     app.post(`${CONTROL_ROOT}/reset`, (c) => {
       control.reset();
       writes.reset();
+      clock.rewind();
+      world.restart();
+      failuresByUser.reset();
+      failuresByAddress.reset();
       return c.json({ ok: true });
     });
   }
@@ -216,9 +282,21 @@ export function createServerApp(options: ServerOptions) {
     if (typeof body.username !== 'string' || typeof body.password !== 'string' || (body.scope !== undefined && typeof body.scope !== 'string')) {
       return oauthError(c, 400, 'invalid_request', 'username and password must be texts.');
     }
+    const userKey = body.username.trim().toLowerCase();
+    const addressKey = c.env.incoming.socket.remoteAddress ?? 'unknown';
+    const wait = Math.max(failuresByUser.retryAfterSeconds(userKey), failuresByAddress.retryAfterSeconds(addressKey));
+    if (wait > 0) {
+      c.header('Retry-After', String(wait));
+      return c.json({ message: `Too many failed sign-ins. Try again in ${wait} seconds.`, retryAfterSeconds: wait }, 429);
+    }
     const user = findUser(body.username);
     const passwordRight = sameSecret(body.password, options.demoPassword);
-    if (!user || !passwordRight) return c.json({ Message: JSON.stringify({ error: 'invalid_grant' }) }, 400);
+    if (!user || !passwordRight) {
+      failuresByUser.fail(userKey);
+      failuresByAddress.fail(addressKey);
+      return c.json({ Message: JSON.stringify({ error: 'invalid_grant' }) }, 400);
+    }
+    failuresByUser.succeed(userKey);
     const bearer = sessions.issueBearer(user.userName);
     return c.json({ access_token: bearer.token, token_type: 'bearer', expires_in: bearer.expiresIn });
   });
@@ -232,7 +310,7 @@ export function createServerApp(options: ServerOptions) {
 
   // ------------------------------------------------------------ web API
   const api: ApiContext = {
-    data,
+    world,
     writes,
     sessionUser: (token) => {
       const session = sessions.session(token);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { Dataset, type Load } from './dataset';
+import { Dataset } from './dataset';
 
 const NOW = Date.parse('2026-03-18T15:00:00.000Z');
 const CUSTOMER = 40112;
@@ -7,14 +7,14 @@ const data = new Dataset(NOW);
 const loads = data.customerLoads(CUSTOMER);
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 type Json = any;
-const details = loads.filter((load) => Math.abs(load.day - data.today) <= 20).map((load) => data.detail(load) as Json);
+const details = loads.filter((load) => Math.abs(load.day - data.today) <= 20).map((load) => data.detail(load, NOW) as Json);
 const stops = details.flatMap((detail) => detail.stops);
 
 describe('the demo data', () => {
   it('is the same for the same clock, and keeps a day’s load numbers when the clock moves on', () => {
     const again = new Dataset(NOW);
     expect(again.customerLoads(CUSTOMER).map((l) => l.loadNumber)).toEqual(loads.map((l) => l.loadNumber));
-    expect(again.detail(loads[100])).toEqual(data.detail(loads[100]));
+    expect(again.detail(loads[100], NOW)).toEqual(data.detail(loads[100], NOW));
     const weekLater = new Dataset(NOW + 7 * 86_400_000);
     const day = data.today - 30;
     expect(weekLater.loadsOnDay(CUSTOMER, day).map((l) => l.loadNumber)).toEqual(data.loadsOnDay(CUSTOMER, day).map((l) => l.loadNumber));
@@ -35,7 +35,7 @@ describe('the demo data', () => {
       if (!['TL', 'LTL', 'IMDL'].includes(load.mode)) continue;
       const key = `${load.day}:${load.mode}`;
       counted.set(key, (counted.get(key) ?? 0) + 1);
-      const own = (data.detail(load) as Json).pricing.find((p: Json) => p.entityId === CUSTOMER);
+      const own = (data.detail(load, NOW) as Json).pricing.find((p: Json) => p.entityId === CUSTOMER);
       cents.set(key, (cents.get(key) ?? 0) + (own ? Math.round(own.pricing.total * 100) : 0));
     }
     volume.forEach((record, i) => {
@@ -73,17 +73,17 @@ describe('the demo data', () => {
   });
 
   it('has documents of every kind, and files for each', () => {
-    const documents = loads.filter((l) => l.day >= data.today - 30 && l.day <= data.today).flatMap((l: Load) => l.documents);
+    const documents = loads.filter((l) => l.day >= data.today - 30 && l.day <= data.today).flatMap((l) => data.documents(l, NOW));
     expect(new Set(documents.map((d) => d.fileExtension))).toEqual(new Set(['.pdf', '.PDF', '.png', '.tiff']));
     for (const extension of ['.pdf', '.PDF', '.png', '.tiff']) {
       const document = documents.find((d) => d.fileExtension === extension)!;
-      expect(data.documentFile(CUSTOMER, document.id)!.body.length).toBeGreaterThan(50);
+      expect(data.documentFile(CUSTOMER, document.id, NOW)!.body.length).toBeGreaterThan(50);
     }
-    expect(data.documentFile(52907, documents[0].id)).toBeUndefined();
+    expect(data.documentFile(52907, documents[0].id, NOW)).toBeUndefined();
   });
 
   it('has more than 40 notifications, read and unread, newest first', () => {
-    const events = data.recentEvents(CUSTOMER);
+    const events = data.eventsBetween(CUSTOMER, NOW - 12 * 86_400_000, NOW);
     expect(events.length).toBeGreaterThan(40);
     expect(new Set(events.map((e) => e.loadEventType))).toEqual(new Set([1, 2, 3, 4, 5, 6]));
     const read = events.map((e) => data.initiallyRead(e));

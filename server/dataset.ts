@@ -1,8 +1,9 @@
 /**
- * The store of the demo customers' loads, made around "today", and the queries the web API
- * asks of it. Details, documents and events are built on first use from each load's own seed.
+ * The store of the demo customers' loads, made around the day the server starts, and the
+ * queries the web API asks of it. Every answer about a load is read from its timeline at the
+ * clock time the caller gives; timelines are built on first use from each load's own seed.
  */
-import { HOME_ZONE, dayOfInstant, dayParts, dayText, localTimeAt, type LocalTime } from './clock';
+import { HOME_ZONE, dayOfInstant, dayParts, dayText } from './clock';
 import { makePdf, makeReceiptPng, makeScanTiff } from './files';
 import {
   BUSY_DAY_LOADS,
@@ -10,6 +11,7 @@ import {
   DAYS_AFTER,
   DAYS_BEFORE,
   TODAYS_LOADS,
+  documentsAt,
   dollars,
   makeLoad,
   type Load,
@@ -18,11 +20,15 @@ import {
 import { CUSTOMERS, type DemoCustomer } from './people';
 import { CITIES, type City } from './places';
 import { Random } from './random';
-import { detailReply, laneReply, notificationReply, summaryReply } from './replies';
-import { eventsFrom, stopTimes, type LoadEvent } from './stopTimes';
+import { detailReply, laneReply, loadAt, summaryReply, type LoadAt } from './replies';
+import { buildTimeline, eventsBetween, type LoadEvent, type Timeline } from './timeline';
 
 export type { Load } from './loadGenerator';
-export type { LoadEvent } from './stopTimes';
+export type { LoadEvent } from './timeline';
+
+/** How long after its pickup day a load may still have events: the longest transit and then some. */
+const RECENT_DAYS = 14;
+const DAY_MS = 86_400_000;
 
 interface DayTotals {
   counts: Int32Array; // per day: tl, ltl, imdl
@@ -50,10 +56,12 @@ export class Dataset {
   readonly lastDay: number;
   private readonly customers = new Map<number, CustomerData>();
   private readonly loads = new Map<number, Load>();
-  private readonly details = new Map<number, Record<string, unknown>>();
-  private readonly events = new Map<number, LoadEvent[]>();
+  private readonly timelines = new Map<number, Timeline>();
 
-  /** `anchor` is the server's clock when the data is made (milliseconds). */
+  /**
+   * `anchor` is the server's clock when the data is made (milliseconds): its day is the day of
+   * the hand-picked loads, and the data spans two years before it and two months after.
+   */
   constructor(readonly anchor: number) {
     this.today = dayOfInstant(anchor, HOME_ZONE);
     this.firstDay = this.today - DAYS_BEFORE;
@@ -83,7 +91,7 @@ export class Dataset {
         const count = busy ? BUSY_DAY_LOADS : weekday === 0 || weekday === 6 ? rng.weighted([[0, 3], [1, 2], [2, 1]]) : rng.int(min, max);
         plans = Array.from({ length: count }, () => ({}));
       }
-      const dayLoads = plans.map((plan, i) => makeLoad(customer, day, i, this.today, plan));
+      const dayLoads = plans.map((plan, i) => makeLoad(customer, day, i, plan));
       dayLoads.sort((a, b) => a.pickupMinutes - b.pickupMinutes || a.loadNumber - b.loadNumber);
       byDay.set(day, dayLoads);
       for (const load of dayLoads) {
@@ -162,57 +170,61 @@ export class Dataset {
       .map(({ origin, destination, loadCount }) => laneReply(origin, destination, loadCount));
   }
 
-  summary(load: Load) {
-    return summaryReply(load);
-  }
-
-  detail(load: Load): Record<string, unknown> {
-    const cached = this.details.get(load.loadNumber);
-    if (cached) return cached;
-    const detail = detailReply(load, stopTimes(load), this.anchor);
-    this.details.set(load.loadNumber, detail);
-    return detail;
-  }
-
-  notification(event: LoadEvent, isRead: boolean) {
-    return notificationReply(event, isRead);
-  }
-
-  /** The load's events up to the dataset's clock, oldest first. */
-  loadEvents(load: Load): LoadEvent[] {
-    const cached = this.events.get(load.loadNumber);
-    if (cached) return cached;
-    const events = eventsFrom(load, stopTimes(load), this.anchor);
-    this.events.set(load.loadNumber, events);
-    return events;
-  }
-
-  /** The customer's recent load events, newest first. */
-  recentEvents(customerId: number, limit = 75): LoadEvent[] {
-    const data = this.customers.get(customerId);
-    if (!data) return [];
-    const events: LoadEvent[] = [];
-    for (let day = this.today - 12; day <= this.today; day++) {
-      for (const load of data.byDay.get(day) ?? []) events.push(...this.loadEvents(load));
+  /** The load's timeline, built on first use. */
+  timeline(load: Load): Timeline {
+    let timeline = this.timelines.get(load.loadNumber);
+    if (!timeline) {
+      timeline = buildTimeline(load);
+      this.timelines.set(load.loadNumber, timeline);
     }
-    return events.sort((a, b) => b.at - a.at || b.loadEventId - a.loadEventId).slice(0, limit);
+    return timeline;
   }
 
-  /** Whether an event counts as read before the user has marked any. */
+  /** The load as it stands at `now`. */
+  at(load: Load, now: number): LoadAt {
+    return loadAt(load, this.timeline(load), now);
+  }
+
+  summary(load: Load, now: number) {
+    return summaryReply(this.at(load, now));
+  }
+
+  detail(load: Load, now: number): Record<string, unknown> {
+    return detailReply(this.at(load, now));
+  }
+
+  documents(load: Load, now: number) {
+    return documentsAt(load, this.at(load, now).progress);
+  }
+
+  /**
+   * The customer's load events from `after` (exclusive) up to `until`, newest first. Only
+   * loads picked up from `RECENT_DAYS` before `after` on can have them.
+   */
+  eventsBetween(customerId: number, after: number, until: number): LoadEvent[] {
+    const data = this.customers.get(customerId);
+    if (!data || until <= after) return [];
+    const events: LoadEvent[] = [];
+    const first = Math.max(this.firstDay, Dataset.dayOf(Math.max(after, until - RECENT_DAYS * DAY_MS)) - RECENT_DAYS);
+    const last = Math.min(this.lastDay, Dataset.dayOf(until) + 1);
+    for (let day = first; day <= last; day++) {
+      for (const load of data.byDay.get(day) ?? []) events.push(...eventsBetween(load, this.timeline(load), after, until));
+    }
+    return events.sort((a, b) => b.at - a.at || b.loadEventId - a.loadEventId);
+  }
+
+  /** Whether an event counts as read before the user has marked any: the old ones, and a few of the rest. */
   initiallyRead(event: LoadEvent): boolean {
     if (event.at < this.anchor - 36 * 3_600_000) return true;
+    if (event.at > this.anchor) return false;
     return new Random(event.loadEventId).chance(0.3);
   }
 
-  /** Whether the load's notifications are on before the user has switched them. */
-  initialLoadNotifications(load: Load): boolean {
-    return new Random(load.seed ^ 0x2545f491).chance(0.6);
-  }
-
-  documentFile(customerId: number, documentId: number): DocumentFile | undefined {
+  documentFile(customerId: number, documentId: number, now: number): DocumentFile | undefined {
     const load = this.load(customerId, Math.floor(documentId / 10));
-    const plan = load?.documents.find((d) => d.id === documentId);
+    const plan = load && this.documents(load, now).find((d) => d.id === documentId);
     if (!load || !plan) return undefined;
+    const { proNumber } = summaryReply(this.at(load, now));
     const extension = plan.fileExtension.toLowerCase();
     const from = CITIES[load.origin];
     const to = CITIES[load.destination];
@@ -225,8 +237,8 @@ export class Dataset {
         `Shipper: ${load.pickups[0].name}, ${from.name}, ${from.state}`,
         `Consignee: ${load.deliveries[0].name}, ${to.name}, ${to.state}`,
         `Pickup date: ${dayText(load.day)}`,
-        `Carrier: ${load.carrier?.name ?? 'not assigned'}`,
-        `PRO number: ${load.proNumber || 'none'}`,
+        `Carrier: ${load.carrier.name}`,
+        `PRO number: ${proNumber || 'none'}`,
         `Equipment: ${load.equipment.type} ${load.equipment.length}'`,
         'Kestro demo document',
       ]);
@@ -237,9 +249,5 @@ export class Dataset {
   /** The local day of an instant in the customers' zone. */
   static dayOf(ms: number): number {
     return dayOfInstant(ms, HOME_ZONE);
-  }
-
-  static localNow(ms: number): LocalTime {
-    return localTimeAt(ms, HOME_ZONE);
   }
 }

@@ -1,7 +1,7 @@
 /**
  * The demo customers' loads, generated from a seed. A load depends only on the customer, the
- * calendar day and its place in the day (and, for its progress, on how far the day lies from
- * today), so load numbers stay the same across restarts on the same day.
+ * calendar day and its place in the day, so load numbers stay the same across restarts; how
+ * far it has got is read from its timeline at the server's clock.
  */
 import { dayOrdinal } from './clock';
 import { CARRIERS, CITIES, CONSIGNEE_NAMES, STREETS, milesBetween, type Carrier, type City, type CityKey } from './places';
@@ -31,7 +31,7 @@ export const IMDL_PROGRESS = [
   'Terminated',
   'Invoiced',
 ];
-const AWAITING_APPOINTMENT = 3;
+export const AWAITING_APPOINTMENT = 3;
 
 /** Days of loads before and after today. */
 export const DAYS_BEFORE = 730;
@@ -54,15 +54,19 @@ export interface Load {
   customerId: number;
   day: number;
   mode: Mode;
-  progressType: number;
-  stateType: number;
+  /** A hand-picked load's progress at the reference time of its day; others follow their own plan. */
+  progressAtReference?: number;
+  /** Accepted loads wait for their pickup appointment until the carrier is covered. */
+  awaitingAppointment: boolean;
   origin: CityKey;
   destination: CityKey;
   pickupMinutes: number;
   transitDays: number;
   pickups: Facility[];
   deliveries: Facility[];
-  carrier?: Carrier;
+  /** Shown once the load is covered. */
+  carrier: Carrier;
+  /** Shown once the load is dispatched. */
   proNumber: string;
   referenceNumbers: ({ number: string; type: string } | null)[] | undefined;
   miles: number;
@@ -80,14 +84,19 @@ export interface Load {
 
 export interface DocumentPlan {
   id: number;
+  /** The progress from which the document is there. */
+  fromProgress: number;
   fileExtension: string;
   paperworkType: string;
 }
 
 
-/** What today's hand-picked loads are: every progress of the list, IMDL and one other mode. */
-export const TODAYS_LOADS: readonly { mode: Mode; progress: number; stateType?: number; pickupMinutes: number; pickups?: number; deliveries?: number }[] = [
-  { mode: 'TL', progress: 1, stateType: AWAITING_APPOINTMENT, pickupMinutes: 14 * 60 },
+/**
+ * What the first day's hand-picked loads are at its reference time: every progress of the
+ * list, IMDL and one other mode.
+ */
+export const TODAYS_LOADS: readonly { mode: Mode; progress: number; awaitingAppointment?: boolean; pickupMinutes: number; pickups?: number; deliveries?: number }[] = [
+  { mode: 'TL', progress: 1, awaitingAppointment: true, pickupMinutes: 14 * 60 },
   { mode: 'LTL', progress: 1, pickupMinutes: 13 * 60 },
   { mode: 'TL', progress: 3, pickupMinutes: 11 * 60 + 30 },
   { mode: 'TL', progress: 3, pickupMinutes: 12 * 60 },
@@ -105,24 +114,6 @@ export const TODAYS_LOADS: readonly { mode: Mode; progress: number; stateType?: 
 ];
 
 export const BUSY_DAY_LOADS = 55;
-
-function progressFor(mode: Mode, fromToday: number, rng: Random): { progress: number; stateType: number } {
-  const truck = (progress: number, stateType = 1) => ({ progress, stateType });
-  if (mode === 'IMDL') {
-    if (fromToday <= -12) return truck(rng.chance(0.85) ? 16 : 15);
-    if (fromToday < 0) return truck(rng.weighted([[16, 2], [15, 2], [14, 3], [13, 2], [12, 1], [10, 1]]));
-    if (fromToday === 0) return truck(rng.pick([7, 8, 9]));
-    if (fromToday <= 3) return truck(rng.pick([3, 4]));
-    return truck(rng.pick([1, 2]));
-  }
-  if (fromToday <= -8) return truck(rng.chance(0.92) ? 8 : 7);
-  if (fromToday <= -3) return truck(rng.chance(0.55) ? 8 : 7);
-  if (fromToday < 0) return truck(rng.weighted([[7, 6], [8, 1.5], [6, 1.5], [5, 1]]));
-  if (fromToday === 0) return truck(rng.weighted([[3, 3], [4, 2], [5, 3], [6, 1], [7, 1]]));
-  const awaiting = () => truck(1, AWAITING_APPOINTMENT);
-  if (fromToday <= 2) return rng.weighted([[truck(3), 25], [truck(2), 35], [truck(1), 25], [awaiting(), 15]]);
-  return rng.weighted([[truck(2), 30], [truck(1), 40], [awaiting(), 15], [truck(0), 15]]);
-}
 
 function phoneFor(city: City, rng: Random): string {
   const number = `${city.areaCode}555${rng.int(0, 9999).toString().padStart(4, '0')}`;
@@ -163,22 +154,27 @@ export function linesTotalCents(lines: readonly RateLine[]): number {
   return lines.reduce((sum, line) => sum + cents(line.amount), 0);
 }
 
-function documentsFor(load: Pick<Load, 'loadNumber' | 'mode' | 'progressType'>, rng: Random, forceScan: boolean): DocumentPlan[] {
+function documentsFor(load: Pick<Load, 'loadNumber' | 'mode'>, rng: Random, forceScan: boolean): DocumentPlan[] {
   const docs: DocumentPlan[] = [];
-  const add = (k: number, paperworkType: string, fileExtension: string) => docs.push({ id: load.loadNumber * 10 + k, paperworkType, fileExtension });
-  const p = load.progressType;
+  const add = (k: number, fromProgress: number, paperworkType: string, fileExtension: string) =>
+    docs.push({ id: load.loadNumber * 10 + k, fromProgress, paperworkType, fileExtension });
   if (load.mode === 'IMDL') {
-    if (p >= 3) add(1, 'Rate Confirmation', '.pdf');
-    if (p >= 7) add(2, 'Rail Bill', '.pdf');
-    if (p >= 13) add(3, 'Delivery Receipt', '.png');
-    if (p === 16 && (forceScan || rng.chance(0.3))) add(4, 'Interchange Receipt', '.tiff');
+    add(1, 3, 'Rate Confirmation', '.pdf');
+    add(2, 7, 'Rail Bill', '.pdf');
+    add(3, 13, 'Delivery Receipt', '.png');
+    if (forceScan || rng.chance(0.3)) add(4, 16, 'Interchange Receipt', '.tiff');
     return docs;
   }
-  if (p >= 3) add(1, 'Rate Confirmation', '.pdf');
-  if (p >= 5) add(2, 'Bill of Lading', '.pdf');
-  if (p >= 7) add(3, 'Proof of Delivery', rng.chance(0.25) ? '.PDF' : '.png');
-  if (p === 8 && (forceScan || rng.chance(0.3))) add(4, 'Lumper Receipt', '.tiff');
+  add(1, 3, 'Rate Confirmation', '.pdf');
+  add(2, 5, 'Bill of Lading', '.pdf');
+  add(3, 7, 'Proof of Delivery', rng.chance(0.25) ? '.PDF' : '.png');
+  if (forceScan || rng.chance(0.3)) add(4, 8, 'Lumper Receipt', '.tiff');
   return docs;
+}
+
+/** The documents a load has at a progress, as the web API lists them. */
+export function documentsAt(load: Load, progress: number): Omit<DocumentPlan, 'fromProgress'>[] {
+  return load.documents.filter((d) => d.fromProgress <= progress).map(({ id, fileExtension, paperworkType }) => ({ id, fileExtension, paperworkType }));
 }
 
 function referenceNumbers(rng: Random): Load['referenceNumbers'] {
@@ -197,7 +193,7 @@ function referenceNumbers(rng: Random): Load['referenceNumbers'] {
 export interface LoadPlan {
   mode?: Mode;
   progress?: number;
-  stateType?: number;
+  awaitingAppointment?: boolean;
   pickupMinutes?: number;
   origin?: CityKey;
   destination?: CityKey;
@@ -206,7 +202,7 @@ export interface LoadPlan {
   forceScan?: boolean;
 }
 
-export function makeLoad(customer: DemoCustomer, day: number, index: number, today: number, plan: LoadPlan): Load {
+export function makeLoad(customer: DemoCustomer, day: number, index: number, plan: LoadPlan): Load {
   const loadNumber = customer.loadNumberBase + (day - EPOCH_DAY) * 100 + index;
   const rng = new Random(`${customer.seed}:${loadNumber}`);
   const plant = plan.origin ? customer.plants.find((p) => p.city === plan.origin) ?? customer.plants[0] : rng.pick(customer.plants);
@@ -216,8 +212,6 @@ export function makeLoad(customer: DemoCustomer, day: number, index: number, tod
   const overseas = destination === 'honolulu' || destination === 'sanJuan';
   let mode: Mode = plan.mode ?? rng.weighted<Mode>([['TL', 60], ['LTL', 28], ['IMDL', 10], ['EXP', 2]]);
   if (overseas) mode = 'IMDL';
-  const { progress, stateType } =
-    plan.progress !== undefined ? { progress: plan.progress, stateType: plan.stateType ?? 1 } : progressFor(mode, day - today, rng);
   const from = CITIES[origin];
   const to = CITIES[destination];
   const pickupCount = plan.pickups ?? (rng.chance(0.12) ? 2 : 1);
@@ -228,11 +222,8 @@ export function makeLoad(customer: DemoCustomer, day: number, index: number, tod
   const transitDays = Math.ceil(miles / speed) + (mode === 'LTL' ? 1 : 0) + (overseas ? 6 : 0) - (miles < 260 ? 1 : 0);
   const pickupMinutes = plan.pickupMinutes ?? rng.int(20, 60) * 15;
 
-  const assigned = mode === 'IMDL' ? progress >= 3 : progress >= 2;
-  const carriers = CARRIERS.filter((c) => c.modes.includes(mode));
-  const carrier = assigned ? rng.pick(carriers) : undefined;
-  const dispatched = mode === 'IMDL' ? progress >= 5 : progress >= 3;
-  const proNumber = !dispatched ? '' : mode === 'IMDL' ? `CRIU${rng.digits(7)}` : rng.digits(mode === 'LTL' ? 10 : 9);
+  const carrier = rng.pick(CARRIERS.filter((c) => c.modes.includes(mode)));
+  const proNumber = mode === 'IMDL' ? `CRIU${rng.digits(7)}` : rng.digits(mode === 'LTL' ? 10 : 9);
 
   const consignee = rng.pick(CONSIGNEE_NAMES);
   const pickups = Array.from({ length: pickupCount }, (_, k) =>
@@ -257,8 +248,8 @@ export function makeLoad(customer: DemoCustomer, day: number, index: number, tod
     customerId: customer.id,
     day,
     mode,
-    progressType: progress,
-    stateType,
+    progressAtReference: plan.progress,
+    awaitingAppointment: plan.awaitingAppointment ?? (plan.progress === undefined && rng.chance(0.15)),
     origin,
     destination,
     pickupMinutes,
@@ -282,8 +273,8 @@ export function makeLoad(customer: DemoCustomer, day: number, index: number, tod
   return load;
 }
 
-export function progressAlias(load: Pick<Load, 'mode' | 'progressType' | 'stateType'>): string {
-  if (load.mode === 'IMDL') return IMDL_PROGRESS[load.progressType] ?? '';
-  if (load.progressType === 1 && load.stateType === AWAITING_APPOINTMENT) return 'Awaiting Appt';
-  return TRUCK_PROGRESS[load.progressType] ?? '';
+export function progressAlias(mode: Mode, progressType: number, stateType: number): string {
+  if (mode === 'IMDL') return IMDL_PROGRESS[progressType] ?? '';
+  if (progressType === 1 && stateType === AWAITING_APPOINTMENT) return 'Awaiting Appt';
+  return TRUCK_PROGRESS[progressType] ?? '';
 }

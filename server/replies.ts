@@ -4,21 +4,57 @@ import { dollars, linesTotalCents, progressAlias, type Facility, type Load, type
 import { ENTITY_TYPE_CARRIER, ENTITY_TYPE_CUSTOMER } from './people';
 import { CITIES, DRIVERS, type City } from './places';
 import { Random } from './random';
-import { eventsFrom, type LoadEvent, type LoadStopTimes, type StopTimes } from './stopTimes';
+import {
+  eventsBetween,
+  isCovered,
+  isDispatched,
+  progressAt,
+  stateTypeAt,
+  stopTimesAt,
+  type LoadEvent,
+  type LoadStopTimes,
+  type StopTimes,
+  type Timeline,
+} from './timeline';
 
-export function summaryReply(load: Load) {
+/** A load as it stands at one clock time. */
+export interface LoadAt {
+  load: Load;
+  timeline: Timeline;
+  now: number;
+  progress: number;
+}
+
+export function loadAt(load: Load, timeline: Timeline, now: number): LoadAt {
+  return { load, timeline, now, progress: progressAt(timeline, now) };
+}
+
+function progressFields({ load, progress }: LoadAt) {
+  const stateType = stateTypeAt(load, progress);
+  return {
+    progressType: progress,
+    progressTypeAlias: progressAlias(load.mode, progress, stateType),
+    stateType,
+    carrier: isCovered(load, progress) ? load.carrier.name : '',
+    proNumber: isDispatched(load, progress) ? load.proNumber : '',
+  };
+}
+
+export function summaryReply(at: LoadAt) {
+  const { load } = at;
   const from = CITIES[load.origin];
   const to = CITIES[load.destination];
+  const { progressType, progressTypeAlias, carrier, proNumber } = progressFields(at);
   return {
     loadNumber: load.loadNumber,
     mode: load.mode,
-    progressTypeAlias: progressAlias(load),
-    progressType: load.progressType,
+    progressTypeAlias,
+    progressType,
     originFacility: { name: load.pickups[0].name, cityName: from.name, state: from.state },
     destinationFacility: { name: load.deliveries[0].name, cityName: to.name, state: to.state },
     actualPickupDate: localText(timeOnDay(load.day, load.pickupMinutes)),
-    carrier: load.carrier?.name ?? '',
-    proNumber: load.proNumber,
+    carrier,
+    proNumber,
     totalMiles: load.miles,
   };
 }
@@ -54,7 +90,7 @@ function stopRecords(load: Load, times: LoadStopTimes) {
   return JSON.parse(JSON.stringify([...pickups, ...deliveries])) as Record<string, unknown>[];
 }
 
-function pricingRecords(load: Load) {
+function pricingRecords(load: Load, covered: boolean) {
   const pricing: { entityId: number; entityTypeId: number; pricing: { rateDetails: RateLine[]; total: number } }[] = [];
   if (load.customerLines) {
     pricing.push({
@@ -63,7 +99,7 @@ function pricingRecords(load: Load) {
       pricing: { rateDetails: load.customerLines, total: dollars(load.customerCents) },
     });
   }
-  if (load.carrier) {
+  if (covered) {
     const carrierEntry = {
       entityId: load.carrier.id,
       entityTypeId: ENTITY_TYPE_CARRIER,
@@ -100,9 +136,11 @@ function trackingNotes(load: Load, events: readonly LoadEvent[]) {
     }));
 }
 
-export function detailReply(load: Load, times: LoadStopTimes, until: number): Record<string, unknown> {
+export function detailReply(at: LoadAt): Record<string, unknown> {
+  const { load, timeline, now, progress } = at;
   const from = CITIES[load.origin];
   const to = CITIES[load.destination];
+  const { progressType, progressTypeAlias, stateType, carrier, proNumber } = progressFields(at);
   const detail: Record<string, unknown> = {
     loadNumber: load.loadNumber,
     loadDate: localText(timeOnDay(load.day, load.pickupMinutes)),
@@ -111,17 +149,17 @@ export function detailReply(load: Load, times: LoadStopTimes, until: number): Re
     destinationCity: to.name,
     destinationState: to.state,
     referenceNumbers: load.referenceNumbers,
-    carrier: load.carrier?.name ?? '',
-    proNumber: load.proNumber,
+    carrier,
+    proNumber,
     totalMiles: load.miles,
     equipment: load.equipment,
     mode: load.mode,
-    progressType: load.progressType,
-    progressTypeAlias: progressAlias(load),
-    stateType: load.stateType,
-    stops: stopRecords(load, times),
-    pricing: pricingRecords(load),
-    trackingNotes: trackingNotes(load, eventsFrom(load, times, until)),
+    progressType,
+    progressTypeAlias,
+    stateType,
+    stops: stopRecords(load, stopTimesAt(timeline, now)),
+    pricing: pricingRecords(load, isCovered(load, progress)),
+    trackingNotes: trackingNotes(load, eventsBetween(load, timeline, -Infinity, now)),
   };
   if (detail.referenceNumbers === undefined) delete detail.referenceNumbers;
   return detail;

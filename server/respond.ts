@@ -9,6 +9,6 @@ export const WEB_API_ROOT = '/Kestro.Client.WebApi/v1';
 export type AppEnv = { Bindings: HttpBindings; Variables: { body: unknown } };
 
 /** A failure answer: JSON whose `message` says what is wrong. */
-export function message(c: Context, status: 400 | 401 | 403 | 404 | 405 | 413 | 500, text: string, extra: Record<string, unknown> = {}) {
+export function message(c: Context, status: 400 | 401 | 403 | 404 | 405 | 413 | 415 | 429 | 500, text: string, extra: Record<string, unknown> = {}) {
   return c.json({ message: text, ...extra }, status);
 }

@@ -8,7 +8,6 @@ export interface Session {
 
 /** A bearer token is good for one exchange within this time. */
 const BEARER_LIFETIME_MS = 5 * 60_000;
-const SWEEP_ABOVE = 500;
 
 /** Unguessable, and safe in a URL as they stand: the app puts the session token in document addresses. */
 function newToken(): string {
@@ -59,9 +58,15 @@ export class Sessions {
     this.sessions.clear();
   }
 
+  /**
+   * Every entry of a map lives equally long, so the map's insertion order is the order of
+   * expiry: dropping the expired ones from the front costs only what is dropped.
+   */
   private sweep(map: Map<string, Session>): void {
-    if (map.size < SWEEP_ABOVE) return;
     const now = this.now();
-    for (const [token, entry] of map) if (entry.expiresAt <= now) map.delete(token);
+    for (const [token, entry] of map) {
+      if (entry.expiresAt > now) break;
+      map.delete(token);
+    }
   }
 }

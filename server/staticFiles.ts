@@ -26,6 +26,26 @@ const CONTENT_TYPES: Record<string, string> = {
   '.tiff': 'image/tiff',
 };
 
+/** Whether an Accept-Encoding header accepts `encoding` (named, or by "*"), with a weight above 0. */
+export function acceptsEncoding(header: string | undefined, encoding: string): boolean {
+  if (!header) return false;
+  let wildcard: boolean | undefined;
+  for (const part of header.split(',')) {
+    const [name, ...params] = part.trim().toLowerCase().split(';');
+    const q = params.map((p) => p.trim()).find((p) => p.startsWith('q='));
+    const accepted = q === undefined || Number(q.slice(2)) > 0;
+    if (name === encoding) return accepted;
+    if (name === '*') wildcard = accepted;
+  }
+  return wildcard ?? false;
+}
+
+/** The build writes these copies beside its text files; the best one the browser takes is sent. */
+const PRECOMPRESSED = [
+  ['br', '.br'],
+  ['gzip', '.gz'],
+] as const;
+
 async function isFile(path: string): Promise<boolean> {
   try {
     return (await stat(path)).isFile();
@@ -52,9 +72,15 @@ export function serveStaticFiles(folder: string) {
       return next();
     }
     const type = CONTENT_TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream';
-    const body = await readFile(file);
-    // the entry page must be fetched again after every build; hashed assets never change
-    const cache = file.endsWith('index.html') || !/[.-][A-Za-z0-9_-]{8,}\.[a-z0-9]+$/.test(file) ? 'no-cache' : 'public, max-age=31536000, immutable';
-    return c.body(body, 200, { 'Content-Type': type, 'Cache-Control': cache });
+    // the build's hashed assets never change; everything else, the entry page first, is asked again
+    const cache = relative.startsWith('/assets/') ? 'public, max-age=31536000, immutable' : 'no-cache';
+    const headers: Record<string, string> = { 'Content-Type': type, 'Cache-Control': cache, Vary: 'Accept-Encoding' };
+    const accepted = c.req.header('accept-encoding');
+    for (const [encoding, suffix] of PRECOMPRESSED) {
+      if (acceptsEncoding(accepted, encoding) && (await isFile(file + suffix))) {
+        return c.body(await readFile(file + suffix), 200, { ...headers, 'Content-Encoding': encoding });
+      }
+    }
+    return c.body(await readFile(file), 200, headers);
   };
 }

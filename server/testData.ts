@@ -11,6 +11,7 @@ import { pathToFileURL } from 'node:url';
 import { dayOrdinal, dayParts } from './clock';
 import { Dataset } from './dataset';
 import { CUSTOMERS, DEMO_USERS, accountReps, defaultPreferences, userRecord } from './people';
+import { notificationReply } from './replies';
 
 export const TEST_DATA_NOW = '2026-12-16T16:00:00.000Z';
 export const TEST_DATA_FOLDER = 'public/testData';
@@ -19,7 +20,8 @@ const NOTIFICATIONS = 15;
 
 /** Every file, by its path under the folder: JSON texts and the documents' bytes. */
 export function testDataFiles(now = TEST_DATA_NOW): Map<string, string | Buffer> {
-  const data = new Dataset(Date.parse(now));
+  const at = Date.parse(now);
+  const data = new Dataset(at);
   const customer = CUSTOMERS[0];
   const user = DEMO_USERS.find((u) => u.parentEntityId === customer.id && u.active)!;
   const files = new Map<string, string | Buffer>();
@@ -28,12 +30,13 @@ export function testDataFiles(now = TEST_DATA_NOW): Map<string, string | Buffer>
     files.set(path, `${JSON.stringify(value, (key, item) => (key === 'entityId' && item === customer.id ? TEST_CUSTOMER : item), 1)}\n`);
 
   const loads = data.loadsOnDay(customer.id, data.today);
-  json('reportandquery.json', { results: loads.map((load) => data.summary(load)), totalCount: loads.length, offset: 0, limit: 50, pageNumber: 1 });
+  json('reportandquery.json', { results: loads.map((load) => data.summary(load, at)), totalCount: loads.length, offset: 0, limit: 50, pageNumber: 1 });
   for (const load of loads) {
-    json(`loads/${load.loadNumber}.json`, data.detail(load));
-    json(`loads/${load.loadNumber}/documents.json`, load.documents);
-    for (const document of load.documents) {
-      files.set(`Kestro.Client.WebApi/v1/documents/${document.id}`, data.documentFile(customer.id, document.id)!.body);
+    json(`loads/${load.loadNumber}.json`, data.detail(load, at));
+    const documents = data.documents(load, at);
+    json(`loads/${load.loadNumber}/documents.json`, documents);
+    for (const document of documents) {
+      files.set(`Kestro.Client.WebApi/v1/documents/${document.id}`, data.documentFile(customer.id, document.id, at)!.body);
     }
   }
   json('loadnotificationsettings/.json', { loadNotificationsEnabled: true });
@@ -56,8 +59,8 @@ export function testDataFiles(now = TEST_DATA_NOW): Map<string, string | Buffer>
 
   // fewer than a page, so the list does not ask for a next page that would repeat this file
   const todays = new Set(loads.map((load) => load.loadNumber));
-  const events = data.recentEvents(customer.id, 500).filter((event) => todays.has(event.load.loadNumber)).slice(0, NOTIFICATIONS);
-  json('loadnotifications/0/getloadnotifications.json', events.map((event) => data.notification(event, data.initiallyRead(event))));
+  const events = data.eventsBetween(customer.id, at - 14 * 86_400_000, at).filter((event) => todays.has(event.load.loadNumber)).slice(0, NOTIFICATIONS);
+  json('loadnotifications/0/getloadnotifications.json', events.map((event) => notificationReply(event, data.initiallyRead(event))));
   json('user.json', { ...userRecord(user), parentEntityId: TEST_CUSTOMER });
   return files;
 }

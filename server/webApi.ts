@@ -1,13 +1,15 @@
 /** The web API under its version root: every answer comes from the signed-in user's own customer. */
 import type { Context, Hono } from 'hono';
 import { parseDayText, parseUsDayText } from './clock';
-import type { Dataset, Load } from './dataset';
-import { ENTITY_TYPE_CUSTOMER, accountReps, defaultPreferences, userRecord, type DemoUser } from './people';
+import type { Load } from './dataset';
+import { ENTITY_TYPE_CUSTOMER, accountReps, userRecord, type DemoUser } from './people';
+import { notificationReply } from './replies';
+import type { World } from './world';
 import type { WriteStore } from './writes';
 import { WEB_API_ROOT, message, type AppEnv } from './respond';
 
 export interface ApiContext {
-  data: () => Dataset;
+  world: World;
   writes: WriteStore;
   sessionUser: (token: string | undefined) => DemoUser | undefined;
   sessionToken: (authorization: string | undefined) => string | undefined;
@@ -23,15 +25,6 @@ class Refusal {
 const refuse = (status: 400 | 401 | 403 | 404, text: string) => new Refusal((c) => message(c, status, text));
 
 const MAX_RANGE_DAYS = 3660;
-const PREFERENCE_FLAGS = [
-  'isAllLoads',
-  'isOnLoadDispatched',
-  'isOnDriverArrivedAtShipper',
-  'isOnDriverLeftShipper',
-  'isOnDriverArrivedAtConsignee',
-  'isOnDriverLeftConsignee',
-  'isOnTrackingUpdatesNotMarkedPrivate',
-];
 
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -89,7 +82,7 @@ export function registerWebApi(app: Hono<AppEnv>, api: ApiContext): void {
   };
 
   const ownLoad = (customerId: number, loadNumber: number): Load => {
-    const load = api.data().load(customerId, loadNumber);
+    const load = api.world.data.load(customerId, loadNumber);
     if (!load) throw refuse(404, `There is no load ${loadNumber} for this customer.`);
     return load;
   };
@@ -112,7 +105,8 @@ export function registerWebApi(app: Hono<AppEnv>, api: ApiContext): void {
     `${root}/reportandquery`,
     route((c) => {
       const customerId = customerOf(signedIn(c));
-      const data = api.data();
+      const data = api.world.data;
+      const now = api.world.now();
       const q = c.req.query();
       const limit = optionalWhole(q.limit, 'limit', 50, 1, 500);
       const pageNumber = optionalWhole(q.pageNumber, 'pageNumber', 1, 1, 100_000);
@@ -144,7 +138,7 @@ export function registerWebApi(app: Hono<AppEnv>, api: ApiContext): void {
       loads = loads.slice().sort(q.sortColumn === '3' ? byPickup : (a, b) => a.loadNumber - b.loadNumber);
       if (q.isDescending === 'true') loads.reverse();
       return c.json({
-        results: loads.slice(offset, offset + limit).map((load) => data.summary(load)),
+        results: loads.slice(offset, offset + limit).map((load) => data.summary(load, now)),
         totalCount: loads.length,
         offset,
         limit,
@@ -160,7 +154,7 @@ export function registerWebApi(app: Hono<AppEnv>, api: ApiContext): void {
       const load = ownLoad(customerId, wholeNumber(c.req.param('loadId'), 'loadId'));
       if (wholeNumber(c.req.query('entityid'), 'entityid') !== customerId) throw refuse(403, 'That customer is not yours.');
       if (c.req.query('entitytypeid') !== String(ENTITY_TYPE_CUSTOMER)) throw refuse(400, 'entitytypeid must be 3 (customer).');
-      return c.json(load.documents);
+      return c.json(api.world.data.documents(load, api.world.now()));
     }),
   );
 
@@ -178,14 +172,11 @@ export function registerWebApi(app: Hono<AppEnv>, api: ApiContext): void {
     route((c) => {
       const customerId = customerOf(signedIn(c));
       const load = ownLoad(customerId, wholeNumber(c.req.param('loadId'), 'loadId'));
-      return c.json(api.data().detail(load));
+      return c.json(api.world.data.detail(load, api.world.now()));
     }),
   );
 
-  const loadNotificationSetting = (user: DemoUser, load: Load) => {
-    const stored = api.writes.state.loadNotifications[user.userId]?.[load.loadNumber];
-    return { loadId: load.loadNumber, loadNotificationsEnabled: stored ?? api.data().initialLoadNotifications(load) };
-  };
+  const loadNotificationSetting = (user: DemoUser, load: Load) => ({ loadId: load.loadNumber, loadNotificationsEnabled: api.world.loadSwitch(user, load) });
 
   for (const path of [`${root}/loadnotificationsettings`, `${root}/loadnotificationsettings/`]) {
     app.get(
@@ -209,10 +200,7 @@ export function registerWebApi(app: Hono<AppEnv>, api: ApiContext): void {
         const inQuery = c.req.query('loadId');
         if (inQuery !== undefined && wholeNumber(inQuery, 'loadId') !== loadId) throw refuse(400, 'The loadId of the address and of the body differ.');
         const load = ownLoad(customerId, loadId);
-        const enabled = body.loadNotificationsEnabled;
-        api.writes.update((state) => {
-          (state.loadNotifications[user.userId] ??= {})[load.loadNumber] = enabled;
-        });
+        api.world.setLoadSwitch(user, load, body.loadNotificationsEnabled);
         return c.json(loadNotificationSetting(user, load));
       }),
     );
@@ -225,7 +213,7 @@ export function registerWebApi(app: Hono<AppEnv>, api: ApiContext): void {
       const token = c.req.query('KestroAccess');
       const user = api.sessionUser(token);
       if (!user) throw refuse(401, 'KestroAccess must hold a valid session token.');
-      const file = api.data().documentFile(customerOf(user), wholeNumber(c.req.param('documentId'), 'documentId'));
+      const file = api.world.data.documentFile(customerOf(user), wholeNumber(c.req.param('documentId'), 'documentId'), api.world.now());
       if (!file) throw refuse(404, 'There is no such document for this customer.');
       return c.body(new Uint8Array(file.body), 200, {
         'Content-Type': file.contentType,
@@ -241,7 +229,7 @@ export function registerWebApi(app: Hono<AppEnv>, api: ApiContext): void {
     route((c) => {
       const customerId = sameCustomer(c, signedIn(c));
       const { first, last } = dayRange(c, parseDayText, 'startDate', 'endDate', 'YYYY-MM-DD');
-      return c.json(api.data().loadLocations(customerId, first, last));
+      return c.json(api.world.data.loadLocations(customerId, first, last));
     }),
   );
 
@@ -250,7 +238,7 @@ export function registerWebApi(app: Hono<AppEnv>, api: ApiContext): void {
     route((c) => {
       const customerId = sameCustomer(c, signedIn(c));
       const { first, last } = dayRange(c, parseDayText, 'startDate', 'endDate', 'YYYY-MM-DD');
-      return c.json(api.data().dailyVolume(customerId, first, last));
+      return c.json(api.world.data.dailyVolume(customerId, first, last));
     }),
   );
 
@@ -259,21 +247,17 @@ export function registerWebApi(app: Hono<AppEnv>, api: ApiContext): void {
     route((c) => {
       const customerId = sameCustomer(c, signedIn(c));
       const { first, last } = dayRange(c, parseDayText, 'startDate', 'endDate', 'YYYY-MM-DD');
-      return c.json(api.data().dailySpend(customerId, first, last));
+      return c.json(api.world.data.dailySpend(customerId, first, last));
     }),
   );
 
   // ------------------------------------------------------------ preferences
-  const preferences = (customerId: number, user: DemoUser) => ({
-    ...defaultPreferences(customerId, user.userId),
-    ...api.writes.state.preferences[user.userId],
-  });
-
   app.get(
     `${root}/customers/:customerId/notificationpreferences`,
     route((c) => {
       const user = signedIn(c);
-      return c.json(preferences(sameCustomer(c, user), user));
+      sameCustomer(c, user);
+      return c.json(api.world.preferences(user));
     }),
   );
 
@@ -284,15 +268,12 @@ export function registerWebApi(app: Hono<AppEnv>, api: ApiContext): void {
       const customerId = sameCustomer(c, user);
       const body = c.get('body');
       if (!isRecord(body)) throw refuse(400, 'The body must be the preferences as a JSON object.');
-      for (const flag of PREFERENCE_FLAGS) {
-        if (body[flag] !== undefined && typeof body[flag] !== 'boolean') throw refuse(400, `${flag} must be true or false.`);
+      for (const [flag, value] of Object.entries(api.world.preferences(user))) {
+        if (typeof value === 'boolean' && body[flag] !== undefined && typeof body[flag] !== 'boolean') throw refuse(400, `${flag} must be true or false.`);
       }
       if (body.customerId !== undefined && String(body.customerId) !== String(customerId)) throw refuse(400, 'customerId does not match the address.');
       if (body.contactId !== undefined && String(body.contactId) !== String(user.userId)) throw refuse(400, 'contactId is not the signed-in user.');
-      api.writes.update((state) => {
-        state.preferences[user.userId] = { ...preferences(customerId, user), ...body, customerId: String(customerId), contactId: String(user.userId) };
-      });
-      return c.json(preferences(customerId, user));
+      return c.json(api.world.savePreferences(user, body));
     }),
   );
 
@@ -308,13 +289,11 @@ export function registerWebApi(app: Hono<AppEnv>, api: ApiContext): void {
     `${root}/loadnotifications/:contactId/getloadnotifications`,
     route((c) => {
       const user = signedIn(c);
-      const customerId = ownNotifications(c, user);
+      ownNotifications(c, user);
       const offset = optionalWhole(c.req.query('offset'), 'offset', 0, 0, 1_000_000);
       const limit = optionalWhole(c.req.query('limit'), 'limit', 20, 1, 100);
-      const data = api.data();
-      const marks = api.writes.state.readMarks[user.userId] ?? {};
-      const page = data.recentEvents(customerId).slice(offset, offset + limit);
-      return c.json(page.map((event) => data.notification(event, marks[event.loadEventId] === true || data.initiallyRead(event))));
+      const page = api.world.notifications(user).slice(offset, offset + limit);
+      return c.json(page.map((event) => notificationReply(event, api.world.isRead(user, event))));
     }),
   );
 
@@ -322,12 +301,9 @@ export function registerWebApi(app: Hono<AppEnv>, api: ApiContext): void {
     `${root}/loadnotifications/:contactId/setloadnotificationread`,
     route((c) => {
       const user = signedIn(c);
-      const customerId = ownNotifications(c, user);
+      ownNotifications(c, user);
       const loadEventId = wholeNumber(c.req.query('loadEventId'), 'loadEventId');
-      const data = api.data();
-      const load = data.load(customerId, Math.floor(loadEventId / 10));
-      const event = load && data.loadEvents(load).find((e) => e.loadEventId === loadEventId);
-      if (!event) throw refuse(404, `There is no notification ${loadEventId} for this user.`);
+      if (!api.world.notification(user, loadEventId)) throw refuse(404, `There is no notification ${loadEventId} for this user.`);
       api.writes.update((state) => {
         (state.readMarks[user.userId] ??= {})[loadEventId] = true;
       });

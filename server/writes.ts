@@ -11,6 +11,8 @@ export interface WriteState {
   readMarks: Record<string, Record<string, true>>;
   /** userId → preferences record */
   preferences: Record<string, Record<string, unknown>>;
+  /** userId → when "new loads get notifications" was switched, oldest first */
+  autoEnableChanges: Record<string, { at: number; on: boolean }[]>;
   /** userId → load number → notifications on */
   loadNotifications: Record<string, Record<string, boolean>>;
   /** userId → the last registration */
@@ -23,7 +25,7 @@ const FILE_NAME = 'writes.json';
 const VERSION = 1;
 
 export function emptyWrites(): WriteState {
-  return { readMarks: {}, preferences: {}, loadNotifications: {}, pushRegistrations: {}, badges: {} };
+  return { readMarks: {}, preferences: {}, autoEnableChanges: {}, loadNotifications: {}, pushRegistrations: {}, badges: {} };
 }
 
 function isRecord(value: unknown): value is Record<string, unknown> {
