@@ -19,9 +19,18 @@ export interface BenchCase {
 export interface Bench {
   title: string;
   cases: BenchCase[];
+  /** A bench that measures in its own way (a load test) runs here and prints its own figures. */
+  run?: (options: BenchOptions) => Promise<void>;
+  /** Releases what the cases held (a server), after they have run. */
+  finish?: () => Promise<void>;
   /** Runs of each case after the warm-up. */
   runs?: number;
   warmUp?: number;
+}
+
+/** Options given on the command line: `--duration=<s>` shortens the load tests for a try. */
+export interface BenchOptions {
+  durationSeconds?: number;
 }
 
 function percentile(sorted: number[], fraction: number): number {

@@ -3,19 +3,24 @@
  * `bench/*.bench.ts` run in Node: each exports `bench` (or a default export) of type `Bench`.
  * `bench/*.browser.ts` run in Chromium against the built app and the demo server: each
  * default-exports a function that takes the served app and prints its figures.
- * `npm run bench -- trends swipe` runs only the files whose name contains one of the words.
+ * `npm run bench -- trends swipe` runs only the files whose name contains one of the words;
+ * `--duration=<seconds>` shortens the load tests for a try.
  */
 import { readdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
-import { measure, printTable, type Bench } from './harness';
+import { measure, printTable, type Bench, type BenchOptions } from './harness';
 import { withApp, type BenchApp } from './browserKit';
 
 // the app's periods are local calendar days; measure them in the time zone the tests use
 process.env.TZ ??= 'America/Chicago';
 
 const here = dirname(fileURLToPath(import.meta.url));
-const only = process.argv.slice(2);
+const args = process.argv.slice(2);
+const only = args.filter((arg) => !arg.startsWith('--'));
+const durationArg = args.find((arg) => arg.startsWith('--duration='));
+const options: BenchOptions = { durationSeconds: durationArg ? Number(durationArg.slice('--duration='.length)) : undefined };
+if (options.durationSeconds !== undefined && !(options.durationSeconds > 0)) throw new Error('--duration needs a number of seconds above 0.');
 const chosen = (suffix: string) =>
   readdirSync(here)
     .filter((name) => name.endsWith(suffix))
@@ -30,9 +35,16 @@ async function runNodeBenches(files: string[]) {
       console.log(`\n${file}: exports no bench`);
       continue;
     }
+    if (bench.run) {
+      console.log(`\n${bench.title} (${file})`);
+      await bench.run(options);
+      await bench.finish?.();
+      continue;
+    }
     const rows = [];
     for (const benchCase of bench.cases) rows.push(await measure(benchCase, bench.runs ?? 200, bench.warmUp ?? 20));
     printTable(`${bench.title} (${file})`, rows);
+    await bench.finish?.();
   }
 }
 

@@ -4,8 +4,22 @@ import { banner, parseArguments, serverOptions } from './cli';
 describe('the command line', () => {
   it('reads every option', () => {
     expect(
-      parseArguments(['--port', '0', '--now', '2026-03-18T15:00:00Z', '--session-ttl', '60', '--latency=250', '--data', 'tmp/d', '--control', '--static', 'out']),
-    ).toEqual({ port: 0, now: '2026-03-18T15:00:00Z', sessionTtlSeconds: 60, latencyMs: 250, dataDir: 'tmp/d', control: true, staticDir: 'out', help: false });
+      parseArguments([
+        ...['--port', '0', '--now', '2026-03-18T15:00:00Z', '--hold-clock', '--session-ttl', '60', '--latency=250', '--data', 'tmp/d', '--control'],
+        ...['--static', 'out', '--allow-origin', 'https://app.example/path', '--allow-origin=http://localhost:3000'],
+      ]),
+    ).toEqual({
+      port: 0,
+      now: '2026-03-18T15:00:00Z',
+      holdClock: true,
+      sessionTtlSeconds: 60,
+      latencyMs: 250,
+      dataDir: 'tmp/d',
+      control: true,
+      staticDir: 'out',
+      allowedOrigins: ['https://app.example', 'http://localhost:3000'],
+      help: false,
+    });
     expect(parseArguments([])).toMatchObject({ port: 8100, control: false, staticDir: 'dist' });
   });
 
@@ -17,6 +31,8 @@ describe('the command line', () => {
     [['--latency']],
     [['--data', '--control']],
     [['--verbose']],
+    [['--allow-origin', 'not an origin']],
+    [['--allow-origin', 'file:///tmp']],
   ])('refuses %j', (argv) => {
     expect(() => parseArguments(argv)).toThrow();
   });

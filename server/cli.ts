@@ -1,10 +1,11 @@
 /**
  * Runs the demo server from the command line:
- *   tsx server/cli.ts [--port 8100] [--now ISO] [--session-ttl s] [--latency ms] [--data dir] [--control] [--static dir]
+ *   tsx server/cli.ts [--port 8100] [--now ISO] [--hold-clock] [--session-ttl s] [--latency ms] [--data dir]
+ *                     [--control] [--static dir] [--allow-origin origin]...
  * It needs ZORV_CLIENT_SECRET and ZORV_DEMO_PASSWORD (npm start sets both when they are unset).
  */
 import { pathToFileURL } from 'node:url';
-import { startServer, type RunningServer, type ServerOptions } from './app';
+import { DEFAULT_ALLOWED_ORIGINS, startServer, type RunningServer, type ServerOptions } from './app';
 import { DEMO_USERS } from './people';
 
 export const DEFAULT_PORT = 8100;
@@ -12,6 +13,8 @@ export const DEFAULT_PORT = 8100;
 export interface CliOptions {
   port: number;
   now?: string;
+  holdClock: boolean;
+  allowedOrigins: string[];
   sessionTtlSeconds?: number;
   latencyMs?: number;
   dataDir?: string;
@@ -22,7 +25,10 @@ export interface CliOptions {
 
 export const USAGE = `Options:
   --port <n>            port on 127.0.0.1 (default ${DEFAULT_PORT}; 0 takes a free one)
-  --now <ISO date-time> the server's clock at start; the demo data is anchored there
+  --now <ISO date-time> the server's clock at start; the demo data is anchored there and the clock runs on
+  --hold-clock          the clock stands still except when moved by POST /__control/advance
+  --allow-origin <url>  let a browser call the server from this origin too (repeatable;
+                        default http://localhost:5173, Vite's dev server)
   --session-ttl <s>     seconds a session lasts (default 1800)
   --latency <ms>        delay before every reply
   --data <dir>          keep users' changes in this folder across restarts
@@ -36,7 +42,7 @@ function whole(name: string, text: string | undefined, min: number): number {
 
 /** Reads the options; throws with a message on anything it does not know. */
 export function parseArguments(argv: readonly string[]): CliOptions {
-  const options: CliOptions = { port: DEFAULT_PORT, control: false, staticDir: 'dist', help: false };
+  const options: CliOptions = { port: DEFAULT_PORT, control: false, staticDir: 'dist', help: false, holdClock: false, allowedOrigins: [] };
   for (let i = 0; i < argv.length; i++) {
     const [flag, inline] = argv[i].startsWith('--') && argv[i].includes('=') ? [argv[i].slice(0, argv[i].indexOf('=')), argv[i].slice(argv[i].indexOf('=') + 1)] : [argv[i], undefined];
     const value = () => {
@@ -54,6 +60,21 @@ export function parseArguments(argv: readonly string[]): CliOptions {
         const text = value();
         if (!Number.isFinite(Date.parse(text))) throw new Error(`--now needs an ISO date-time, not "${text}".`);
         options.now = text;
+        break;
+      }
+      case '--hold-clock':
+        options.holdClock = true;
+        break;
+      case '--allow-origin': {
+        const text = value();
+        let origin: string;
+        try {
+          origin = new URL(text).origin;
+        } catch {
+          throw new Error(`--allow-origin needs an origin such as http://localhost:5173, not "${text}".`);
+        }
+        if (origin === 'null') throw new Error(`--allow-origin needs an http or https origin, not "${text}".`);
+        options.allowedOrigins.push(origin);
         break;
       }
       case '--session-ttl':
@@ -90,6 +111,8 @@ export function serverOptions(cli: CliOptions, env: NodeJS.ProcessEnv): ServerOp
   return {
     port: cli.port,
     now: cli.now,
+    holdClock: cli.holdClock,
+    allowedOrigins: cli.allowedOrigins.length > 0 ? [...DEFAULT_ALLOWED_ORIGINS, ...cli.allowedOrigins] : undefined,
     sessionTtlSeconds: cli.sessionTtlSeconds,
     latencyMs: cli.latencyMs,
     dataDir: cli.dataDir,
@@ -104,7 +127,7 @@ export function serverOptions(cli: CliOptions, env: NodeJS.ProcessEnv): ServerOp
 /** What the server prints when it is ready: the address and the sign-ins, never a token or the secret. */
 export function banner(url: string, options: CliOptions, passwordShown: string): string {
   const lines = [`Kestro demo server: ${url}/`];
-  if (options.now) lines.push(`  clock starts at ${options.now}`);
+  if (options.now) lines.push(`  clock starts at ${options.now}${options.holdClock ? ' and stands still until advanced' : ' and runs on'}`);
   if (options.control) lines.push('  control endpoints on at /__control');
   if (options.dataDir) lines.push(`  changes kept in ${options.dataDir}`);
   lines.push('  demo sign-ins (user name / password):');

@@ -1,0 +1,68 @@
+/** What the server benchmarks share: settings for a demo server of their own, and a sign-in. */
+import { spawn, type ChildProcess } from 'node:child_process';
+import { readFileSync } from 'node:fs';
+
+export const BENCH_SECRET = 'YmVuY2gtc2VjcmV0LWJlbmNoLXNlY3JldC1iZW5jaA==';
+export const BENCH_PASSWORD = 'bench-password';
+export const TOKEN_PATH = '/Kestro.IdentityServer.WebSite/issue/oauth2/token';
+export const SESSION_PATH = '/Kestro.Client.WebApi/api/token';
+
+export const basicAuthorization = () => `Basic ${Buffer.from(`kestro_mobile_client:${BENCH_SECRET}`).toString('base64')}`;
+
+export const grantBody = (base: string) =>
+  JSON.stringify({ grant_type: 'password', username: 'shipper', password: BENCH_PASSWORD, scope: `${base}/Kestro.Client.WebClient/` });
+
+/** Signs in as the demo shipper and gives the session token. */
+export async function signIn(base: string): Promise<string> {
+  const token = await fetch(base + TOKEN_PATH, {
+    method: 'POST',
+    headers: { Authorization: basicAuthorization(), 'Content-Type': 'application/json' },
+    body: grantBody(base),
+  });
+  const bearer = ((await token.json()) as { access_token: string }).access_token;
+  const session = await fetch(base + SESSION_PATH, { headers: { Authorization: `Bearer ${bearer}` } });
+  return ((await session.json()) as { access_token: string }).access_token;
+}
+
+export interface ServerProcess {
+  url: string;
+  /** Resident memory in MiB, read from /proc; undefined where there is none. */
+  memoryMiB(): number | undefined;
+  stop(): Promise<void>;
+}
+
+/** Starts the demo server in a process of its own, so the load generator does not share its CPU or memory. */
+export function spawnServer(now: string): Promise<ServerProcess> {
+  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/cli.ts', '--port', '0', '--now', now, '--hold-clock', '--static', 'bench/no-app'], {
+    env: { ...process.env, ZORV_CLIENT_SECRET: BENCH_SECRET, ZORV_DEMO_PASSWORD: BENCH_PASSWORD },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  return new Promise((resolve, reject) => {
+    let out = '';
+    child.once('exit', (code) => reject(new Error(`the demo server stopped (${code}) before it was ready`)));
+    child.stdout!.on('data', (chunk: Buffer) => {
+      out += chunk.toString();
+      const match = /Kestro demo server: (http:\/\/[^/\s]+)\//.exec(out);
+      if (!match) return;
+      child.stdout!.removeAllListeners('data');
+      child.stdout!.resume();
+      child.removeAllListeners('exit');
+      resolve({
+        url: match[1],
+        memoryMiB: () => {
+          try {
+            const kib = /VmRSS:\s+(\d+) kB/.exec(readFileSync(`/proc/${child.pid}/status`, 'utf8'));
+            return kib ? Number(kib[1]) / 1024 : undefined;
+          } catch {
+            return undefined;
+          }
+        },
+        stop: () =>
+          new Promise<void>((done) => {
+            child.once('exit', () => done());
+            child.kill('SIGTERM');
+          }),
+      });
+    });
+  });
+}
