@@ -36,13 +36,13 @@ async function run({ durationSeconds = 20 }: BenchOptions) {
           headers: { Authorization: basicAuthorization(), 'Content-Type': 'application/json' },
           body: grantBody(server.url),
           onResponse: (_status, body, context) => {
-            context.bearer = (JSON.parse(body) as { access_token?: string }).access_token;
+            (context as { bearer?: string }).bearer = (JSON.parse(body) as { access_token?: string }).access_token;
           },
         },
         {
           method: 'GET',
           path: SESSION_PATH,
-          setupRequest: (request, context) => ({ ...request, headers: { ...request.headers, Authorization: `Bearer ${String(context.bearer)}` } }),
+          setupRequest: (request, context) => ({ ...request, headers: { ...request.headers, Authorization: `Bearer ${String((context as { bearer?: string }).bearer)}` } }),
         },
       ],
     });
