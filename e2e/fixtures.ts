@@ -27,7 +27,13 @@ export class Control {
   async requests(): Promise<{ method: string; path: string; query: Record<string, string>; body?: unknown }[]> {
     return (await this.request.get('__control/requests')).json();
   }
-  /** Clears failure rules and the request log, and restores the demo data's writes. */
+  /** Moves the demo server's clock forward at once; events up to then happen. Gives the new time. */
+  async advance(minutes: number): Promise<string> {
+    const reply = await this.request.post('__control/advance', { data: { minutes } });
+    expect(reply.ok()).toBe(true);
+    return ((await reply.json()) as { now: string }).now;
+  }
+  /** Clears failure rules and the request log, restores the demo data's writes and takes back every advance. */
   async reset() {
     expect((await this.request.post('__control/reset')).ok()).toBe(true);
   }
@@ -41,6 +47,8 @@ export const test = base.extend<{ control: Control; consoleErrors: string[] }, {
       const server = await startServer({
         port: 0,
         now: E2E_NOW,
+        // the world moves only when a test advances it, so what a test sees does not depend on its speed
+        holdClock: true,
         control: true,
         staticDir: E2E_DIST,
         clientSecret: process.env.ZORV_CLIENT_SECRET ?? '',
@@ -70,7 +78,13 @@ export const test = base.extend<{ control: Control; consoleErrors: string[] }, {
   page: async ({ page }, use) => {
     // the browser's clock agrees with the demo server's, then runs on
     await page.clock.install({ time: new Date(E2E_NOW) });
+    // the app must work under its own Content-Security-Policy: any violation fails the test
+    const violations: string[] = [];
+    page.on('console', (message) => {
+      if (/Content Security Policy/i.test(message.text())) violations.push(message.text());
+    });
     await use(page);
+    expect(violations, 'Content-Security-Policy violations').toEqual([]);
   },
 });
 
