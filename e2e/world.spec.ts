@@ -27,7 +27,7 @@ async function pullToRefresh(page: Page) {
   const box = (await rows(page).first().boundingBox())!;
   const x = box.x + box.width / 2;
   const cdp = await page.context().newCDPSession(page);
-  const touch = (type: string, y?: number) => cdp.send('Input.dispatchTouchEvent', { type, touchPoints: y === undefined ? [] : [{ x, y }] });
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y?: number) => cdp.send('Input.dispatchTouchEvent', { type, touchPoints: y === undefined ? [] : [{ x, y }] });
   await touch('touchStart', box.y + 5);
   for (let step = 1; step <= 20; step++) await touch('touchMove', box.y + 5 + step * 15);
   await touch('touchEnd');

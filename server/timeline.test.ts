@@ -180,13 +180,15 @@ describe('notifications follow the preferences and the switches', () => {
     expect(earlier.every((l) => world.loadSwitch(shipper, l))).toBe(true);
   });
 
-  it('keep only the fields of the preferences record', () => {
+  it('keep the record’s own fields and plain extra ones the app sends back, never __proto__ or constructor', () => {
     const { world, writes } = newWorld();
-    const body = JSON.parse('{"__proto__": {"polluted": true}, "constructor": {"prototype": {"x": 1}}, "isOnLoadDispatched": false, "extra": "kept?"}');
+    const body = JSON.parse(
+      '{"__proto__": {"polluted": true}, "constructor": {"prototype": {"x": 1}}, "toString": "x", "customerId": "99", "isOnLoadDispatched": false, "appVersionNote": "kept", "nested": {"a": 1}}',
+    );
     const saved = world.savePreferences(shipper, body);
-    expect(Object.keys(saved).sort()).toEqual(Object.keys(world.preferences(DEMO_USERS[2])).sort());
-    expect(saved.isOnLoadDispatched).toBe(false);
-    expect(Object.keys(writes.state.preferences[shipper.userId]).some((key) => ['__proto__', 'constructor', 'extra'].includes(key))).toBe(false);
+    expect(saved).toEqual({ ...world.preferences(DEMO_USERS[2]), customerId: String(CUSTOMER), contactId: String(shipper.userId), isOnLoadDispatched: false, appVersionNote: 'kept' });
+    const stored = Object.keys(writes.state.preferences[shipper.userId]);
+    expect(stored.filter((key) => ['__proto__', 'constructor', 'toString', 'nested'].includes(key))).toEqual([]);
     expect(({} as Record<string, unknown>).polluted).toBeUndefined();
   });
 });
