@@ -121,7 +121,7 @@ export class World {
     this.catchUp();
     const before = this.preferences(user);
     // the whole record is posted, so extra fields not sent again are dropped
-    const own = defaultPreferences(user.parentEntityId, user.userId);
+    const own: Preferences = defaultPreferences(user.parentEntityId, user.userId);
     const base = Object.fromEntries(Object.keys(own).map((key) => [key, before[key]]));
     const next = preferencesRecord(base, changes, (key) => typeof own[key] === 'boolean');
     const now = this.now();
