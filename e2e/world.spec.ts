@@ -35,7 +35,6 @@ test.describe('the moving world', () => {
 
     // a few hours on, loads of the day have been dispatched and have left their shippers
     await control.advance(150);
-    await page.waitForLoadState('networkidle');
     const refreshed = page.waitForResponse(isFirstPage);
     await pullToRefresh(page, screen(page));
     const after = (await (await refreshed).json()) as Sent[];
