@@ -1,8 +1,8 @@
 import { defineConfig, loadEnv } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { pwa } from './pwa.config.ts';
-import { readSettings } from './src/core/settings';
-import { contentSecurityMeta, precompress } from './server/buildPlugins';
+import { readSettings } from './src/core/settings.ts';
+import { contentSecurityMeta, precompress } from './server/buildPlugins.ts';
 
 // Ionic's component modules register custom elements only when called, so they are free
 // of import-time side effects; saying so lets the bundler drop the components we never use.

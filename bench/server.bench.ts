@@ -3,6 +3,7 @@
  * side by side, as the trends screen asks for them, and one day's loads.
  */
 import { startServer, type RunningServer } from '../server/app';
+import { Sessions } from '../server/sessions';
 import type { Bench } from './harness';
 import { BENCH_PASSWORD, BENCH_SECRET, signIn } from './serverKit';
 
@@ -29,11 +30,23 @@ async function read(path: string): Promise<unknown> {
 
 const range = 'startDate=2025-01-01&endDate=2026-12-31';
 
+/** A token and session exchange in a store that already holds `live` sessions. */
+function signInAmong(live: number) {
+  const store = new Sessions(30 * 60_000);
+  for (let i = 0; i < live; i++) {
+    const bearer = store.issueBearer('shipper');
+    store.exchange(bearer.token);
+  }
+  return () => store.exchange(store.issueBearer('shipper').token);
+}
+
 export const bench: Bench = {
   title: 'Demo server reads over HTTP',
   runs: 50,
   warmUp: 5,
   cases: [
+    { name: 'sign-in tokens, no other session', run: signInAmong(0) },
+    { name: 'sign-in tokens among 100,000 live sessions', run: signInAmong(100_000) },
     {
       name: 'two years of daily volume and spend, side by side',
       run: () => Promise.all([read(`customers/${CUSTOMER}/dailyloadvolume?${range}`), read(`customers/${CUSTOMER}/dailyspendamount?${range}`)]),

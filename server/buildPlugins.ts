@@ -1,9 +1,9 @@
 /** Vite plugins of the app's build: the Content-Security-Policy meta tag and precompressed copies. */
 import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
-import { extname, join } from 'node:path';
+import { extname, join, resolve } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import type { Plugin, ResolvedConfig } from 'vite';
-import { contentSecurityPolicy } from './contentSecurity';
+import { contentSecurityPolicy } from './contentSecurity.ts';
 
 /** Text files worth compressing; images and fonts are compressed already. */
 const TEXT_EXTENSIONS = new Set(['.html', '.js', '.mjs', '.css', '.json', '.svg', '.txt', '.webmanifest', '.map']);
@@ -26,7 +26,7 @@ export function precompress(): Plugin {
       config = resolved;
     },
     closeBundle() {
-      const outDir = join(config.root, config.build.outDir);
+      const outDir = resolve(config.root, config.build.outDir);
       for (const file of filesUnder(outDir)) {
         if (!TEXT_EXTENSIONS.has(extname(file).toLowerCase())) continue;
         const content = readFileSync(file);
