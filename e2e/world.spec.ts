@@ -1,5 +1,5 @@
 import type { Page, Response } from '@playwright/test';
-import { test, expect, signIn } from './fixtures';
+import { test, expect, signedIn } from './fixtures';
 import { pullToRefresh } from './gestures';
 
 interface Sent {
@@ -20,8 +20,6 @@ function rows(page: Page) {
 
 /** Opens the Notifications tab from Trends and gives the first page it was sent. */
 async function openNotifications(page: Page): Promise<Sent[]> {
-  await expect(page.getByRole('tab', { name: 'Trends', selected: true })).toBeVisible();
-  await expect(page.locator('ion-loading')).toHaveCount(0);
   const opened = page.waitForResponse(isFirstPage);
   await page.getByRole('tab', { name: 'Notifications' }).click();
   return (await (await opened).json()) as Sent[];
@@ -29,7 +27,7 @@ async function openNotifications(page: Page): Promise<Sent[]> {
 
 test.describe('the moving world', () => {
   test('advancing the clock brings a new notification to the head of the open list, unread', async ({ page, control, consoleErrors }) => {
-    await signIn(page);
+    await signedIn(page);
     const before = await openNotifications(page);
     await expect(rows(page).first().locator('.load')).toHaveText(`#${before[0].loadId}`);
 
