@@ -1,4 +1,4 @@
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
 import { get as httpGet, type IncomingHttpHeaders } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -174,6 +174,18 @@ describe('compression and caching', () => {
     expect(reply.headers.vary).toContain('Accept-Encoding');
     expect(reply.headers['content-type']).toContain('javascript');
     expect(unpack(reply.body).toString()).toBe(script);
+  });
+
+  it('leaves a compressed copy older than its file alone, so a changed file is what is sent', async () => {
+    const page = join(folder, 'page.html');
+    writeFileSync(page, `<!doctype html><p>${'old '.repeat(400)}</p>`);
+    writeFileSync(`${page}.br`, brotliCompressSync(`<!doctype html><p>${'old '.repeat(400)}</p>`));
+    const changed = `<!doctype html><p>${'new '.repeat(400)}</p>`;
+    writeFileSync(page, changed);
+    utimesSync(page, new Date(), new Date(Date.now() + 60_000));
+    const reply = await rawGet(`${site.url}/page.html`, { 'Accept-Encoding': 'br, gzip' });
+    expect(reply.headers['content-encoding']).toBeUndefined();
+    expect(reply.body.toString()).toBe(changed);
   });
 
   it('keeps hashed assets for a year and asks for the entry page every time', async () => {

@@ -46,6 +46,16 @@ const PRECOMPRESSED = [
   ['gzip', '.gz'],
 ] as const;
 
+/** The time a file was last written, or undefined when it is not a file. */
+async function writtenAt(path: string): Promise<number | undefined> {
+  try {
+    const info = await stat(path);
+    return info.isFile() ? info.mtimeMs : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
 async function isFile(path: string): Promise<boolean> {
   try {
     return (await stat(path)).isFile();
@@ -76,8 +86,11 @@ export function serveStaticFiles(folder: string) {
     const cache = relative.startsWith('/assets/') ? 'public, max-age=31536000, immutable' : 'no-cache';
     const headers: Record<string, string> = { 'Content-Type': type, 'Cache-Control': cache, Vary: 'Accept-Encoding' };
     const accepted = c.req.header('accept-encoding');
+    const original = await writtenAt(file);
     for (const [encoding, suffix] of PRECOMPRESSED) {
-      if (acceptsEncoding(accepted, encoding) && (await isFile(file + suffix))) {
+      // a copy older than its file is left alone: the file was changed after the build wrote it
+      const copy = acceptsEncoding(accepted, encoding) ? await writtenAt(file + suffix) : undefined;
+      if (copy !== undefined && original !== undefined && copy >= original) {
         return c.body(await readFile(file + suffix), 200, { ...headers, 'Content-Encoding': encoding });
       }
     }
