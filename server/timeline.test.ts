@@ -180,15 +180,15 @@ describe('notifications follow the preferences and the switches', () => {
     expect(earlier.every((l) => world.loadSwitch(shipper, l))).toBe(true);
   });
 
-  it('keep the record’s own fields and plain extra ones the app sends back, never __proto__ or constructor', () => {
+  it('keep only the record’s own fields: never __proto__, constructor or a field the record does not have', () => {
     const { world, writes } = newWorld();
     const body = JSON.parse(
       '{"__proto__": {"polluted": true}, "constructor": {"prototype": {"x": 1}}, "toString": "x", "customerId": "99", "isOnLoadDispatched": false, "appVersionNote": "kept", "nested": {"a": 1}}',
     );
     const saved = world.savePreferences(shipper, body);
-    expect(saved).toEqual({ ...world.preferences(DEMO_USERS[2]), customerId: String(CUSTOMER), contactId: String(shipper.userId), isOnLoadDispatched: false, appVersionNote: 'kept' });
+    expect(saved).toEqual({ ...world.preferences(DEMO_USERS[2]), customerId: String(CUSTOMER), contactId: String(shipper.userId), isOnLoadDispatched: false });
     const stored = Object.keys(writes.state.preferences[shipper.userId]);
-    expect(stored.filter((key) => ['__proto__', 'constructor', 'toString', 'nested'].includes(key))).toEqual([]);
+    expect(stored.filter((key) => ['__proto__', 'constructor', 'toString', 'nested', 'appVersionNote'].includes(key))).toEqual([]);
     expect(({} as Record<string, unknown>).polluted).toBeUndefined();
   });
 });

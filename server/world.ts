@@ -52,31 +52,11 @@ const DAY_MS = 86_400_000;
 
 export type Preferences = Record<string, string | number | boolean>;
 
-/** How many fields beyond its own a preferences record keeps for the app, and how long a text may be. */
-const MAX_EXTRA_FIELDS = 16;
-const MAX_EXTRA_TEXT = 500;
-
-/**
- * A field the record does not have is kept for the app (which sends back what it read) only
- * as a plain value under a plain name: never `__proto__`, `constructor` or another name that
- * objects already answer to.
- */
-function isPlainExtra(key: string, value: unknown): value is string | number | boolean {
-  if (!/^[A-Za-z][A-Za-z0-9_]{0,63}$/.test(key) || key in Object.prototype || key === 'prototype') return false;
-  return typeof value === 'boolean' || (typeof value === 'number' && Number.isFinite(value)) || (typeof value === 'string' && value.length <= MAX_EXTRA_TEXT);
-}
-
-/** The record's own fields from `source` where their types agree, then its plain extra fields. */
+/** The record's own fields from `source` where their types agree; a field the record does not have is never kept. */
 function preferencesRecord(defaults: Preferences, source: Record<string, unknown>, keepOwn: (key: string) => boolean): Preferences {
   const record: Preferences = { ...defaults };
   for (const key of Object.keys(defaults)) {
     if (keepOwn(key) && Object.hasOwn(source, key) && typeof source[key] === typeof defaults[key]) record[key] = source[key] as string | boolean;
-  }
-  let extras = 0;
-  for (const [key, value] of Object.entries(source)) {
-    if (Object.hasOwn(defaults, key) || extras >= MAX_EXTRA_FIELDS || !isPlainExtra(key, value)) continue;
-    record[key] = value;
-    extras += 1;
   }
   return record;
 }
@@ -116,7 +96,7 @@ export class World {
     return preferencesRecord(defaultPreferences(user.parentEntityId, user.userId), this.writes.state.preferences[user.userId] ?? {}, () => true);
   }
 
-  /** Saves the switches and plain extra fields of `changes`; the customer and contact ids stay the user's own. */
+  /** Saves the switches of `changes`; the customer and contact ids stay the user's own. */
   savePreferences(user: DemoUser, changes: Record<string, unknown>): Preferences {
     this.catchUp();
     const before = this.preferences(user);

@@ -21,7 +21,7 @@ async function signedIn() {
 }
 
 describe('settingsData against the demo server', () => {
-  it('saves the whole record and reads it back, unknown field included', async () => {
+  it('sends the whole record as read, unknown field included, and reads back what the server keeps', async () => {
     await server.control('reset', {});
     const { customerId, settingsData } = await signedIn();
     const read = (await settingsData.getCustomerNotificationPreferences(customerId)) as NotificationPreferences;
@@ -31,7 +31,8 @@ describe('settingsData against the demo server', () => {
     await settingsData.setCustomerNotificationPreferences(customerId, changed);
     const saved = (await server.requests()).filter((r) => r.method === 'POST');
     expect(saved.at(-1)?.body).toEqual(changed);
-    expect(await settingsData.getCustomerNotificationPreferences(customerId)).toEqual(changed);
+    // the server keeps the fields its record has, and only those
+    expect(await settingsData.getCustomerNotificationPreferences(customerId)).toEqual({ ...read, isOnLoadDispatched: !read.isOnLoadDispatched });
   });
 
   it('rejects when the server refuses the save', async () => {
