@@ -105,7 +105,8 @@ test.describe('the web app offline', () => {
     await installed(page);
     const answered: { url: string; fromServiceWorker: boolean }[] = [];
     page.on('response', async (response) => {
-      const headers = await response.request().allHeaders();
+      // a reply still coming in when the test ends has nobody left to ask
+      const headers = await response.request().allHeaders().catch(() => ({}) as Record<string, string>);
       if (headers.authorization) answered.push({ url: response.url(), fromServiceWorker: response.fromServiceWorker() });
     });
     await signIn(page);
