@@ -74,6 +74,7 @@ function toDayjs(value: DateTime): Dayjs {
 }
 
 const DAY_TEXT = /^(\d{4})-(\d{2})-(\d{2})$/;
+const DAY_PREFIX = /^(\d{4})-(\d{2})-(\d{2})/;
 
 /** Local midnight of a "YYYY-MM-DD" text, as milliseconds; NaN when it is no such text. */
 function localMidnight(date: string): number {
@@ -88,11 +89,14 @@ function localMidnight(date: string): number {
  */
 function localDayText(value: unknown): string | null {
   if (typeof value !== 'string' || value === '') return null;
-  // the usual answer is already a day text; reading it through dayjs costs most of a merge
-  const parts = DAY_TEXT.exec(value);
+  // an impossible day (30 February) is dropped: dayjs would roll it over into the next month
+  // and the record would take the place of that real day
+  const parts = DAY_PREFIX.exec(value);
   if (parts) {
     const day = new Date(Number(parts[1]), Number(parts[2]) - 1, Number(parts[3]));
-    if (day.getDate() === Number(parts[3]) && day.getMonth() === Number(parts[2]) - 1) return value;
+    if (day.getDate() !== Number(parts[3]) || day.getMonth() !== Number(parts[2]) - 1) return null;
+    // the usual answer is already a day text; reading it through dayjs costs most of a merge
+    if (parts[0].length === value.length) return value;
   }
   const parsed = dayjs(value);
   return parsed.isValid() ? parsed.format('YYYY-MM-DD') : null;

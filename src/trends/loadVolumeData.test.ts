@@ -232,11 +232,17 @@ describe('fetch and merge', () => {
     expect(storedCache(kit).loadVolumeData.map((d: DailyModeRecord) => d.date)).toEqual([day]);
   });
 
-  it('leaves out days whose date cannot be read', async () => {
-    const { kit, volume } = setup();
-    answerWith(kit, () => [{ date: 'soon', tl: 9, ltl: 0, imdl: 0 }, { tl: 9, ltl: 0, imdl: 0 }, aDay('2016-03-14', 1)]);
+  it('leaves out days whose date cannot be read or does not exist, keeping the real day they would roll over to', async () => {
+    const { kit, volume } = setup({ days: [aDay('2016-03-01', 1)], writtenAt: at('2016-03-01T00:00:00') });
+    answerWith(kit, () => [
+      { date: 'soon', tl: 9, ltl: 0, imdl: 0 },
+      { tl: 9, ltl: 0, imdl: 0 },
+      { date: '2016-02-30', tl: 9, ltl: 0, imdl: 0 },
+      { date: '2016-02-31T08:00:00', tl: 9, ltl: 0, imdl: 0 },
+      aDay('2016-03-14', 1),
+    ]);
     await volume.getLoadVolumeData(CUSTOMER, ...week);
-    expect(storedCache(kit).loadVolumeData).toEqual([aDay('2016-03-14', 1)]);
+    expect(storedCache(kit).loadVolumeData).toEqual([aDay('2016-03-01', 1), aDay('2016-03-14', 1)]);
   });
 
   it('merges answers of concurrent fetches arriving in either order', async () => {

@@ -6,6 +6,7 @@ import type { Timescale } from './trendsSlider';
 describe('display forms', () => {
   it.each([
     [2955.85, '$2,955.85'], [0, '$0.00'], [1560.755, '$1,560.76'], [1234567.4, '$1,234,567.40'], [-955.85, '-$955.85'],
+    [1000.1 - 1000.1000001, '$0.00'], [-0.004, '$0.00'], [-0.005, '-$0.01'], [-0, '$0.00'],
   ])('currency %s shows as %s', (amount, text) => {
     expect(currency(amount)).toBe(text);
   });

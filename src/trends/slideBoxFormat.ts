@@ -31,9 +31,11 @@ const currencyFormat = new Intl.NumberFormat('en-US', {
   maximumFractionDigits: 2,
 });
 
-/** $2,955.85; a fall shows as -$955.85. */
+/** $2,955.85; a fall shows as -$955.85; a remainder under half a cent is no fall ($0.00). */
 export function currency(amount: number): string {
-  return currencyFormat.format(Number(amount) || 0);
+  // rounded to cents first: a difference of sums such as -0.0000001 would show as "-$0.00"
+  const cents = Math.round(Math.abs(Number(amount) || 0) * 100) / 100;
+  return currencyFormat.format(cents === 0 ? 0 : Math.sign(Number(amount)) * cents);
 }
 
 const groupedWhole = new Intl.NumberFormat('en-US', { maximumFractionDigits: 0 });
