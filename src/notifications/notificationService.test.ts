@@ -3,10 +3,11 @@ import { createTestKit, flush, screenTestKit, TEST_SERVER } from '../core/testin
 import { NotificationsViewAfterEnter, NotifyingServiceEvent } from './notificationService';
 import { registerNotificationsServices } from './services';
 import { FakeBadge, FakePush } from './testing';
+import { createWebBadge, type AppIconBadge } from '../platform/badge';
 
 const API = `${TEST_SERVER}Kestro.Client.WebApi/v1/`;
 
-function setUp(options: { push?: FakePush; badge?: FakeBadge; tablet?: boolean; at?: string } = {}) {
+function setUp(options: { push?: FakePush; badge?: AppIconBadge; tablet?: boolean; at?: string } = {}) {
   const kit = createTestKit({ settings: { pushSenderId: '123456789012' } });
   const push = options.push ?? new FakePush();
   const badge = options.badge ?? new FakeBadge();
@@ -128,6 +129,21 @@ describe('notificationService clearBadge', () => {
     await flush();
     expect(t.puts()).toHaveLength(2);
     expect(t.service.getBadgeCount()).toBe(3);
+  });
+
+  it('on an icon without a number clears the count and sends the reset once', async () => {
+    const t = setUp({ badge: createWebBadge({}) });
+    t.service.init();
+    await flush();
+    t.push.register('device-token');
+    t.push.deliver({ count: 3, foreground: false });
+    await flush();
+    t.service.clearBadge();
+    await flush();
+    t.service.clearBadge();
+    await flush();
+    expect(t.service.getBadgeCount()).toBe(0);
+    expect(t.puts().filter((p) => p.url.endsWith('PushNotificationBadge'))).toHaveLength(1);
   });
 });
 

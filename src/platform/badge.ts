@@ -5,7 +5,10 @@ import { isNative } from './native';
 export interface AppIconBadge {
   /** The icon's number; rejects where the device cannot tell it. */
   get(): Promise<number>;
-  /** Sets the icon's number; resolves once the device has taken it, rejects where it cannot. */
+  /**
+   * Sets the icon's number; resolves once the device has taken it, and at once where the icon
+   * shows no number (nothing there is left to reset); rejects when the device refused it.
+   */
   set(count: number): Promise<void>;
 }
 
@@ -23,7 +26,8 @@ export const capacitorBadge: AppIconBadge = {
     return (await Badge.get()).count;
   },
   async set(count) {
-    if (!(await Badge.isSupported()).isSupported) throw new BadgeUnsupported();
+    // a launcher without icon numbers has nothing to reset: that is no failure
+    if (!(await Badge.isSupported()).isSupported) return;
     await Badge.set({ count });
   },
 };
@@ -45,7 +49,7 @@ export function createWebBadge(nav: BadgingNavigator | undefined = typeof naviga
       return lastSet;
     },
     async set(count) {
-      if (!nav?.setAppBadge) throw new BadgeUnsupported();
+      if (!nav?.setAppBadge) return;
       if (count === 0 && nav.clearAppBadge) await nav.clearAppBadge();
       else await nav.setAppBadge(count);
       lastSet = count;
