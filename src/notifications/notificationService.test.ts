@@ -7,10 +7,10 @@ import { createWebBadge, type AppIconBadge } from '../platform/badge';
 
 const API = `${TEST_SERVER}Kestro.Client.WebApi/v1/`;
 
-function setUp(options: { push?: FakePush; badge?: AppIconBadge; tablet?: boolean; at?: string } = {}) {
+function setUp<B extends AppIconBadge = FakeBadge>(options: { push?: FakePush; badge?: B; tablet?: boolean; at?: string } = {}) {
   const kit = createTestKit({ settings: { pushSenderId: '123456789012' } });
   const push = options.push ?? new FakePush();
-  const badge = options.badge ?? new FakeBadge();
+  const badge = (options.badge ?? new FakeBadge()) as B;
   registerNotificationsServices(kit.registry);
   kit.registry.provide('push', push).provide('appBadge', badge);
   const { navigation } = screenTestKit(kit, { tablet: options.tablet });
@@ -26,7 +26,7 @@ function setUp(options: { push?: FakePush; badge?: AppIconBadge; tablet?: boolea
 }
 
 /** Signed in and registered, with the icon showing `count`. */
-async function registered(count = 0, options: Parameters<typeof setUp>[0] = {}) {
+async function registered(count = 0, options: Parameters<typeof setUp<FakeBadge>>[0] = {}) {
   const t = setUp({ ...options, badge: new FakeBadge(count) });
   t.service.init();
   await flush();

@@ -6,13 +6,24 @@ import type { Popups } from '../platform/popup';
 import { NO_CONNECTION } from './LoginCtrl';
 import type { Kestro } from './kestro';
 
+/** What the dialog needs to know of the screen changes: whether the sign-in screen is, or is becoming, current. */
+export interface ReauthScreens {
+  readonly current: { name: string } | null;
+  onStart(listener: (change: { to: string }) => void): unknown;
+  onSuccess(listener: () => void): unknown;
+  onError(listener: () => void): unknown;
+}
+
 export interface ReauthDialogDeps {
   kestro: Pick<Kestro, 'login'>;
   localStore: LocalStore;
   loading: LoadingOverlay;
   network: Pick<NetworkState, 'isOnline'>;
   popups: Popups;
+  screens?: ReauthScreens;
 }
+
+const SIGN_IN_SCREEN = 'login';
 
 /**
  * The "Session Expired" dialog: signs the stored user in again without leaving the screen
@@ -22,13 +33,36 @@ export interface ReauthDialogDeps {
 export class ReauthDialog {
   readonly state = reactive({ open: false, password: '' });
 
-  constructor(private readonly deps: ReauthDialogDeps) {}
+  private openingSignInScreen = false;
 
-  /** Shows the dialog; false when one is on screen already. */
+  constructor(private readonly deps: ReauthDialogDeps) {
+    const screens = deps.screens;
+    if (!screens) return;
+    // signing in again over the sign-in screen would leave the user on it with a live session;
+    // the sign-in screen itself is the way back in, so it takes the dialog's place.
+    // The dialog lives as long as the app: these listeners need no scope.
+    screens.onStart((change) => {
+      this.openingSignInScreen = change.to === SIGN_IN_SCREEN;
+      if (this.openingSignInScreen) this.close();
+    });
+    screens.onSuccess(() => {
+      this.openingSignInScreen = false;
+    });
+    screens.onError(() => {
+      this.openingSignInScreen = false;
+    });
+  }
+
+  /** Shows the dialog; false when one is on screen already, or the sign-in screen is (or is about to be) shown. */
   open(): boolean {
-    if (this.state.open) return false;
+    if (this.state.open || this.onSignInScreen()) return false;
     this.state.open = true;
     return true;
+  }
+
+  private onSignInScreen(): boolean {
+    const screens = this.deps.screens;
+    return !!screens && (this.openingSignInScreen || screens.current?.name === SIGN_IN_SCREEN);
   }
 
   close(): void {

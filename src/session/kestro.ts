@@ -60,10 +60,18 @@ export function showTrendsYear(user: UserRecord): boolean {
 
 /** Signs users in and out, and tells whether a customer session is stored. */
 export class Kestro {
+  /** The sign-in under way: a second tap on "Sign in" meanwhile starts nothing. */
+  private signingIn: Promise<void> | null = null;
+
   constructor(private readonly deps: KestroDeps) {}
 
   login(username: string, password: string, onSuccess: () => void): void {
-    void this.signIn(username, password, onSuccess);
+    if (this.signingIn) return;
+    const running = this.signIn(username, password, onSuccess).finally(() => {
+      if (this.signingIn === running) this.signingIn = null;
+    });
+    this.signingIn = running;
+    void running;
   }
 
   logout(): void {

@@ -16,7 +16,15 @@ export function registerSessionServices(registry: Registry): Registry {
   registry.get('screens').add('login', { view: { template: login, controller: LoginCtrl } });
   registry.register(
     'reauthDialog',
-    (r) => new ReauthDialog({ kestro: r.get('kestro'), localStore: r.get('$localStorage'), loading: r.get('loading'), network: r.get('network'), popups: r.get('popups') }),
+    (r) =>
+      new ReauthDialog({
+        kestro: r.get('kestro'),
+        localStore: r.get('$localStorage'),
+        loading: r.get('loading'),
+        network: r.get('network'),
+        popups: r.get('popups'),
+        screens: r.get('screenRouter'),
+      }),
   );
   return registry.register(
     'kestro',

@@ -30,6 +30,8 @@ describe('Navigation.isTablet', () => {
     ['an Android window 915 x 412', aDevice({ platform: 'android', width: 915, height: 412 }), true],
     ['an Android window 767 x 767', aDevice({ platform: 'android', width: 767, height: 767 }), false],
     ['an Android window 768 x 400', aDevice({ platform: 'android', width: 768, height: 400 }), true],
+    ['an Android browser window 412 x 839, which cannot be turned to landscape', aDevice({ platform: 'android', width: 412, height: 839, canLockOrientation: false }), false],
+    ['an Android browser window 800 x 1280', aDevice({ platform: 'android', width: 800, height: 1280, canLockOrientation: false }), true],
     ['any other platform with a wide window', aDevice({ platform: 'other', width: 1920, height: 1080 }), false],
   ])('%s', (_name, device, expected) => {
     expect(new Navigation(device, () => new FakeNavigator(), () => new MultipleViewsManager(() => 0)).isTablet()).toBe(expected);

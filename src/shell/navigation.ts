@@ -32,7 +32,11 @@ export class Navigation implements NavigationService {
       const { device } = this;
       if (device.platform === 'ios') this.tablet = device.isIPad;
       else if (device.platform === 'android')
-        this.tablet = device.innerHeight() >= SPLIT_MIN_WIDTH || device.innerWidth() >= SPLIT_MIN_WIDTH;
+        // a native tablet is locked to landscape, so either side will be its width; where the
+        // screen cannot be locked (the web build) only a window wide enough for both panes is one
+        this.tablet = device.canLockOrientation
+          ? device.innerHeight() >= SPLIT_MIN_WIDTH || device.innerWidth() >= SPLIT_MIN_WIDTH
+          : device.innerWidth() >= SPLIT_MIN_WIDTH;
       else this.tablet = false;
     }
     return this.tablet;
