@@ -77,3 +77,94 @@ test.describe('an Android phone in the browser', () => {
     await expect(screen(page, 'tabs.myloads.home').locator('button.load-row').first()).toBeVisible();
   });
 });
+
+/** A quick horizontal flick with the finger over the slider, as a person swipes. */
+async function swipe(page: Page, direction: 'left' | 'right') {
+  const box = (await page.locator('.kestro-slider-child').boundingBox())!;
+  const y = box.y + Math.min(box.height / 2, 200);
+  const from = direction === 'left' ? box.x + box.width * 0.8 : box.x + box.width * 0.2;
+  const to = direction === 'left' ? box.x + box.width * 0.2 : box.x + box.width * 0.8;
+  const cdp = await page.context().newCDPSession(page);
+  const steps = 8;
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: from, y }] });
+  for (let i = 1; i <= steps; i++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: from + ((to - from) * i) / steps, y }] });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+const caption = (page: Page) => page.locator('.trends-slider-slide.in-view .slide-caption');
+
+async function openTrends(page: Page) {
+  await signedIn(page);
+  await expect(caption(page)).toHaveText('Mar 15 - Mar 21');
+  await expect(page.locator('.trends-slider-dot')).toHaveCount(3);
+  await expect(page.locator('.trends-slider-dot.placeholder')).toHaveCount(0);
+}
+
+/** Swipes right until a move has started; a flick the page received too slowly is made again. */
+async function swipeUntilStarted<T>(page: Page, started: Promise<T>): Promise<T> {
+  for (let attempt = 1; ; attempt++) {
+    await swipe(page, 'right');
+    const result = await Promise.race([started, new Promise<null>((resolve) => setTimeout(() => resolve(null), 2000))]);
+    if (result !== null) return result;
+    if (attempt === 3) throw new Error('the slider did not move');
+  }
+}
+
+/**
+ * Taps the tab `tab` `delayMs` after the slide move starts, as a quick person does. Gives a
+ * promise in the page that settles once the move would have ended, even when its elements have
+ * gone (a closed screen cancels them), and two frames more: the end of a move runs its
+ * callbacks, and an overlay they show is built, within them.
+ */
+async function tapTabDuringMove(page: Page, tab: string, delayMs: number) {
+  const handle = await page.evaluateHandle(
+    ({ tab, delayMs }) =>
+      new Promise<Promise<void>>((started) => {
+        const slider = document.querySelector('.trends-slider') as HTMLElement;
+        const observer = new MutationObserver(() => {
+          const animations = [...slider.querySelectorAll('.trends-slider-slide')].flatMap((slide) => slide.getAnimations());
+          if (animations.length === 0) return;
+          observer.disconnect();
+          const end = Math.max(...animations.map((a) => Number(a.startTime ?? 0) + Number(a.effect?.getComputedTiming().endTime ?? 0)));
+          setTimeout(() => [...document.querySelectorAll<HTMLElement>('ion-tab-button')].find((b) => b.textContent?.trim() === tab)?.click(), delayMs);
+          started(
+            new Promise<void>((resolve) => {
+              let framesAfter = 0;
+              const check = () => {
+                if (Number(document.timeline.currentTime) < end || framesAfter++ < 2) requestAnimationFrame(check);
+                else resolve();
+              };
+              check();
+            }),
+          );
+        });
+        observer.observe(slider, { subtree: true, attributes: true, attributeFilter: ['class', 'style'] });
+      }),
+    { tab, delayMs },
+  );
+  return { moveEnded: () => handle.evaluate((ended) => ended) };
+}
+
+test.describe('leaving Trends during a move', () => {
+  test('a tab tapped while the slides move leaves no "Loading..." behind and fetches nothing for Trends', async ({ page, consoleErrors }) => {
+    await openTrends(page);
+    // the week before the one swiped to is fetched only when a move to it has ended on screen
+    const earlierLanes: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().includes('/loadlocations?startDate=2026-03-01')) earlierLanes.push(request.url());
+    });
+    const tapped = tapTabDuringMove(page, 'Loads', 100);
+    const { moveEnded } = await swipeUntilStarted(page, tapped);
+    await expect(screen(page, 'tabs.myloads.home')).toBeVisible();
+    await moveEnded();
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    expect(earlierLanes).toEqual([]);
+    await page.getByRole('tab', { name: 'Trends' }).click();
+    await expect(caption(page)).toHaveText('Mar 15 - Mar 21');
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    expect(consoleErrors).toEqual([]);
+  });
+});

@@ -4,7 +4,8 @@
  */
 import { RecordingAnalytics } from '../platform/analytics';
 import { FetchHttpClient, type HttpRequest } from '../platform/http';
-import type { LoadingOverlay } from '../platform/loading';
+import type { LoadingOverlay, LoadingOwner } from '../platform/loading';
+import { LoadingShows } from './loadingShows';
 import type { Log } from '../platform/log';
 import type { Browser, InAppWindowOptions } from '../platform/browser';
 import type { Scroller } from '../platform/scroll';
@@ -127,13 +128,15 @@ export class FakeLoading implements LoadingOverlay {
   get text() {
     return this.current ?? '';
   }
-  show(text: string) {
+  private readonly shows = new LoadingShows((text) => {
     this.current = text;
-    this.history.push(`show ${text}`);
+    this.history.push(text === null ? 'hide' : `show ${text}`);
+  });
+  show(text: string, owner?: LoadingOwner) {
+    return this.shows.show(text, owner);
   }
   hide() {
-    this.current = null;
-    this.history.push('hide');
+    this.shows.hide();
   }
 }
 

@@ -1,8 +1,25 @@
 import { loadingController } from '@ionic/vue';
+import { LoadingShows } from '../core/loadingShows';
+
+/** Whatever owns the work behind a show; the show ends when it is destroyed (a screen's scope). */
+export interface LoadingOwner {
+  readonly isDestroyed: boolean;
+  onDestroy(cleanup: () => void): void;
+}
+
+/** One show of the overlay: hiding it hides the overlay only while no later show has taken its place. */
+export interface LoadingShow {
+  hide(): void;
+}
 
 /** The one loading overlay with a text, shown and hidden by whoever owns the work. */
 export interface LoadingOverlay {
-  show(text: string): void;
+  /**
+   * Shows `text`. With an `owner`, the show ends when the owner is destroyed, so no overlay
+   * outlives the screen whose work showed it; an owner that is gone already shows nothing.
+   */
+  show(text: string, owner?: LoadingOwner): LoadingShow;
+  /** Hides the overlay, whichever show it is. */
   hide(): void;
   readonly isShown: boolean;
   readonly text: string;
@@ -18,6 +35,10 @@ export class IonicLoadingOverlay implements LoadingOverlay {
   private wanted: string | null = null;
   private element: Overlay | null = null;
   private busy = false;
+  private readonly shows = new LoadingShows((text) => {
+    this.wanted = text;
+    void this.sync();
+  });
 
   get isShown(): boolean {
     return this.wanted !== null;
@@ -27,14 +48,12 @@ export class IonicLoadingOverlay implements LoadingOverlay {
     return this.wanted ?? '';
   }
 
-  show(text: string): void {
-    this.wanted = text;
-    void this.sync();
+  show(text: string, owner?: LoadingOwner): LoadingShow {
+    return this.shows.show(text, owner);
   }
 
   hide(): void {
-    this.wanted = null;
-    void this.sync();
+    this.shows.hide();
   }
 
   private async sync(): Promise<void> {

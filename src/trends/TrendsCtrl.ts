@@ -219,8 +219,10 @@ export function TrendsCtrl(ctx: ScreenContext<TrendsInitialData | null | undefin
 
   /** Resolves once the slide is in the slider; when it never gets there (sign-in expired, or a new time scale), never. */
   function getSlideData(start: Dayjs, end: Dayjs): Promise<void> {
+    // a screen that is gone starts nothing
+    if (scope.isDestroyed) return never<void>();
     const fetchedFor = choice;
-    loading.show(LOADING_TEXT);
+    loading.show(LOADING_TEXT, scope);
     slider.initSlide(start);
     return trendsData(services, { start, end }, { start, end })
       .then(
@@ -262,7 +264,7 @@ export function TrendsCtrl(ctx: ScreenContext<TrendsInitialData | null | undefin
     choice++;
     slider.removeSlides();
     slider.changeTimescale(timescale);
-    loading.show(LOADING_TEXT);
+    loading.show(LOADING_TEXT, scope);
     state.selectedTimescale = timescale;
     state.displayedRange = null;
     state.earlierAdded = 0;

@@ -178,6 +178,19 @@ describe('moving between slides', () => {
     expect(scroller.scrolled).toEqual(['trends', 'trends']);
   });
 
+  it.each([
+    ['a move onto the earliest slide', 'move'],
+    ['a bounce at the end', 'bounce'],
+  ])('%s outlived by its view ends quietly: no callback, no further motion', async (_case, kind) => {
+    const { slider, motion, reached } = threeWeeks();
+    const swiped = kind === 'bounce' ? slider.swipeLeft() : slider.swipeRight();
+    const motions = motion.log.length;
+    slider.attach(null);
+    await settle(swiped);
+    expect(reached).toEqual([]);
+    expect(motion.log).toHaveLength(motions);
+  });
+
   it('makes no callback when moving onto a slide that still has a placeholder beyond it', async () => {
     const { slider, delegate, reached } = threeWeeks();
     delegate.initSlide(week(-2));

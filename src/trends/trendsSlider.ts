@@ -183,7 +183,13 @@ export class TrendsSlider<S extends SliderSlide = SliderSlide> {
     return this.move(-1);
   }
 
+  /** True while the view that lent `motion` is still the one shown: a move outlived by its view ends there. */
+  private stillShown(motion: SlideMotion | null): boolean {
+    return this.motion === motion;
+  }
+
   private async move(step: 1 | -1): Promise<void> {
+    const motion = this.motion;
     const { slides, selectedIndex, width } = this.state;
     const current = slides[selectedIndex];
     const next = slides[selectedIndex + step];
@@ -194,14 +200,16 @@ export class TrendsSlider<S extends SliderSlide = SliderSlide> {
       return;
     }
     this.deps.scroller.scrollToTop(TRENDS_SCROLL_HANDLE, SCROLL_TOP_MS);
-    if (current) this.motion?.setDotOpacity(this.keyOf(current), 0.4);
+    if (current) motion?.setDotOpacity(this.keyOf(current), 0.4);
     this.deps.events.emit(SliderCloseDetails);
     this.state.selectedIndex = selectedIndex + step;
-    this.motion?.setDotOpacity(this.keyOf(next), 1);
+    motion?.setDotOpacity(this.keyOf(next), 1);
     await Promise.all([
-      current && this.motion ? this.motion.moveSlide(this.keyOf(current), direction * width, MOVE_MS) : undefined,
-      this.motion ? this.motion.moveSlide(this.keyOf(next), 0, MOVE_MS) : undefined,
+      current && motion ? motion.moveSlide(this.keyOf(current), direction * width, MOVE_MS) : undefined,
+      motion ? motion.moveSlide(this.keyOf(next), 0, MOVE_MS) : undefined,
     ]);
+    // the screen may have closed during the move: a slider whose view is gone fetches nothing
+    if (!this.stillShown(motion)) return;
     if (step === 1) {
       const latest = this.state.slides;
       if (latest[latest.length - 1] === next) this.state.onLastSlideReached();
@@ -211,10 +219,11 @@ export class TrendsSlider<S extends SliderSlide = SliderSlide> {
   }
 
   private async bounce(slide: SliderSlide, outX: number): Promise<void> {
-    if (!this.motion) return;
+    const motion = this.motion;
+    if (!motion) return;
     const key = this.keyOf(slide);
-    await this.motion.moveSlide(key, outX, BOUNCE_MS);
-    await this.motion.moveSlide(key, 0);
+    await motion.moveSlide(key, outX, BOUNCE_MS);
+    if (this.stillShown(motion)) await motion.moveSlide(key, 0);
   }
 
   // ---- keeping the list
