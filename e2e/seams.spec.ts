@@ -168,3 +168,40 @@ test.describe('leaving Trends during a move', () => {
     expect(consoleErrors).toEqual([]);
   });
 });
+
+test.describe('details, then a swipe', () => {
+  test('the slide swiped to fills the slider, unscrolled, after a tap on the details chevron', async ({ page }, testInfo) => {
+    test.skip(!onPhone(testInfo), 'details open behind a chevron on the phone only');
+    await openTrends(page);
+    await page.locator('.trends-slider-slide.in-view').getByRole('button', { name: 'Show volume details' }).tap();
+    await expect(page.locator('.trends-slider-slide.in-view .trend-details').first()).toBeVisible();
+    await swipeToEarlierWeek(page);
+    // the earlier week's fetch shows "Loading..."; closing, the overlay hands the focus back to the chevron, now out of view
+    await expect(page.locator('.trends-slider-dot.placeholder')).toHaveCount(0);
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    const slider = page.locator('.trends-slider');
+    await expect.poll(() => slider.evaluate((element) => element.scrollLeft)).toBe(0);
+    const inView = page.locator('.trends-slider-slide.in-view');
+    const sliderBox = (await slider.boundingBox())!;
+    await expect.poll(async () => Math.round((await inView.boundingBox())!.x)).toBe(Math.round(sliderBox.x));
+    expect(Math.round((await inView.boundingBox())!.width)).toBe(Math.round(sliderBox.width));
+    // and the next swipe brings the current week back in place
+    await swipe(page, 'left');
+    await expect(caption(page)).toHaveText('Mar 15 - Mar 21');
+    await expect.poll(async () => Math.round((await inView.boundingBox())!.x)).toBe(Math.round(sliderBox.x));
+    expect(await slider.evaluate((element) => element.scrollLeft)).toBe(0);
+  });
+});
+
+/** Swipes right until the earlier week is in view; a flick the page received too slowly is made again. */
+async function swipeToEarlierWeek(page: Page) {
+  for (let attempt = 1; ; attempt++) {
+    await swipe(page, 'right');
+    try {
+      await expect(caption(page)).toHaveText('Mar 8 - Mar 14', { timeout: 2000 });
+      return;
+    } catch (error) {
+      if (attempt === 3) throw error;
+    }
+  }
+}
