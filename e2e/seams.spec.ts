@@ -205,3 +205,39 @@ async function swipeToEarlierWeek(page: Page) {
     }
   }
 }
+
+test.describe('Trends shown again on a tablet', () => {
+  const pane = (page: Page) => page.locator('[data-view-place="right-side"]').filter({ visible: true }).first();
+  const paneWidth = async (page: Page) => Math.round((await pane(page).boundingBox())!.width);
+  const inView = (page: Page) => page.locator('.trends-slider-slide.in-view');
+  const mapRow = (page: Page) => page.locator('.trendslist-screen ion-item', { hasText: /^\s*Map\s*$/ }).filter({ visible: true }).first();
+
+  async function expectSizedToPane(page: Page) {
+    const width = await paneWidth(page);
+    await expect.poll(async () => Math.round((await inView(page).boundingBox())!.width)).toBe(width);
+    const map = inView(page).locator('.loadmap svg');
+    await expect.poll(async () => Number(await map.getAttribute('width'))).toBe(Math.round((await inView(page).locator('.loadmap').boundingBox())!.width));
+    expect(Number(await map.getAttribute('width'))).toBeGreaterThan(0);
+    await expect(map.locator('g.mapGroup path').first()).toBeAttached();
+  }
+
+  test('after another tab the slides and the map take the pane width, and follow it when the window changes', async ({ page }, testInfo) => {
+    test.skip(onPhone(testInfo), 'the split layout is the tablet’s');
+    await openTrends(page);
+    await mapRow(page).click();
+    await expectSizedToPane(page);
+    for (const tab of ['Loads', 'My Team', 'Notifications']) {
+      await page.getByRole('tab', { name: tab }).click();
+      await expect(page.getByRole('tab', { name: tab, selected: true })).toBeVisible();
+      await expect(page.locator('ion-loading')).toHaveCount(0);
+      await page.getByRole('tab', { name: 'Trends' }).click();
+      await expect(caption(page)).toHaveText('Mar 15 - Mar 21');
+      await mapRow(page).click();
+      await expectSizedToPane(page);
+    }
+    const size = page.viewportSize()!;
+    await page.setViewportSize({ width: size.width - 150, height: size.height });
+    await expect.poll(() => paneWidth(page)).toBeLessThan(716);
+    await expectSizedToPane(page);
+  });
+});

@@ -66,9 +66,18 @@ function mountSlider() {
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['Date'] });
   vi.setSystemTime(NOW);
-  window.innerWidth = 375;
+  // happy-dom lays nothing out: the slider's element is as wide as a phone lays it out
+  Object.defineProperty(HTMLElement.prototype, 'clientWidth', {
+    configurable: true,
+    get(this: HTMLElement) {
+      return this.classList.contains('kestro-slider-child') ? 375 : 0;
+    },
+  });
 });
-afterEach(() => vi.useRealTimers());
+afterEach(() => {
+  vi.useRealTimers();
+  delete (HTMLElement.prototype as { clientWidth?: number }).clientWidth;
+});
 
 describe('the slider view', () => {
   it('names dots and slides by the handle and index, earliest at the left, and shifts the ones out of view', async () => {

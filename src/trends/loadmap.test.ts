@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { mount } from '@vue/test-utils';
 import type { FeatureCollection } from 'geojson';
 import { flush } from '../core/testing';
@@ -29,6 +29,23 @@ function aMapFile(result: () => Promise<FeatureCollection> = () => Promise.resol
   const file = { reads: 0, load: () => { file.reads += 1; return result(); } };
   return file;
 }
+
+// happy-dom lays nothing out: the map element is given the width a browser would lay it out with
+let laidOutWidth = 375;
+beforeAll(() => {
+  Object.defineProperty(HTMLElement.prototype, 'clientWidth', {
+    configurable: true,
+    get(this: HTMLElement) {
+      return this.classList.contains('loadmap') ? laidOutWidth : 0;
+    },
+  });
+});
+afterAll(() => {
+  delete (HTMLElement.prototype as { clientWidth?: number }).clientWidth;
+});
+beforeEach(() => {
+  laidOutWidth = 375;
+});
 
 function mountMap(data: MapInput, width = 375, service = new MapService(aMapFile().load), attachTo?: HTMLElement) {
   const registry = new Registry().provide('mapService', service);
@@ -111,22 +128,30 @@ describe('loadmap', () => {
     expect(lanes().map((l) => Number(l.getAttribute('stroke-width')))).toEqual([0.65]);
   });
 
-  it('on a tablet takes the right-hand pane width of the moment, not the given width, and tablet lane widths', async () => {
-    // another tab's pane, hidden, comes first in the document
-    const panes = [0, 700].map((paneWidth) => {
-      const pane = document.createElement('div');
-      pane.setAttribute('data-view-place', 'right-side');
-      Object.defineProperty(pane, 'clientWidth', { value: paneWidth });
-      document.body.append(pane);
-      return pane;
-    });
-    try {
-      const { svg, lanes } = mountMap({ dataSet: [aLane(10), aLane(5)], isTablet: true }, 1194, undefined, panes[1]);
-      await flush();
-      expect([svg()!.getAttribute('width'), svg()!.getAttribute('height')]).toEqual(['700', String(700 * 0.507)]);
-      expect(lanes().map((l) => Number(l.getAttribute('stroke-width')))).toEqual([2.5, expect.closeTo(1.4)]);
-    } finally {
-      panes.forEach((pane) => pane.remove());
-    }
+  it('takes its own laid-out width, not the slide width it is given, and tablet lane widths', async () => {
+    laidOutWidth = 700;
+    const { svg, lanes } = mountMap({ dataSet: [aLane(10), aLane(5)], isTablet: true }, 1194);
+    await flush();
+    expect([svg()!.getAttribute('width'), svg()!.getAttribute('height')]).toEqual(['700', String(700 * 0.507)]);
+    expect(lanes().map((l) => Number(l.getAttribute('stroke-width')))).toEqual([2.5, expect.closeTo(1.4)]);
+  });
+
+  it('a map drawn again at another width takes it for the surface and the states', async () => {
+    const service = new MapService(aMapFile().load);
+    const host = document.createElement('div');
+    await service.getMap(host, 375, [aLane(10)], false);
+    const narrow = host.querySelector('g.mapGroup path')!.getAttribute('d');
+    await service.getMap(host, 700, [aLane(10)], false);
+    const svg = host.querySelector('svg')!;
+    expect([svg.getAttribute('width'), svg.getAttribute('height')]).toEqual(['700', String(700 * 0.507)]);
+    expect(host.querySelectorAll('g.mapGroup path')).toHaveLength(2);
+    expect(host.querySelector('g.mapGroup path')!.getAttribute('d')).not.toBe(narrow);
+  });
+
+  it('draws nothing while it is not laid out (a pane still 0 wide)', async () => {
+    laidOutWidth = 0;
+    const { svg } = mountMap({ dataSet: [aLane(10)], isTablet: true }, 1194);
+    await flush();
+    expect(svg()).toBeNull();
   });
 });

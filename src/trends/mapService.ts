@@ -124,6 +124,12 @@ export class MapService {
     const host = select(element);
     let svg = host.selectChild<SVGSVGElement>('svg');
     if (svg.empty()) svg = host.append('svg').attr('width', width).attr('height', height) as unknown as SvgSelection;
+    else if (Number(svg.attr('width')) !== width) {
+      // the element was laid out anew at another width: the surface follows, the states are drawn again for it
+      svg.attr('width', width).attr('height', height);
+      svg.selectChild('g.mapGroup').selectAll('path').remove();
+      this.statesDrawn.delete(element);
+    }
     if (svg.selectChild('g.mapGroup').empty()) svg.append('g').attr('class', 'mapGroup');
     if (svg.selectChild('g.linesGroup').empty()) svg.append('g').attr('class', 'linesGroup');
     const projection = mapProjection(width, height);
@@ -168,8 +174,8 @@ export class MapService {
         group
           .selectAll('path')
           .data(this.stateOutlines(collection, width, projection))
-          .enter()
-          .append('path')
+          // joined, not only entered: a drawing for a former width that ends late is overwritten
+          .join('path')
           .attr('d', (outline) => outline)
           .attr('fill', STATE_FILL)
           .attr('stroke', STATE_STROKE)
