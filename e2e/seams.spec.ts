@@ -1,5 +1,6 @@
 import { devices, type Page, type TestInfo } from '@playwright/test';
 import { test, expect, signIn } from './fixtures';
+import { swipe as swipeWith } from './gestures';
 
 const onPhone = (testInfo: TestInfo) => testInfo.project.name === 'phone';
 
@@ -79,20 +80,7 @@ test.describe('an Android phone in the browser', () => {
 });
 
 /** A quick horizontal flick with the finger over the slider, as a person swipes. */
-async function swipe(page: Page, direction: 'left' | 'right') {
-  const box = (await page.locator('.kestro-slider-child').boundingBox())!;
-  const y = box.y + Math.min(box.height / 2, 200);
-  const from = direction === 'left' ? box.x + box.width * 0.8 : box.x + box.width * 0.2;
-  const to = direction === 'left' ? box.x + box.width * 0.2 : box.x + box.width * 0.8;
-  const cdp = await page.context().newCDPSession(page);
-  const steps = 8;
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: from, y }] });
-  for (let i = 1; i <= steps; i++) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: from + ((to - from) * i) / steps, y }] });
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
-}
+const swipe = (page: Page, direction: 'left' | 'right') => swipeWith(page, page.locator('.kestro-slider-child'), direction);
 
 const caption = (page: Page) => page.locator('.trends-slider-slide.in-view .slide-caption');
 
