@@ -24,8 +24,9 @@ async function signOut(page: Page) {
 }
 
 async function fillSignIn(page: Page, password: string) {
-  await page.getByRole('textbox', { name: 'Username' }).fill('shipper');
-  await page.getByRole('textbox', { name: 'Password' }).fill(password);
+  const login = screen(page, 'login');
+  await login.getByRole('textbox', { name: 'Username' }).fill('shipper');
+  await login.getByRole('textbox', { name: 'Password' }).fill(password);
 }
 
 test.describe('signing in while the session is gone', () => {
@@ -36,7 +37,7 @@ test.describe('signing in while the session is gone', () => {
     await expect(screen(page, 'login')).toBeVisible();
     await expect(reauthDialog(page)).toBeHidden();
     await fillSignIn(page, 'demo');
-    await page.getByRole('button', { name: 'Sign in' }).click();
+    await screen(page, 'login').getByRole('button', { name: 'Sign in' }).click();
     await expect(screen(page, 'tabs.trends.home')).toBeVisible();
     await expect(page.locator('ion-loading')).toHaveCount(0);
     await expect(reauthDialog(page)).toBeHidden();
@@ -163,7 +164,7 @@ test.describe('details, then a swipe', () => {
     await openTrends(page);
     await page.locator('.trends-slider-slide.in-view').getByRole('button', { name: 'Show volume details' }).tap();
     await expect(page.locator('.trends-slider-slide.in-view .trend-details').first()).toBeVisible();
-    await swipeToEarlierWeek(page);
+    await swipeToWeek(page, 'right', 'Mar 8 - Mar 14');
     // the earlier week's fetch shows "Loading..."; closing, the overlay hands the focus back to the chevron, now out of view
     await expect(page.locator('.trends-slider-dot.placeholder')).toHaveCount(0);
     await expect(page.locator('ion-loading')).toHaveCount(0);
@@ -174,19 +175,18 @@ test.describe('details, then a swipe', () => {
     await expect.poll(async () => Math.round((await inView.boundingBox())!.x)).toBe(Math.round(sliderBox.x));
     expect(Math.round((await inView.boundingBox())!.width)).toBe(Math.round(sliderBox.width));
     // and the next swipe brings the current week back in place
-    await swipe(page, 'left');
-    await expect(caption(page)).toHaveText('Mar 15 - Mar 21');
+    await swipeToWeek(page, 'left', 'Mar 15 - Mar 21');
     await expect.poll(async () => Math.round((await inView.boundingBox())!.x)).toBe(Math.round(sliderBox.x));
     expect(await slider.evaluate((element) => element.scrollLeft)).toBe(0);
   });
 });
 
-/** Swipes right until the earlier week is in view; a flick the page received too slowly is made again. */
-async function swipeToEarlierWeek(page: Page) {
+/** Swipes until the week `caption` is in view; a flick the page received too slowly to count as a swipe is made again. */
+async function swipeToWeek(page: Page, direction: 'left' | 'right', text: string) {
   for (let attempt = 1; ; attempt++) {
-    await swipe(page, 'right');
+    await swipe(page, direction);
     try {
-      await expect(caption(page)).toHaveText('Mar 8 - Mar 14', { timeout: 2000 });
+      await expect(caption(page)).toHaveText(text, { timeout: 2000 });
       return;
     } catch (error) {
       if (attempt === 3) throw error;
@@ -223,9 +223,16 @@ test.describe('Trends shown again on a tablet', () => {
       await mapRow(page).click();
       await expectSizedToPane(page);
     }
+    const chart = async () => Number(await inView(page).locator('.kestro-bar-chart svg').first().getAttribute('width'));
+    await page.locator('.trendslist-screen ion-item', { hasText: /^\s*Volume\s*$/ }).filter({ visible: true }).first().click();
+    await expect.poll(chart).toBeGreaterThan(0);
+    const chartWidth = await chart();
     const size = page.viewportSize()!;
     await page.setViewportSize({ width: size.width - 150, height: size.height });
     await expect.poll(() => paneWidth(page)).toBeLessThan(716);
+    await expect.poll(async () => Math.round((await inView(page).boundingBox())!.width)).toBe(await paneWidth(page));
+    await expect.poll(chart).toBeLessThan(chartWidth);
+    await mapRow(page).click();
     await expectSizedToPane(page);
   });
 });
