@@ -1,17 +1,11 @@
 import { devices, type Page, type TestInfo } from '@playwright/test';
-import { test, expect, signIn } from './fixtures';
+import { test, expect, signedIn } from './fixtures';
 import { swipe as swipeWith } from './gestures';
 
 const onPhone = (testInfo: TestInfo) => testInfo.project.name === 'phone';
 
 function screen(page: Page, state: string) {
   return page.locator(`[data-screen-state="${state}"]`).filter({ visible: true }).first();
-}
-
-async function signedIn(page: Page, username = 'shipper') {
-  await signIn(page, username);
-  await expect(screen(page, 'tabs.trends.home')).toBeVisible();
-  await expect(page.locator('ion-loading')).toHaveCount(0);
 }
 
 const reauthDialog = (page: Page) => page.locator('ion-modal.reauth-dialog');
