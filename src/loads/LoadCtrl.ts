@@ -101,7 +101,7 @@ export function LoadCtrl(ctx: ScreenContext<LoadDetailData>) {
       return;
     }
     currentLoadId = loadId;
-    loading.show(LOADING);
+    loading.show(LOADING, ctx.scope);
     overlayShown = true;
     void fetchAndFill(loadId).then((filled) => {
       if (filled) services.get('scroller').scrollToTop(LOAD_CONTENT, SCROLL_MS);
@@ -131,7 +131,7 @@ export function LoadCtrl(ctx: ScreenContext<LoadDetailData>) {
   function openDocument(document: LoadDocument): Promise<void> {
     const extension = typeof document.fileExtension === 'string' ? document.fileExtension : '';
     const mimeType = getMimeType(extension);
-    loading.show(LOADING);
+    loading.show(LOADING, ctx.scope);
     return Promise.resolve()
       .then(() => documentViewer().getDocument(document.id, extension, mimeType))
       .then(

@@ -152,13 +152,13 @@ export function MyLoadsCtrl(ctx: ScreenContext<MyLoadsInitialData>) {
   }
 
   function changeDay(days: -1 | 1): void {
-    loading.show(LOADING_TEXT);
+    loading.show(LOADING_TEXT, scope);
     // a failure raises ServerError, whose popup hides the overlay; the list stays as it was
     void loadData.changeDate(days, showDay).catch(() => undefined);
   }
 
   function runSearch(text: string): void {
-    loading.show(LOADING_TEXT);
+    loading.show(LOADING_TEXT, scope);
     loadData.searchLoads(text).then(
       (results: LoadSearchResults) => {
         // results that arrive after the search was cancelled would cover the day's loads,
