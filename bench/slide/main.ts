@@ -17,7 +17,10 @@ import { MapService, type Lane } from '../../src/trends/mapService';
 import type { Timescale } from '../../src/trends/trendsSlider';
 import Trendsslidebox from '../../src/trends/trendsslidebox.vue';
 
-const isTablet = new URLSearchParams(location.search).has('tablet');
+const query = new URLSearchParams(location.search);
+const isTablet = query.has('tablet');
+// a tablet shows one section of a slide: `?type=Map` picks the map
+const slideType = query.get('type') ?? 'Volume';
 // a landscape tablet shows the list in the left 40 %
 if (isTablet) document.getElementById('pane')!.style.width = '60%';
 
@@ -103,7 +106,7 @@ function slideProps(kind: Timescale) {
     mapData: { dataSet: lanes(40), isTablet },
     width: isTablet ? document.getElementById('pane')!.clientWidth : window.innerWidth,
     startDate: new Date(2026, 2, 15),
-    type: 'Volume',
+    type: slideType,
     selectedTimescale: kind,
   };
 }

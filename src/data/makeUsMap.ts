@@ -1,16 +1,19 @@
 /**
- * Writes `us.json`, the map file of the lanes map: the outlines of the 50 states and DC as a
- * GeoJSON FeatureCollection, from the public-domain Census shapes that `us-atlas` ships as
- * TopoJSON. Territories are left out, since the Albers USA projection has no place for them.
- * Coordinates are rounded to 3 decimals (about 100 m), far finer than a phone draws.
+ * Writes `usMap.json`, the map file of the lanes map: the outlines of the 50 states and DC as
+ * SVG path texts, already projected to the Albers USA plane at a reference size, so that a
+ * device only scales them. They come from the public-domain Census shapes that `us-atlas`
+ * ships projected and simplified for a screen of about a thousand pixels (`states-albers-10m`,
+ * made with Albers USA at scale 1300, centred on [487.5, 305]); this script moves them to the
+ * map's own frame (scale = width, centred), the frame in which the lanes are projected.
  *
  *   npx tsx src/data/makeUsMap.ts
  */
 import { readFileSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { fileURLToPath } from 'node:url';
+import { geoPath, geoTransform } from 'd3-geo';
 import { feature, type Topology } from 'topojson-client';
-import type { Feature, FeatureCollection, Geometry, Position } from 'geojson';
+import { MAP_REFERENCE_WIDTH, mapSize, type MapFile } from '../trends/mapService';
 
 const POSTAL: Record<string, string> = {
   '01': 'AL', '02': 'AK', '04': 'AZ', '05': 'AR', '06': 'CA', '08': 'CO', '09': 'CT', '10': 'DE', '11': 'DC',
@@ -21,34 +24,34 @@ const POSTAL: Record<string, string> = {
   '50': 'VT', '51': 'VA', '53': 'WA', '54': 'WV', '55': 'WI', '56': 'WY',
 };
 
-const round = (n: number) => Math.round(n * 1000) / 1000;
+// how us-atlas projected its file
+const ATLAS_SCALE = 1300;
+const ATLAS_CENTRE = [487.5, 305];
 
-function roundPositions(coordinates: unknown): unknown {
-  if (typeof coordinates === 'number') return round(coordinates);
-  return (coordinates as unknown[]).map(roundPositions);
-}
+const { width, height } = mapSize(MAP_REFERENCE_WIDTH);
+const factor = width / ATLAS_SCALE;
+// Albers USA is linear in its scale and centre, so moving between two of its frames is exact
+const toMapFrame = geoTransform({
+  point(x, y) {
+    this.stream.point((x - ATLAS_CENTRE[0]) * factor + width / 2, (y - ATLAS_CENTRE[1]) * factor + height / 2);
+  },
+});
+// a tenth of a reference pixel is finer than a phone or a tablet pane shows
+const path = geoPath(toMapFrame).digits(1);
 
 const require = createRequire(import.meta.url);
-const topology = JSON.parse(readFileSync(require.resolve('us-atlas/states-10m.json'), 'utf8')) as Topology;
-const states = feature(topology, topology.objects.states) as FeatureCollection<Geometry, { name: string }>;
+const topology = JSON.parse(readFileSync(require.resolve('us-atlas/states-albers-10m.json'), 'utf8')) as Topology;
+const states = feature(topology, topology.objects.states);
 
-const features: Feature[] = states.features
-  .filter((f) => POSTAL[String(f.id)])
-  .map((f) => {
-    const geometry = f.geometry as Geometry & { coordinates: Position[][] | Position[][][] };
-    return {
-      type: 'Feature',
-      properties: { STATEFP: String(f.id), GEOID: String(f.id), STUSPS: POSTAL[String(f.id)], NAME: f.properties.name },
-      geometry: { type: geometry.type, coordinates: roundPositions(geometry.coordinates) } as Geometry,
-    };
-  });
-
-const collection = {
-  type: 'FeatureCollection',
-  crs: { type: 'name', properties: { name: 'urn:ogc:def:crs:EPSG::4269' } },
-  features,
+const file: MapFile = {
+  width,
+  height,
+  states: states.features
+    .filter((f) => POSTAL[String(f.id)])
+    .sort((a, b) => String(a.id).localeCompare(String(b.id)))
+    .map((f) => ({ postal: POSTAL[String(f.id)], outline: path(f) ?? '' })),
 };
 
-const out = fileURLToPath(new URL('./us.json', import.meta.url));
-writeFileSync(out, JSON.stringify(collection));
-console.log(`${features.length} states written to ${out}`);
+const out = fileURLToPath(new URL('./usMap.json', import.meta.url));
+writeFileSync(out, JSON.stringify(file));
+console.log(`${file.states.length} states written to ${out}`);

@@ -1,10 +1,9 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { mount } from '@vue/test-utils';
-import type { FeatureCollection } from 'geojson';
 import { flush } from '../core/testing';
 import { Registry, registryKey } from '../core/registry';
 import Loadmap from './loadmap.vue';
-import { MapService, type Lane, type MapInput } from './mapService';
+import { MapService, type Lane, type MapFile, type MapInput } from './mapService';
 
 /** DOM lists as arrays, optionally mapped. */
 function elements<U = Element>(nodes: ArrayLike<Element>, map?: (e: Element) => U): U[] {
@@ -12,11 +11,12 @@ function elements<U = Element>(nodes: ArrayLike<Element>, map?: (e: Element) => 
   return map ? list.map(map) : (list as U[]);
 }
 
-const TWO_STATES: FeatureCollection = {
-  type: 'FeatureCollection',
-  features: [
-    { type: 'Feature', properties: { STUSPS: 'CO' }, geometry: { type: 'Polygon', coordinates: [[[-109, 41], [-102, 41], [-102, 37], [-109, 37], [-109, 41]]] } },
-    { type: 'Feature', properties: { STUSPS: 'WY' }, geometry: { type: 'Polygon', coordinates: [[[-111, 45], [-104, 45], [-104, 41], [-111, 41], [-111, 45]]] } },
+const TWO_STATES: MapFile = {
+  width: 1000,
+  height: 507,
+  states: [
+    { postal: 'CO', outline: 'M300,200L380,200L380,260L300,260Z' },
+    { postal: 'WY', outline: 'M280,140L360,140L360,200L280,200Z' },
   ],
 };
 
@@ -25,7 +25,7 @@ function aLane(loadCount: number, destination = { city: 'Dallas', state: 'TX', l
 }
 
 /** A map file read that is counted, and that the test lets arrive when it wants. */
-function aMapFile(result: () => Promise<FeatureCollection> = () => Promise.resolve(TWO_STATES)) {
+function aMapFile(result: () => Promise<MapFile> = () => Promise.resolve(TWO_STATES)) {
   const file = { reads: 0, load: () => { file.reads += 1; return result(); } };
   return file;
 }
@@ -97,7 +97,7 @@ describe('loadmap', () => {
   });
 
   it('waits for the map file once when lists follow each other before it has arrived, and draws the last list', async () => {
-    let arrive!: (states: FeatureCollection) => void;
+    let arrive!: (states: MapFile) => void;
     const file = aMapFile(() => new Promise((resolve) => (arrive = resolve)));
     const { wrapper, states, lanes } = mountMap({ dataSet: [aLane(10), aLane(5)], isTablet: false }, 375, new MapService(file.load));
     await wrapper.setProps({ data: { dataSet: [aLane(2)], isTablet: false } });

@@ -1,9 +1,7 @@
 // @vitest-environment node
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { geoPath } from 'd3-geo';
-import type { FeatureCollection } from 'geojson';
-import { laneWidth, mapProjection, mapSize, projectLanes, type Lane } from './mapService';
+import { laneWidth, mapProjection, mapSize, projectLanes, type Lane, type MapFile } from './mapService';
 
 function aLane(overrides: Partial<Lane> = {}): Lane {
   return {
@@ -61,17 +59,32 @@ describe('map geometry', () => {
     expect(drawn.map((l) => l.width)).toEqual([2.5, expect.closeTo(1.4)]);
   });
 
-  it('projects the whole map file: every state of the file has an outline on the surface', () => {
-    const file = JSON.parse(readFileSync(new URL('../data/us.json', import.meta.url), 'utf8')) as FeatureCollection;
-    expect(file.features).toHaveLength(51);
-    const path = geoPath(mapProjection(375, 190.125));
-    for (const feature of file.features) {
-      const [[x0, y0], [x1, y1]] = path.bounds(feature);
-      expect(x0).toBeGreaterThanOrEqual(0);
-      expect(x1).toBeLessThanOrEqual(375);
-      expect(y0).toBeGreaterThanOrEqual(0);
-      expect(y1).toBeLessThanOrEqual(190.125);
-      expect(path(feature)).toMatch(/^M/);
+  it('holds every state of the map file as an outline on the reference surface, where the lanes are projected', () => {
+    const file = JSON.parse(readFileSync(new URL('../data/usMap.json', import.meta.url), 'utf8')) as MapFile;
+    expect(file.states).toHaveLength(51);
+    expect(mapSize(file.width).height).toBeCloseTo(file.height);
+    for (const { outline } of file.states) {
+      expect(outline).toMatch(/^M[\d.,LMZ-]+Z$/);
+      const numbers = outline.match(/-?[\d.]+/g)!.map(Number);
+      const xs = numbers.filter((_, i) => i % 2 === 0);
+      const ys = numbers.filter((_, i) => i % 2 === 1);
+      expect(Math.min(...xs)).toBeGreaterThanOrEqual(0);
+      expect(Math.max(...xs)).toBeLessThanOrEqual(file.width);
+      expect(Math.min(...ys)).toBeGreaterThanOrEqual(0);
+      expect(Math.max(...ys)).toBeLessThanOrEqual(file.height);
+    }
+    // Chicago falls inside Illinois's outline box, Honolulu inside Hawaii's inset
+    const box = (postal: string) => {
+      const numbers = file.states.find((s) => s.postal === postal)!.outline.match(/-?[\d.]+/g)!.map(Number);
+      const xs = numbers.filter((_, i) => i % 2 === 0);
+      const ys = numbers.filter((_, i) => i % 2 === 1);
+      return { x0: Math.min(...xs), x1: Math.max(...xs), y0: Math.min(...ys), y1: Math.max(...ys) };
+    };
+    const projection = mapProjection(file.width, file.height);
+    for (const [postal, long, lat] of [['IL', -87.63, 41.88], ['HI', -157.86, 21.31], ['AK', -149.9, 61.22]] as const) {
+      const [x, y] = projection([long, lat])!;
+      const { x0, x1, y0, y1 } = box(postal);
+      expect([x >= x0 && x <= x1, y >= y0 && y <= y1]).toEqual([true, true]);
     }
   });
 });

@@ -1,12 +1,12 @@
 /**
  * The lanes map: the states of the US drawn once per map element, with the period's lanes
- * (origin to destination) as lines over them, thicker for more loads.
+ * (origin to destination) as lines over them, thicker for more loads. The states come
+ * projected from the build (`data/makeUsMap.ts`) and are only scaled here; the lanes are
+ * projected from their coordinates into the same frame.
  */
-import { geoAlbersUsa, geoPath, type GeoProjection } from 'd3-geo';
+import { geoAlbersUsa, type GeoProjection } from 'd3-geo';
 import { select, type Selection } from 'd3-selection';
 import { line } from 'd3-shape';
-import type { FeatureCollection } from 'geojson';
-import usMapUrl from '../data/us.json?url';
 
 export interface CityPoint {
   city: string;
@@ -35,6 +35,16 @@ export const LANE_COLOR = '#64fb4d';
 export const THINNEST_LANE = 0.3;
 export const THICKEST_LANE_PHONE = 1.7;
 export const THICKEST_LANE_TABLET = 2.5;
+
+/** The width the map file's outlines are projected at. */
+export const MAP_REFERENCE_WIDTH = 1000;
+
+/** The map file: every state's outline as an SVG path text in the frame of `mapProjection(width, height)`. */
+export interface MapFile {
+  width: number;
+  height: number;
+  states: { postal: string; outline: string }[];
+}
 
 export function mapSize(width: number): { width: number; height: number } {
   return { width, height: width * MAP_HEIGHT_RATIO };
@@ -89,13 +99,14 @@ export function projectLanes(lanes: Lane[], projection: GeoProjection, isTablet:
   return paths;
 }
 
-export type StatesLoader = () => Promise<FeatureCollection>;
+export type StatesLoader = () => Promise<MapFile>;
 
 // fetched rather than imported, so the outlines stay out of the script bundle until a map is shown
+const mapFileUrl = new URL('../data/usMap.json', import.meta.url).href;
 const readMapFile: StatesLoader = () =>
-  fetch(usMapUrl).then((response) => {
+  fetch(mapFileUrl).then((response) => {
     if (!response.ok) throw new Error(`map file: status ${response.status}`);
-    return response.json() as Promise<FeatureCollection>;
+    return response.json() as Promise<MapFile>;
   });
 
 const lanePath = line<[number, number]>();
@@ -103,12 +114,7 @@ const lanePath = line<[number, number]>();
 type SvgSelection = Selection<SVGSVGElement, unknown, null, undefined>;
 
 export class MapService {
-  private states: Promise<FeatureCollection> | null = null;
-  /**
-   * The outlines as path texts, by map width: projecting the states is the heavy part of a
-   * map, and every slide of a run has the same width.
-   */
-  private readonly outlines = new Map<number, string[]>();
+  private states: Promise<MapFile> | null = null;
   /** Elements whose states are being drawn: a second call waits for them instead of drawing them again. */
   private readonly statesDrawn = new WeakMap<Element, Promise<boolean>>();
 
@@ -137,7 +143,7 @@ export class MapService {
     let ready = this.statesDrawn.get(element);
     if (!ready) {
       const statesGroup = svg.selectChild<SVGGElement>('g.mapGroup');
-      ready = statesGroup.select('path').empty() ? this.drawStates(statesGroup, width, projection) : Promise.resolve(true);
+      ready = statesGroup.select('path').empty() ? this.drawStates(statesGroup, width) : Promise.resolve(true);
       this.statesDrawn.set(element, ready);
       ready.then((drawn) => {
         // a map file that could not be read may be readable at the next call
@@ -149,7 +155,14 @@ export class MapService {
     });
   }
 
-  private readStates(): Promise<FeatureCollection> {
+  /** Starts reading the map file, so that it is there when the first map is drawn. */
+  preload(): void {
+    this.readStates().catch(() => {
+      // the first map that needs the file reads it again
+    });
+  }
+
+  private readStates(): Promise<MapFile> {
     this.states ??= this.loadStates().catch((error: unknown) => {
       this.states = null;
       throw error;
@@ -157,29 +170,21 @@ export class MapService {
     return this.states;
   }
 
-  private stateOutlines(collection: FeatureCollection, width: number, projection: GeoProjection): string[] {
-    let outlines = this.outlines.get(width);
-    if (!outlines) {
-      // a tenth of a pixel is finer than any screen shows, and keeps the path texts short
-      const path = geoPath(projection).digits(1);
-      outlines = collection.features.map((feature) => path(feature) ?? '');
-      this.outlines.set(width, outlines);
-    }
-    return outlines;
-  }
-
-  private drawStates(group: Selection<SVGGElement, unknown, null, undefined>, width: number, projection: GeoProjection): Promise<boolean> {
+  private drawStates(group: Selection<SVGGElement, unknown, null, undefined>, width: number): Promise<boolean> {
     return this.readStates().then(
-      (collection) => {
+      (file) => {
+        // the outlines keep their reference frame; the group scales them, the stroke stays as thin
         group
+          .attr('transform', `scale(${width / file.width})`)
           .selectAll('path')
-          .data(this.stateOutlines(collection, width, projection))
+          .data(file.states)
           // joined, not only entered: a drawing for a former width that ends late is overwritten
           .join('path')
-          .attr('d', (outline) => outline)
+          .attr('d', (state) => state.outline)
           .attr('fill', STATE_FILL)
           .attr('stroke', STATE_STROKE)
-          .attr('stroke-width', STATE_STROKE_WIDTH);
+          .attr('stroke-width', STATE_STROKE_WIDTH)
+          .attr('vector-effect', 'non-scaling-stroke');
         return true;
       },
       () => false,

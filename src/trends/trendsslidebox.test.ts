@@ -77,7 +77,7 @@ function mountSlide(props: TrendSlideBoxProps, isTablet = false) {
   const kit = createTestKit();
   const navigation: NavigationService = { isTablet: () => isTablet, setupViewport: async () => {}, navigate: () => {} };
   kit.registry.provide('navigation', navigation);
-  kit.registry.provide('mapService', new MapService(async () => ({ type: 'FeatureCollection', features: [] })));
+  kit.registry.provide('mapService', new MapService(async () => ({ width: 1000, height: 507, states: [] })));
   const wrapper = mount(Trendsslidebox, { props, global: { provide: { [registryKey as symbol]: kit.registry }, stubs: ionic } });
   return { wrapper, events: kit.registry.get('events') };
 }
