@@ -3,6 +3,7 @@ import vue from '@vitejs/plugin-vue';
 import { pwa } from './pwa.config.ts';
 import { readSettings } from './src/core/settings.ts';
 import { contentSecurityMeta, precompress } from './server/buildPlugins.ts';
+import { ionicElements } from './build/ionicElements.ts';
 
 // Ionic's component modules register custom elements only when called, so they are free
 // of import-time side effects; saying so lets the bundler drop the components we never use.
@@ -24,12 +25,11 @@ export default defineConfig({
     pwa(),
     contentSecurityMeta(buildServers),
     precompress(),
+    ionicElements(),
   ],
   build: {
     target: 'es2022',
     reportCompressedSize: true,
-    // the shell (Vue, Ionic's components, the sign-in screen) is one chunk of about 770 kB
-    chunkSizeWarningLimit: 900,
     rolldownOptions: {
       treeshake: {
         moduleSideEffects: (id: string) => !ionicComponentModule.test(id),

@@ -37,7 +37,6 @@ import { createKeyboard } from './platform/keyboard';
 import { createStatusBar } from './platform/statusBar';
 import { composeServices } from './shell/compose';
 import { registerShellServices } from './shell/services';
-import { preloadTrendsScreens } from './trends/services';
 import { configure, ready, registerResume } from './shell/startup';
 import { failureCause } from './shell/failureCause';
 import { routerKey } from './shell/router/keys';
@@ -92,7 +91,6 @@ async function start(): Promise<void> {
   window.addEventListener('error', (event) => failureHandler.handle(event.error ?? event.message));
   window.addEventListener('unhandledrejection', (event) => failureHandler.handle(event.reason));
   app.mount('#app');
-  preloadTrendsScreens();
 
   registerResume(registry);
   await ready(registry);

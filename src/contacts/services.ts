@@ -2,10 +2,8 @@ import type { Registry } from '../core/registry';
 import { signedInCustomerId } from '../session/customer';
 import type { ScreenParams } from '../shell/screen';
 import { ContactData, type Contact } from './contactData';
-import { ContactsCtrl } from './ContactsCtrl';
-import { ContactCtrl } from './ContactCtrl';
-import contacts from './contacts.vue';
-import contact from './contact.vue';
+
+const contactsScreens = () => import('./screens');
 
 declare module '../core/registry' {
   interface ServiceMap {
@@ -31,11 +29,11 @@ export function registerContactsServices(registry: Registry): Registry {
   registry
     .get('screens')
     .add('contacts', {
-      view: { template: contacts, controller: ContactsCtrl, notRetained: true },
+      view: () => contactsScreens().then((m) => m.contactsView),
       initialData: (services) => contactsFetch(services),
     })
     .add('contact', {
-      view: { template: contact, controller: ContactCtrl },
+      view: () => contactsScreens().then((m) => m.contactView),
       initialData: (services, params) => contactDetailData(services, params),
     });
   return registry;

@@ -3,12 +3,10 @@ import { platformName } from '../platform/native';
 import { LoadData } from './loadData';
 import { DocumentViewer } from './documentViewer';
 import { signedInCustomerId } from '../session/customer';
-import { LoadCtrl } from './LoadCtrl';
 import type { LoadDetail, LoadDocument, LoadNotificationSettings } from './loadTypes';
 import type { LoadDetailData } from './loadView';
-import load from './load.vue';
-import { MyLoadsCtrl } from './MyLoadsCtrl';
-import MyLoads from './myloads.vue';
+
+const loadsScreens = () => import('./screens');
 
 declare module '../core/registry' {
   interface ServiceMap {
@@ -55,11 +53,11 @@ export function registerLoadsServices(registry: Registry): Registry {
 
   const screens = registry.get('screens');
   screens.add('myloads', {
-    view: { template: MyLoads, controller: MyLoadsCtrl, notRetained: true },
+    view: () => loadsScreens().then((m) => m.myLoadsView),
     initialData: (services) => myLoadsFetch(services),
   });
   registry.get('screens').add('load', {
-    view: { template: load, controller: LoadCtrl },
+    view: () => loadsScreens().then((m) => m.loadView),
     initialData: (services, params) => loadDetailFetch(services, params.loadId ?? ''),
   });
   return registry;

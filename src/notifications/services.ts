@@ -1,8 +1,8 @@
 import type { Registry } from '../core/registry';
 import { NotificationData } from './notificationData';
 import { NotificationService } from './notificationService';
-import { NotificationsCtrl } from './NotificationsCtrl';
-import notifications from './notifications.vue';
+
+const notificationsScreen = () => import('./screens');
 
 declare module '../core/registry' {
   interface ServiceMap {
@@ -21,7 +21,7 @@ export function notificationsFetch(registry: Registry) {
 /** Registers this subsystem's services and screens. */
 export function registerNotificationsServices(registry: Registry): Registry {
   registry.get('screens').add('notifications', {
-    view: { template: notifications, controller: NotificationsCtrl, notRetained: true },
+    view: () => notificationsScreen().then((m) => m.notificationsView),
     initialData: (services) => notificationsFetch(services),
   });
   return registry

@@ -1,5 +1,7 @@
-import { loadingController } from '@ionic/vue';
+import type { loadingController } from '@ionic/vue';
 import { LoadingShows } from '../core/loadingShows';
+
+const overlays = () => import('./ionicOverlays');
 
 /** Whatever owns the work behind a show; the show ends when it is destroyed (a screen's scope). */
 export interface LoadingOwner {
@@ -63,7 +65,8 @@ export class IonicLoadingOverlay implements LoadingOverlay {
       for (;;) {
         const wanted = this.wanted;
         if (wanted !== null && !this.element) {
-          const element = await loadingController.create({ message: wanted, cssClass: 'zorv-loading' });
+          const { loadingController: controller } = await overlays();
+          const element = await controller.create({ message: wanted, cssClass: 'zorv-loading' });
           this.element = element;
           await element.present();
         } else if (wanted !== null && this.element) {

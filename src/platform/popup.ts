@@ -1,4 +1,4 @@
-import { alertController } from '@ionic/vue';
+const overlays = () => import('./ionicOverlays');
 
 export interface PopupButton {
   text: string;
@@ -31,7 +31,7 @@ export const ionicPopups: Popups = {
   show(options) {
     let resolveClosed: () => void = () => {};
     const closed = new Promise<void>((resolve) => (resolveClosed = resolve));
-    const alert = alertController.create({
+    const alert = overlays().then(({ alertController }) => alertController.create({
       header: options.title,
       message: options.body,
       cssClass: [options.centred ? 'popup-centred' : '', options.cssClass ?? ''].filter(Boolean),
@@ -40,7 +40,7 @@ export const ionicPopups: Popups = {
         text: button.text,
         handler: () => (button.handler ? button.handler() : undefined),
       })),
-    });
+    }));
     void alert.then(async (element) => {
       void element.onDidDismiss().then(() => resolveClosed());
       await element.present();

@@ -50,6 +50,13 @@ export function LoginCtrl(context: ScreenContext) {
         popups.show({ title: MISSING_FIELDS, buttons: [{ text: 'OK' }] });
       }
     },
+    /**
+     * The first touch or key on the screen: a sign-in is likely to follow, so the first
+     * screen after it starts loading now instead of after the tap.
+     */
+    prepareSignIn() {
+      router.prefetch(FIRST_SCREEN);
+    },
     closeNonCustomerNotice() {
       state.nonCustomerNoticeOpen = false;
     },

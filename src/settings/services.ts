@@ -1,8 +1,8 @@
 import type { Registry } from '../core/registry';
 import { signedInCustomerId } from '../session/customer';
 import { SettingsData } from './settingsData';
-import { SettingsCtrl } from './SettingsCtrl';
-import settings from './settings.vue';
+
+const settingsScreen = () => import('./screens');
 
 declare module '../core/registry' {
   interface ServiceMap {
@@ -22,8 +22,7 @@ export function settingsFetch(registry: Registry) {
 export function registerSettingsServices(registry: Registry): Registry {
   registry.register('settingsData', (r) => new SettingsData(r.get('ajax')));
   registry.get('screens').add('settings', {
-    // built anew at every entry, from a fresh read
-    view: { template: settings, controller: SettingsCtrl, notRetained: true },
+    view: () => settingsScreen().then((m) => m.settingsView),
     initialData: (services) => settingsFetch(services),
   });
   return registry;

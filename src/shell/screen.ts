@@ -53,6 +53,14 @@ export interface ScreenView<D = Record<string, unknown>, VM = unknown> {
   notRetained?: boolean;
 }
 
+/**
+ * A view imported on first use, e.g. `() => import('./screens').then((m) => m.myLoadsView)`:
+ * its template and controller, and the UI kit's components they show, come in their own
+ * chunk, fetched while the state's initial data is fetched.
+ */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export type ViewLoader<D = any, VM = any> = () => Promise<ScreenView<D, VM>>;
+
 /** Run each time a state is entered, before its screen opens; a rejection cancels the change. */
 export type InitialDataProcedure = (
   services: Registry,
@@ -73,9 +81,11 @@ export type ScreenName =
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 export interface ScreenEntry<D = any, VM = any> {
-  view: ScreenView<D, VM>;
+  view: ScreenView<D, VM> | ViewLoader<D, VM>;
   /** The initial data of a state whose primary screen this is (on a tablet: its left side). */
   initialData?: InitialDataProcedure;
+  /** Starts fetching what the screen needs besides its view and its initial data (a file it draws from). */
+  preload?: (services: Registry) => void;
 }
 
 /**

@@ -5,15 +5,11 @@ import type { DeviceInfo } from '../platform/device';
 import type { KeyboardControl } from '../platform/keyboard';
 import type { StatusBarControl } from '../platform/statusBar';
 import type { AppUpdates } from '../platform/serviceWorker';
-import { AppCtrl } from './AppCtrl';
 import { AppNotices } from './appNotices';
 import { MultipleViewsManager, Navigation } from './navigation';
 import { ScreenRouter } from './router/router';
 import type { NavigationService, ScreenNavigator, ViewsManager } from './screen';
 import { buildStates, phoneTree, tabletTree, type Layouts } from './trees';
-import menuTabLayout from './menu-tab-layout.vue';
-import singlePageLayout from './single-page-layout.vue';
-import ipadSplit from './ipad-split.vue';
 
 export type OpenBrowser = (url: string) => void;
 
@@ -45,10 +41,12 @@ declare module '../core/registry' {
   }
 }
 
+// the layouts come after sign-in: they load with the first screen that shows one
+const layoutViews = () => import('./layouts').then((m) => m.layoutViews);
 export const layouts: Layouts = {
-  'menu-tab-layout': { template: menuTabLayout, controller: AppCtrl },
-  'single-page-layout': { template: singlePageLayout, controller: AppCtrl },
-  'ipad-split': { template: ipadSplit },
+  'menu-tab-layout': () => layoutViews().then((views) => views['menu-tab-layout']),
+  'single-page-layout': () => layoutViews().then((views) => views['single-page-layout']),
+  'ipad-split': () => layoutViews().then((views) => views['ipad-split']),
 };
 
 /** Opens an address in the system browser, percent-encoded as a whole address. */

@@ -70,7 +70,8 @@ describe('first screen', () => {
     scriptTrends(kit);
     kit.server.on('GET', `${API}trends`, { body: { weeks: 3 } });
     await started(kit);
-    expect(kit.registry.get('$state').current?.name).toBe('tabs.trends.home');
+    // the layouts and the trends screens are fetched on first use
+    await vi.waitFor(() => expect(kit.registry.get('$state').current?.name).toBe('tabs.trends.home'));
     // the trends screen hides it once it is shown
     expect(kit.loading.history).toEqual(['show Fetching Trends...']);
   });

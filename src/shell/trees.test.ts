@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { defineComponent } from 'vue';
 import { createShellKit } from './testing';
-import { ScreenCatalog } from './screen';
+import { ScreenCatalog, type ScreenView } from './screen';
 import { EXIT_STATES, isTabFirstScreen, phoneTree, tabletTree, tabOf } from './trees';
 
 const Blank = defineComponent({ render: () => null });
@@ -79,5 +79,41 @@ describe('screen trees', () => {
       ['left-side', { contacts: [1] }],
     ]);
     expect(kit.registry.get('MultipleViewsManager').isActive()).toBe(true);
+  });
+
+  it('fetch a view imported on first use only when its state is entered, side by side with the initial data', async () => {
+    const kit = createShellKit();
+    const started: string[] = [];
+    let arrive!: (view: ScreenView) => void;
+    kit.registry.get('screens').add('contact', {
+      view: () => {
+        started.push('view');
+        return new Promise<ScreenView>((resolve) => (arrive = resolve));
+      },
+      initialData: () => {
+        started.push('data');
+        return { contact: 'c' };
+      },
+    });
+    const router = kit.registry.get('screenRouter');
+    expect(started).toEqual([]);
+    const going = router.go('tabs.contacts.detail', { contactId: '3' });
+    expect(started.sort()).toEqual(['data', 'view']);
+    await Promise.resolve();
+    expect(router.current).toBeNull();
+    arrive({ template: Blank, controller: (ctx) => ctx.initialData });
+    expect(await going).toBe(true);
+    const view = router.instances.find((i) => i.state.name === 'tabs.contacts.detail')!.views[0];
+    expect([view.template, view.vm]).toEqual([Blank, { contact: 'c' }]);
+  });
+
+  it('stay on the screen it shows when a view imported on first use cannot be fetched', async () => {
+    const kit = createShellKit();
+    kit.registry.get('screens').add('contact', { view: () => Promise.reject(new Error('offline')) });
+    const router = kit.registry.get('screenRouter');
+    const failures: unknown[] = [];
+    router.onError((_change, failure) => failures.push(failure));
+    expect(await router.go('tabs.contacts.detail', { contactId: '3' })).toBe(false);
+    expect([router.current, failures]).toEqual([null, [new Error('offline')]]);
   });
 });

@@ -4,7 +4,7 @@
  */
 import type { Registry } from '../core/registry';
 import type { StateDefinition, StateView } from './router/router';
-import type { InitialDataProcedure, ScreenCatalog, ScreenName, ScreenParams, ScreenView } from './screen';
+import type { InitialDataProcedure, ScreenCatalog, ScreenName, ScreenParams, ScreenView, ViewLoader } from './screen';
 
 export type LayoutName = 'menu-tab-layout' | 'single-page-layout' | 'ipad-split';
 
@@ -79,31 +79,35 @@ export function tabOf(stateName: string | undefined | null): TabKey | null {
   return match && (TABS as readonly string[]).includes(match[1]) ? (match[1] as TabKey) : null;
 }
 
-export type Layouts = Record<LayoutName, ScreenView>;
+export type Layouts = Record<LayoutName, ScreenView | ViewLoader>;
+
+const viewOf = (view: ScreenView | ViewLoader): ScreenView | Promise<ScreenView> => (typeof view === 'function' ? view() : view);
 
 /** Turns a tree's rows into router states, resolving each screen when its state is entered. */
 export function buildStates(rows: readonly StateRow[], registry: Registry, layouts: Layouts): StateDefinition[] {
   const catalog = (): ScreenCatalog => registry.get('screens');
-  const resolve = (show: ScreenName | LayoutName): (() => ScreenView) => {
-    if (show in layouts) return () => layouts[show as LayoutName];
+  const resolve = (show: ScreenName | LayoutName): (() => ScreenView | Promise<ScreenView>) => {
+    if (show in layouts) return () => viewOf(layouts[show as LayoutName]);
     const name = show as ScreenName;
     return () => {
       const view = catalog().get(name)?.view;
       // a failed build is reported by the router; the change does not happen
       if (!view) throw new Error(`No screen "${name}" in the catalog`);
-      return view;
+      return viewOf(view);
     };
   };
   return rows.map((row): StateDefinition => {
     const views: StateView[] = row.views.map((v) => ({ place: v.place, content: v.show ? resolve(v.show) : undefined }));
     let initialData: InitialDataProcedure | undefined;
+    let preload: ((services: Registry) => void) | undefined;
     if (row.data) {
       const screen = row.data;
       initialData = (services, params) => {
         const procedure = catalog().get(screen)?.initialData;
         return procedure ? procedure(services, params) : {};
       };
+      preload = (services) => catalog().get(screen)?.preload?.(services);
     }
-    return { name: row.name, path: row.path, abstract: row.abstract, views, retained: row.retained, params: row.params, initialData };
+    return { name: row.name, path: row.path, abstract: row.abstract, views, retained: row.retained, params: row.params, initialData, preload };
   });
 }

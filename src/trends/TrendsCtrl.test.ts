@@ -1,11 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import dayjs from 'dayjs';
 import { createTestKit, flush, TEST_SERVER, type TestKit } from '../core/testing';
 import type { HttpRequest } from '../platform/http';
 import type { Scope } from '../core/events';
 import type { NavigationService, ScreenContext, ViewReceiver, ViewsManager } from '../shell/screen';
 import { registerLoadsServices } from '../loads/services';
-import { registerTrendsServices } from './services';
+import { loadTrendsScreens, registerTrendsServices } from './services';
 import { aLoadLocation, exampleSpendDays, exampleVolumeDays } from './trendFixtures';
 import type { DailyModeRecord } from './trendRecords';
 import {
@@ -115,6 +115,9 @@ async function openPhone(options: Parameters<typeof setup>[0] = {}) {
   const screen = kit.open(TrendsCtrl, initialData);
   return { ...kit, ...screen };
 }
+
+// the trends services come in the trends screens' chunk
+beforeAll(() => loadTrendsScreens());
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['Date'] });

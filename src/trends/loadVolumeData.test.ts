@@ -1,7 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestKit, type TestKit } from '../core/testing';
 import type { HttpRequest } from '../platform/http';
-import { registerTrendsServices } from './services';
+import { loadTrendsScreens, registerTrendsServices } from './services';
 import { aDay, everyDay, exampleVolumeDays, storeCache } from './trendFixtures';
 import type { DailyModeRecord } from './trendRecords';
 
@@ -23,6 +23,9 @@ function answerWith(kit: TestKit, reply: (request: HttpRequest) => unknown) {
 function storedCache(kit: TestKit) {
   return JSON.parse(kit.registry.get('$localStorage').get('LoadVolume') ?? 'null');
 }
+
+// the trends services come in the trends screens' chunk
+beforeAll(() => loadTrendsScreens());
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['Date'] });

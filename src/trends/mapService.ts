@@ -7,6 +7,7 @@
 import { geoAlbersUsa, type GeoProjection } from 'd3-geo';
 import { select, type Selection } from 'd3-selection';
 import { line } from 'd3-shape';
+import { readMapFile } from './mapFile';
 
 export interface CityPoint {
   city: string;
@@ -101,14 +102,6 @@ export function projectLanes(lanes: Lane[], projection: GeoProjection, isTablet:
 
 export type StatesLoader = () => Promise<MapFile>;
 
-// fetched rather than imported, so the outlines stay out of the script bundle until a map is shown
-const mapFileUrl = new URL('../data/usMap.json', import.meta.url).href;
-const readMapFile: StatesLoader = () =>
-  fetch(mapFileUrl).then((response) => {
-    if (!response.ok) throw new Error(`map file: status ${response.status}`);
-    return response.json() as Promise<MapFile>;
-  });
-
 const lanePath = line<[number, number]>();
 
 type SvgSelection = Selection<SVGSVGElement, unknown, null, undefined>;
@@ -152,13 +145,6 @@ export class MapService {
     }
     return ready.then((drawn) => {
       if (drawn) this.drawLanes(svg.selectChild<SVGGElement>('g.linesGroup'), lanes, projection, isTablet);
-    });
-  }
-
-  /** Starts reading the map file, so that it is there when the first map is drawn. */
-  preload(): void {
-    this.readStates().catch(() => {
-      // the first map that needs the file reads it again
     });
   }
 

@@ -1,24 +1,31 @@
 import type { Registry } from '../core/registry';
-import { LoadVolumeData } from './loadVolumeData';
-import { SpendData } from './spendData';
-import { TrendsSliderDelegate } from './trendsSlider';
-import { periodContaining, TrendsCtrl, type Period, type SlideRecord } from './TrendsCtrl';
-import { TrendsListCtrl } from './TrendsListCtrl';
-import { MapService } from './mapService';
-import { defineAsyncComponent } from 'vue';
-import dayjs from 'dayjs';
+import type { LoadVolumeData } from './loadVolumeData';
+import type { TrendsSliderDelegate } from './trendsSlider';
+import type { SpendData } from './spendData';
+import type { Period, SlideRecord } from './TrendsCtrl';
+import type { MapService } from './mapService';
+import { readMapFile } from './mapFile';
 import { signedInCustomerId } from '../session/customer';
 import type { InitialDataProcedure } from '../shell/screen';
 
-// The trends screens carry the charts and the map (d3 and the map file's reader): they load
-// beside the sign-in screen instead of before it.
-const loadTrendsScreen = () => import('./trends.vue');
-const loadTrendsList = () => import('./trendslist.vue');
+type TrendsScreens = typeof import('./screens');
+let loaded: TrendsScreens | null = null;
 
-/** Fetches the trends screens' code now, so it is there by the time the trends data has arrived. */
-export function preloadTrendsScreens(): void {
-  void loadTrendsScreen();
-  void loadTrendsList();
+/** The trends chunk: screens, data services and map, fetched when a trends screen is first wanted. */
+export const loadTrendsScreens = (): Promise<TrendsScreens> => import('./screens').then((screens) => (loaded = screens));
+const trendsScreens = loadTrendsScreens;
+
+// only the trends screens (and their initial data) ask for these services, so their chunk is there by then
+function trendsCode(): TrendsScreens {
+  if (!loaded) throw new Error('A trends service is asked for before the trends screens were loaded');
+  return loaded;
+}
+
+/** Starts reading the map file, side by side with the trends data or the screens' code. */
+function preloadMap(): void {
+  readMapFile().catch(() => {
+    // the first map that needs the file reads it again
+  });
 }
 
 declare module '../core/registry' {
@@ -51,30 +58,33 @@ export function trendsData(services: Registry, days: Period, lanes: Period) {
 
 /**
  * The trends screen's initial data: volume and spend from the start of last year to the end of
- * this one, and this week's lanes.
+ * this one, and this week's lanes. The data services and the date library come with the
+ * trends chunk.
  */
-export const trendsFetch: InitialDataProcedure = (services) => {
-  const now = dayjs(services.get('clock')());
-  return trendsData(services, { start: now.subtract(1, 'year').startOf('year'), end: now.endOf('year') }, periodContaining('Week', now));
-};
+export const trendsFetch: InitialDataProcedure = (services) =>
+  trendsScreens().then(({ dayjs, periodContaining }) => {
+    const now = dayjs(services.get('clock')());
+    return trendsData(services, { start: now.subtract(1, 'year').startOf('year'), end: now.endOf('year') }, periodContaining('Week', now));
+  });
 
 /** Registers this subsystem's services and screens. */
 export function registerTrendsServices(registry: Registry): Registry {
-  registry.register('loadVolumeData', (r) => new LoadVolumeData(r.get('ajax'), r.get('$localStorage'), r.get('clock')));
-  registry.register('spendData', (r) => new SpendData(r.get('ajax'), r.get('$localStorage'), r.get('clock')));
-  registry.register('mapService', () => new MapService());
+  registry.register('loadVolumeData', (r) => new (trendsCode().LoadVolumeData)(r.get('ajax'), r.get('$localStorage'), r.get('clock')));
+  registry.register('spendData', (r) => new (trendsCode().SpendData)(r.get('ajax'), r.get('$localStorage'), r.get('clock')));
+  registry.register('mapService', () => new (trendsCode().MapService)());
   registry.register(
     '$kestroTrendsSliderDelegate',
-    (r) => new TrendsSliderDelegate<SlideRecord>({ events: r.get('events'), scroller: r.get('scroller') }),
+    (r) => new (trendsCode().TrendsSliderDelegate<SlideRecord>)({ events: r.get('events'), scroller: r.get('scroller') }),
   );
   registry
     .get('screens')
     .add('trends', {
-      view: { template: defineAsyncComponent(loadTrendsScreen), controller: TrendsCtrl },
+      view: () => trendsScreens().then((m) => m.trendsView),
       initialData: trendsFetch,
+      preload: preloadMap,
     })
     .add('trendslist', {
-      view: { template: defineAsyncComponent(loadTrendsList), controller: TrendsListCtrl, notRetained: true },
+      view: () => trendsScreens().then((m) => m.trendsListView),
     });
   return registry;
 }

@@ -1,6 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestKit } from '../core/testing';
-import { registerTrendsServices } from './services';
+import { loadTrendsScreens, registerTrendsServices } from './services';
 import { aDay, everyDay, exampleSpendDays, storeCache } from './trendFixtures';
 import type { DailyModeRecord } from './trendRecords';
 
@@ -14,6 +14,9 @@ function setup(days?: DailyModeRecord[], writtenAt = new Date()) {
   registerTrendsServices(kit.registry);
   return { kit, localStore, spend: kit.registry.get('spendData') };
 }
+
+// the trends services come in the trends screens' chunk
+beforeAll(() => loadTrendsScreens());
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['Date'] });

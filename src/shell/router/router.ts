@@ -19,8 +19,11 @@ import type {
 /** One view of a state: the place it fills, and its content (none for an empty view place). */
 export interface StateView {
   place: string;
-  /** Resolved when the state is entered, so screens added to the catalog later are found. */
-  content?: () => ScreenView;
+  /**
+   * Resolved when the state is entered, so screens added to the catalog later are found; a
+   * view imported on first use is fetched side by side with the initial data.
+   */
+  content?: () => ScreenView | Promise<ScreenView>;
 }
 
 export interface StateDefinition {
@@ -35,6 +38,8 @@ export interface StateDefinition {
   /** Declared parameters with their defaults. */
   params?: ScreenParams;
   initialData?: InitialDataProcedure;
+  /** Starts fetching what the state's screens need besides views and initial data. */
+  preload?: (services: Registry) => void;
 }
 
 export interface ScreenChange {
@@ -203,6 +208,16 @@ export class ScreenRouter implements ScreenNavigator {
     }
   }
 
+  /** Starts fetching what opening a screen state will need (its views' code, its files), without opening it. */
+  prefetch(name: string): void {
+    const state = this.states.get(name);
+    if (!state) return;
+    state.preload?.(this.deps.services);
+    this.viewsOf(state).catch(() => {
+      // opening the state fetches them again, and reports a failure then
+    });
+  }
+
   /** The screens a view place holds, and which of them it shows. */
   screensIn(host: string, place: string): { instance: ScreenInstance; view: BuiltView; shown: boolean }[] {
     const found: { instance: ScreenInstance; view: BuiltView; shown: boolean }[] = [];
@@ -270,14 +285,19 @@ export class ScreenRouter implements ScreenNavigator {
     }
     const sequence = ++this.sequence;
     let data: Record<string, unknown>;
+    let views: Map<StateView, ScreenView>;
+    state.preload?.(this.deps.services);
     try {
-      data = (await state.initialData?.(this.deps.services, change.params)) ?? {};
+      [data, views] = await Promise.all([
+        Promise.resolve(state.initialData?.(this.deps.services, change.params)).then((given) => given ?? {}),
+        this.viewsOf(state),
+      ]);
     } catch (failure) {
       if (sequence === this.sequence) this.notifyError(change, failure);
       return false;
     }
     if (sequence !== this.sequence) return false; // a later change won
-    const entered = this.enter(state, change, data, mode === 'reload');
+    const entered = this.enter(state, change, data, views, mode === 'reload');
     if (!entered) return false;
     this.record({ name, params: change.params }, mode);
     for (const listener of [...this.successListeners]) listener(change);
@@ -289,8 +309,21 @@ export class ScreenRouter implements ScreenNavigator {
     return true;
   }
 
+  /** The views of the target's chain, each fetched if it is imported on first use. */
+  private async viewsOf(target: StateDefinition): Promise<Map<StateView, ScreenView>> {
+    const views = this.chain(target.name).flatMap((state) => (state.views ?? []).filter((v) => v.content));
+    const contents = await Promise.all(views.map((v) => v.content!()));
+    return new Map(views.map((v, i) => [v, contents[i]]));
+  }
+
   /** Builds what is missing of the target's chain and swaps it in; gives the newly shown screens. */
-  private enter(target: StateDefinition, change: ScreenChange, data: Record<string, unknown>, rebuild = false): ScreenInstance[] | null {
+  private enter(
+    target: StateDefinition,
+    change: ScreenChange,
+    data: Record<string, unknown>,
+    views: Map<StateView, ScreenView>,
+    rebuild = false,
+  ): ScreenInstance[] | null {
     const chain = this.chain(target.name).filter((s) => this.hasTemplate(s));
     const previousCurrent = this.currentRef.value;
     // controllers built now see the state they belong to as the current one
@@ -309,7 +342,7 @@ export class ScreenRouter implements ScreenNavigator {
           next.push(existing);
           continue;
         }
-        const instance = this.build(state, params, state === target ? data : {}, key);
+        const instance = this.build(state, params, state === target ? data : {}, key, views);
         built.push(instance);
         next.push(instance);
       }
@@ -336,8 +369,14 @@ export class ScreenRouter implements ScreenNavigator {
     return newlyShown;
   }
 
-  private build(state: StateDefinition, params: ScreenParams, data: Record<string, unknown>, key: string): ScreenInstance {
-    const contents = (state.views ?? []).filter((v) => v.content).map((v) => ({ place: v.place, view: v.content!() }));
+  private build(
+    state: StateDefinition,
+    params: ScreenParams,
+    data: Record<string, unknown>,
+    key: string,
+    views: Map<StateView, ScreenView>,
+  ): ScreenInstance {
+    const contents = (state.views ?? []).filter((v) => v.content).map((v) => ({ place: v.place, view: views.get(v)! }));
     const retained = state.retained !== false && !contents.some((c) => c.view.notRetained);
     const instance = new ScreenInstance(key, state, params, this.hostOf(state), retained);
     for (const { place, view } of contents) {

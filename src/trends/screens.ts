@@ -1,0 +1,18 @@
+/**
+ * The trends screens' views, their data services and the lanes map, in their own chunk: the
+ * charts and the map bring d3, which the sign-in screen does without.
+ */
+import type { ScreenView } from '../shell/screen';
+import { TrendsCtrl } from './TrendsCtrl';
+import { TrendsListCtrl } from './TrendsListCtrl';
+import trends from './trends.vue';
+import trendslist from './trendslist.vue';
+
+export const trendsView: ScreenView = { template: trends, controller: TrendsCtrl };
+export const trendsListView: ScreenView = { template: trendslist, controller: TrendsListCtrl, notRetained: true };
+export { periodContaining } from './TrendsCtrl';
+export { default as dayjs } from 'dayjs';
+export { MapService } from './mapService';
+export { LoadVolumeData } from './loadVolumeData';
+export { SpendData } from './spendData';
+export { TrendsSliderDelegate } from './trendsSlider';
