@@ -21,7 +21,7 @@ import { createAnalytics } from './platform/analytics';
 import { createNetwork } from './platform/network';
 import { createAppUpdates } from './platform/serviceWorker';
 import { openPersistentBacking } from './platform/storage';
-import { ionicPopups } from './platform/popup';
+import { ionicPopups, preloadPopups } from './platform/popup';
 import { IonicLoadingOverlay } from './platform/loading';
 import { createBrowser } from './platform/browser';
 import { ionicScroller } from './platform/scroll';
@@ -91,6 +91,7 @@ async function start(): Promise<void> {
   window.addEventListener('error', (event) => failureHandler.handle(event.error ?? event.message));
   window.addEventListener('unhandledrejection', (event) => failureHandler.handle(event.reason));
   app.mount('#app');
+  preloadPopups();
 
   registerResume(registry);
   await ready(registry);

@@ -1,6 +1,6 @@
 /**
  * A page that draws trend slides (two bar charts and the lanes map each) from generated data,
- * for the browser benchmark in ../slideDraw.ts. `window.drawSlide(kind)` mounts one new slide
+ * for the browser benchmark in ../slideDraw.browser.ts. `window.drawSlide(kind)` mounts one new slide
  * box and resolves with the milliseconds until its charts and map are drawn and painted.
  */
 import { createApp, h } from 'vue';

@@ -1,5 +1,15 @@
 const overlays = () => import('./ionicOverlays');
 
+/**
+ * Fetches the popups' code once the first screen is up: the sign-in screen's popups (no
+ * connection, a missing field) must come up even when the network has gone by the time of the tap.
+ */
+export function preloadPopups(): void {
+  overlays().catch(() => {
+    // the first popup fetches it again
+  });
+}
+
 export interface PopupButton {
   text: string;
   /** Return false to keep the popup open. */

@@ -3,7 +3,7 @@
  * draw, in Chromium at 4× CPU slowdown, on the phone and tablet profiles. A measurement to
  * read, not a pass-or-fail test.
  *
- *   npx tsx bench/slideDraw.ts [runs]
+ *   npm run bench -- slideDraw   (or npx tsx bench/slideDraw.browser.ts [runs])
  *
  * It builds the page in bench/slide/ (the slide box with generated data), serves it, and asks
  * it to draw: the first slide of a run (which also reads the map file) and then fresh slides

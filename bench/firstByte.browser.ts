@@ -1,0 +1,123 @@
+/**
+ * Browser benchmark of the way in on a phone under Lighthouse's mobile conditions (150 ms
+ * round trip, 1.6 Mbit/s down, 750 kbit/s up, CPU 4× slower), the app built as `npm start`
+ * builds it and served by the demo server. A measurement to read, not a pass-or-fail test.
+ *
+ *   npm run bench -- firstByte
+ *
+ * Prints the sign-in screen's JS (files, gzip bytes, bytes on the wire), and the time from the
+ * tap on "Sign in" to the first trends slide drawn (charts and map) beside the network floor:
+ * four round trips (token, session, user, then the trends requests side by side) plus the
+ * bytes of those replies at 1.6 Mbit/s. Medians of 3 runs.
+ */
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import { randomBytes } from 'node:crypto';
+import { chromium, devices, type CDPSession } from '@playwright/test';
+import { startServer } from '../server/app';
+import { buildApp } from '../server/build';
+
+const RUNS = 3;
+const RTT_MS = 150;
+const DOWN_BITS_PER_S = 1.6e6;
+const UP_BITS_PER_S = 750e3;
+const CPU_SLOWDOWN = 4;
+const NOW = '2026-03-18T15:00:00.000Z';
+
+interface Finished {
+  url: string;
+  type: string;
+  wireBytes: number;
+}
+
+/** Every response the page received, with its bytes on the wire. */
+async function recordResponses(cdp: CDPSession): Promise<Finished[]> {
+  const seen = new Map<string, { url: string; type: string }>();
+  const finished: Finished[] = [];
+  cdp.on('Network.responseReceived', (event) => seen.set(event.requestId, { url: event.response.url, type: event.type }));
+  cdp.on('Network.loadingFinished', (event) => {
+    const response = seen.get(event.requestId);
+    if (response) finished.push({ ...response, wireBytes: event.encodedDataLength });
+  });
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: RTT_MS,
+    downloadThroughput: DOWN_BITS_PER_S / 8,
+    uploadThroughput: UP_BITS_PER_S / 8,
+  });
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  return finished;
+}
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+const kib = (bytes: number) => `${(bytes / 1024).toFixed(1)} KiB (${(bytes / 1000).toFixed(1)} kB)`;
+
+async function main() {
+  const outDir = mkdtempSync(join(tmpdir(), 'zorv-first-byte-'));
+  // as npm start builds and serves it: the dev environment, a fresh development secret
+  const clientSecret = randomBytes(32).toString('base64');
+  await buildApp({ outDir, env: { ZORV_ENV: 'dev', ZORV_CLIENT_SECRET: clientSecret } });
+  const server = await startServer({ port: 0, now: NOW, staticDir: outDir, clientSecret, demoPassword: 'demo', warn: () => {} });
+  const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium', args: ['--disable-gpu'] });
+  console.log(`\nThe way in (bench/firstByte.browser.ts): Chromium ${browser.version()}, phone (iPhone 13), RTT ${RTT_MS} ms, ${DOWN_BITS_PER_S / 1e6} Mbit/s down, ${UP_BITS_PER_S / 1e3} kbit/s up, CPU ${CPU_SLOWDOWN}×, medians of ${RUNS}`);
+  const gzipOf = (url: string) => gzipSync(readFileSync(join(outDir, new URL(url).pathname))).length;
+  const taps: number[] = [];
+  const floors: number[] = [];
+  let signInJs: Finished[] = [];
+  try {
+    for (let run = 0; run < RUNS; run++) {
+      const context = await browser.newContext({ ...devices['iPhone 13'], timezoneId: 'America/Chicago', locale: 'en-US', serviceWorkers: 'block' });
+      const page = await context.newPage();
+      await page.clock.install({ time: new Date(NOW) });
+      const responses = await recordResponses(await context.newCDPSession(page));
+      await page.goto(`${server.url}/`);
+      const username = page.getByRole('textbox', { name: 'Username' });
+      await username.waitFor();
+      await page.waitForLoadState('networkidle');
+      signInJs = responses.filter((r) => r.type === 'Script');
+
+      // the person types: the first touch starts the trends path
+      await username.click();
+      await page.keyboard.type('shipper');
+      await page.getByRole('textbox', { name: 'Password' }).click();
+      await page.keyboard.type('demo');
+      await page.waitForLoadState('networkidle');
+      await page.waitForTimeout(1000);
+      const before = responses.length;
+      const started = Date.now();
+      await page.getByRole('button', { name: 'Sign in' }).click();
+      await page.waitForFunction(
+        () => {
+          const slide = document.querySelector('.trends-slider-slide.in-view');
+          return !!slide && slide.querySelectorAll('.kestro-bar-chart svg').length >= 2 && !!slide.querySelector('.loadmap .mapGroup path');
+        },
+        null,
+        { polling: 'raf', timeout: 60_000 },
+      );
+      taps.push(Date.now() - started);
+      const api = responses.slice(before).filter((r) => r.type === 'XHR' || r.type === 'Fetch');
+      floors.push(4 * RTT_MS + (api.reduce((sum, r) => sum + r.wireBytes, 0) * 8 * 1000) / DOWN_BITS_PER_S);
+      await context.close();
+    }
+  } finally {
+    await browser.close();
+    await server.close();
+  }
+  const gzip = signInJs.reduce((sum, r) => sum + gzipOf(r.url), 0);
+  const wire = signInJs.reduce((sum, r) => sum + r.wireBytes, 0);
+  console.log(`  sign-in screen's JS: ${signInJs.length} files, gzip ${kib(gzip)}, on the wire ${kib(wire)}`);
+  for (const r of signInJs) console.log(`    ${new URL(r.url).pathname.padEnd(44)} gzip ${kib(gzipOf(r.url))}, wire ${kib(r.wireBytes)}`);
+  const tap = median(taps);
+  const floor = median(floors);
+  console.log(`  tap on "Sign in" → first slide drawn: ${tap} ms (runs ${taps.join(', ')} ms); network floor ${floor.toFixed(0)} ms; ratio ${(tap / floor).toFixed(2)}`);
+  console.log('  Lighthouse: not run (not installed in this project)');
+  rmSync(outDir, { recursive: true, force: true });
+}
+
+main().catch((error) => {
+  console.error(error);
+  process.exitCode = 1;
+});
