@@ -14,6 +14,7 @@ import type { NavigationService } from '../../src/shell/screen';
 import type { ChartOptions } from '../../src/trends/barChartGeometry';
 import type { ChartDatum } from '../../src/trends/trendRecords';
 import { MapService, type Lane } from '../../src/trends/mapService';
+import { readMapFile } from '../../src/trends/mapFile';
 import type { Timescale } from '../../src/trends/trendsSlider';
 import Trendsslidebox from '../../src/trends/trendsslidebox.vue';
 
@@ -139,4 +140,6 @@ async function drawSlide(kind: Timescale = 'Week'): Promise<number> {
   return elapsed;
 }
 
+// the app reads the map file side by side with the trends data, before the first slide is drawn
+await readMapFile();
 Object.assign(window, { drawSlide, benchReady: true });
