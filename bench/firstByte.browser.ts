@@ -98,7 +98,8 @@ async function main() {
         { polling: 'raf', timeout: 60_000 },
       );
       taps.push(Date.now() - started);
-      const api = responses.slice(before).filter((r) => r.type === 'XHR' || r.type === 'Fetch');
+      // the web API and the identity server; the app's own files (the map file) are not part of the floor
+      const api = responses.slice(before).filter((r) => (r.type === 'XHR' || r.type === 'Fetch') && !new URL(r.url).pathname.startsWith('/assets/'));
       floors.push(4 * RTT_MS + (api.reduce((sum, r) => sum + r.wireBytes, 0) * 8 * 1000) / DOWN_BITS_PER_S);
       await context.close();
     }
