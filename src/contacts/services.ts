@@ -1,9 +1,21 @@
 import type { Registry } from '../core/registry';
 import { signedInCustomerId } from '../session/customer';
 import type { ScreenParams } from '../shell/screen';
-import { ContactData, type Contact } from './contactData';
+import type { Contact, ContactData } from './contactData';
 
-const contactsScreens = () => import('./screens');
+type ContactsData = typeof import('./data');
+let loaded: ContactsData | null = null;
+
+/** The contacts data service's chunk; a screen that reads contacts fetches it with its own code. */
+export const loadContactsData = (): Promise<ContactsData> => import('./data').then((data) => (loaded = data));
+
+// only screens whose code came with the chunk ask for the service
+function contactsData(): ContactsData {
+  if (!loaded) throw new Error('The contacts service is asked for before the contacts data were loaded');
+  return loaded;
+}
+
+const contactsScreens = () => Promise.all([import('./screens'), loadContactsData()]).then(([screens]) => screens);
 
 declare module '../core/registry' {
   interface ServiceMap {
@@ -25,16 +37,16 @@ export function contactDetailData(registry: Registry, params: ScreenParams): { c
 
 /** Registers this subsystem's services and screens. */
 export function registerContactsServices(registry: Registry): Registry {
-  registry.register('contactData', (r) => new ContactData(r.get('ajax'), r.get('$localStorage'), r.get('clock')));
+  registry.register('contactData', (r) => new (contactsData().ContactData)(r.get('ajax'), r.get('$localStorage'), r.get('clock')));
   registry
     .get('screens')
     .add('contacts', {
       view: () => contactsScreens().then((m) => m.contactsView),
-      initialData: (services) => contactsFetch(services),
+      initialData: (services) => loadContactsData().then(() => contactsFetch(services)),
     })
     .add('contact', {
       view: () => contactsScreens().then((m) => m.contactView),
-      initialData: (services, params) => contactDetailData(services, params),
+      initialData: (services, params) => loadContactsData().then(() => contactDetailData(services, params)),
     });
   return registry;
 }

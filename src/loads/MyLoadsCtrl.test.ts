@@ -1,11 +1,14 @@
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { createTestKit, flush, screenTestKit, TEST_SERVER } from '../core/testing';
 import { RefreshComplete, ServerError } from '../core/events';
 import type { ScreenContext } from '../shell/screen';
-import { registerLoadsServices } from './services';
+import { registerLoadsServices, loadLoadsData } from './services';
 import { aLoad, aReport, FakeFilterBar } from './loadFixtures';
 import { MyLoadsCtrl, RemoveLoadSearchResults, SearchLoads, type MyLoadsInitialData } from './MyLoadsCtrl';
 import type { LoadSummary } from './loadTypes';
+
+// the data services come in their own chunk
+beforeAll(() => loadLoadsData());
 
 const REPORT = `${TEST_SERVER}Kestro.Client.WebApi/v1/reportandquery`;
 

@@ -1,12 +1,26 @@
 import type { Registry } from '../core/registry';
 import { platformName } from '../platform/native';
-import { LoadData } from './loadData';
-import { DocumentViewer } from './documentViewer';
+import type { LoadData } from './loadData';
+import type { DocumentViewer } from './documentViewer';
 import { signedInCustomerId } from '../session/customer';
 import type { LoadDetail, LoadDocument, LoadNotificationSettings } from './loadTypes';
 import type { LoadDetailData } from './loadView';
+import { loadContactsData } from '../contacts/services';
 
-const loadsScreens = () => import('./screens');
+type LoadsData = typeof import('./data');
+let loaded: LoadsData | null = null;
+
+/** The loads data services' chunk; a screen that reads loads fetches it with its own code. */
+export const loadLoadsData = (): Promise<LoadsData> => import('./data').then((data) => (loaded = data));
+
+// only screens whose code came with the chunk ask for these services
+function loadsData(): LoadsData {
+  if (!loaded) throw new Error('A loads service is asked for before the loads data were loaded');
+  return loaded;
+}
+
+// a load's detail also shows the customer's representatives
+const loadsScreens = () => Promise.all([import('./screens'), loadLoadsData(), loadContactsData()]).then(([screens]) => screens);
 
 declare module '../core/registry' {
   interface ServiceMap {
@@ -44,21 +58,21 @@ export function loadDetailFetch(
 export function registerLoadsServices(registry: Registry): Registry {
   registry.register(
     'loadData',
-    (r) => new LoadData(r.get('ajax'), r.get('groupedPromises'), r.get('$localStorage'), r.get('clock')),
+    (r) => new (loadsData().LoadData)(r.get('ajax'), r.get('groupedPromises'), r.get('$localStorage'), r.get('clock')),
   );
   registry.register(
     'documentViewer',
-    (r) => new DocumentViewer(r.get('ajax'), r.get('$localStorage'), r.get('files'), r.get('browser'), platformName),
+    (r) => new (loadsData().DocumentViewer)(r.get('ajax'), r.get('$localStorage'), r.get('files'), r.get('browser'), platformName),
   );
 
   const screens = registry.get('screens');
   screens.add('myloads', {
     view: () => loadsScreens().then((m) => m.myLoadsView),
-    initialData: (services) => myLoadsFetch(services),
+    initialData: (services) => loadsScreens().then(() => myLoadsFetch(services)),
   });
   registry.get('screens').add('load', {
     view: () => loadsScreens().then((m) => m.loadView),
-    initialData: (services, params) => loadDetailFetch(services, params.loadId ?? ''),
+    initialData: (services, params) => loadsScreens().then(() => loadDetailFetch(services, params.loadId ?? '')),
   });
   return registry;
 }

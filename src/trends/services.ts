@@ -7,12 +7,15 @@ import type { MapService } from './mapService';
 import { readMapFile } from './mapFile';
 import { signedInCustomerId } from '../session/customer';
 import type { InitialDataProcedure } from '../shell/screen';
+import { loadLoadsData } from '../loads/services';
 
 type TrendsScreens = typeof import('./screens');
 let loaded: TrendsScreens | null = null;
 
 /** The trends chunk: screens, data services and map, fetched when a trends screen is first wanted. */
-export const loadTrendsScreens = (): Promise<TrendsScreens> => import('./screens').then((screens) => (loaded = screens));
+// the trends data include the week's lanes, read through the loads data
+export const loadTrendsScreens = (): Promise<TrendsScreens> =>
+  Promise.all([import('./screens'), loadLoadsData()]).then(([screens]) => (loaded = screens));
 const trendsScreens = loadTrendsScreens;
 
 // only the trends screens (and their initial data) ask for these services, so their chunk is there by then
