@@ -52,6 +52,42 @@ async function recordResponses(cdp: CDPSession): Promise<Finished[]> {
   return finished;
 }
 
+/**
+ * Lighthouse's mobile performance score of the sign-in screen (its default mobile run: the
+ * same conditions, simulated), with Debian's Chromium; why not, when it cannot run here.
+ */
+async function lighthouseScore(url: string): Promise<string> {
+  let lighthouse: typeof import('lighthouse').default;
+  let launch: typeof import('chrome-launcher').launch;
+  try {
+    lighthouse = (await import('lighthouse')).default;
+    launch = (await import('chrome-launcher')).launch;
+  } catch (error) {
+    return `cannot run: Lighthouse is not installed (${String(error).split('\n')[0]})`;
+  }
+  const chrome = await launch({
+    chromePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
+    chromeFlags: ['--headless=new', '--no-sandbox', '--disable-gpu'],
+  });
+  try {
+    const scores: { score: number; fcp: number; lcp: number }[] = [];
+    for (let run = 0; run < RUNS; run++) {
+      const result = await lighthouse(url, { port: chrome.port, onlyCategories: ['performance'], logLevel: 'error', output: 'json' });
+      const lhr = result?.lhr;
+      if (!lhr) return 'cannot run: Lighthouse gave no result';
+      scores.push({
+        score: lhr.categories.performance.score ?? 0,
+        fcp: lhr.audits['first-contentful-paint'].numericValue ?? 0,
+        lcp: lhr.audits['largest-contentful-paint'].numericValue ?? 0,
+      });
+    }
+    const at = scores.sort((a, b) => a.score - b.score)[Math.floor(scores.length / 2)];
+    return `${at.score.toFixed(2)} (FCP ${(at.fcp / 1000).toFixed(1)} s, LCP ${(at.lcp / 1000).toFixed(1)} s; scores ${scores.map((s) => s.score.toFixed(2)).join(', ')})`;
+  } finally {
+    chrome.kill();
+  }
+}
+
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 const kib = (bytes: number) => `${(bytes / 1024).toFixed(1)} KiB (${(bytes / 1000).toFixed(1)} kB)`;
 
@@ -67,6 +103,7 @@ async function main() {
   const taps: number[] = [];
   const floors: number[] = [];
   let signInJs: Finished[] = [];
+  let lighthouseLine = '';
   try {
     for (let run = 0; run < RUNS; run++) {
       const context = await browser.newContext({ ...devices['iPhone 13'], timezoneId: 'America/Chicago', locale: 'en-US', serviceWorkers: 'block' });
@@ -103,6 +140,7 @@ async function main() {
       floors.push(4 * RTT_MS + (api.reduce((sum, r) => sum + r.wireBytes, 0) * 8 * 1000) / DOWN_BITS_PER_S);
       await context.close();
     }
+    lighthouseLine = await lighthouseScore(`${server.url}/`);
   } finally {
     await browser.close();
     await server.close();
@@ -114,7 +152,7 @@ async function main() {
   const tap = median(taps);
   const floor = median(floors);
   console.log(`  tap on "Sign in" → first slide drawn: ${tap} ms (runs ${taps.join(', ')} ms); network floor ${floor.toFixed(0)} ms; ratio ${(tap / floor).toFixed(2)}`);
-  console.log('  Lighthouse: not run (not installed in this project)');
+  console.log(`  Lighthouse mobile performance, sign-in screen: ${lighthouseLine}`);
   rmSync(outDir, { recursive: true, force: true });
 }
 
