@@ -10,21 +10,16 @@
  * four round trips (token, session, user, then the trends requests side by side) plus the
  * bytes of those replies at 1.6 Mbit/s. Medians of 3 runs.
  */
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { randomBytes } from 'node:crypto';
-import { chromium, devices, type CDPSession } from '@playwright/test';
-import { startServer } from '../server/app';
-import { buildApp } from '../server/build';
+import type { CDPSession } from '@playwright/test';
+import { DEMO_PASSWORD } from '../e2e/constants';
+import { median, type BenchApp } from './browserKit';
 
 const RUNS = 3;
 const RTT_MS = 150;
 const DOWN_BITS_PER_S = 1.6e6;
 const UP_BITS_PER_S = 750e3;
 const CPU_SLOWDOWN = 4;
-const NOW = '2026-03-18T15:00:00.000Z';
 
 interface Finished {
   url: string;
@@ -88,63 +83,53 @@ async function lighthouseScore(url: string): Promise<string> {
   }
 }
 
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 const kib = (bytes: number) => `${(bytes / 1024).toFixed(1)} KiB (${(bytes / 1000).toFixed(1)} kB)`;
 
-async function main() {
-  const outDir = mkdtempSync(join(tmpdir(), 'zorv-first-byte-'));
-  // as npm start builds and serves it: the dev environment, a fresh development secret
-  const clientSecret = randomBytes(32).toString('base64');
-  await buildApp({ outDir, env: { ZORV_ENV: 'dev', ZORV_CLIENT_SECRET: clientSecret } });
-  const server = await startServer({ port: 0, now: NOW, staticDir: outDir, clientSecret, demoPassword: 'demo', warn: () => {} });
-  const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium', args: ['--disable-gpu'] });
-  console.log(`\nThe way in (bench/firstByte.browser.ts): Chromium ${browser.version()}, phone (iPhone 13), RTT ${RTT_MS} ms, ${DOWN_BITS_PER_S / 1e6} Mbit/s down, ${UP_BITS_PER_S / 1e3} kbit/s up, CPU ${CPU_SLOWDOWN}×, medians of ${RUNS}`);
-  const gzipOf = (url: string) => gzipSync(readFileSync(join(outDir, new URL(url).pathname))).length;
+export default async function firstByte(app: BenchApp) {
+  console.log(`\nThe way in (bench/firstByte.browser.ts): phone (iPhone 13), RTT ${RTT_MS} ms, ${DOWN_BITS_PER_S / 1e6} Mbit/s down, ${UP_BITS_PER_S / 1e3} kbit/s up, CPU ${CPU_SLOWDOWN}×, medians of ${RUNS}`);
+  const gzipBytes = new Map<string, number>();
   const taps: number[] = [];
   const floors: number[] = [];
   let signInJs: Finished[] = [];
-  let lighthouseLine = '';
-  try {
-    for (let run = 0; run < RUNS; run++) {
-      const context = await browser.newContext({ ...devices['iPhone 13'], timezoneId: 'America/Chicago', locale: 'en-US', serviceWorkers: 'block' });
-      const page = await context.newPage();
-      await page.clock.install({ time: new Date(NOW) });
-      const responses = await recordResponses(await context.newCDPSession(page));
-      await page.goto(`${server.url}/`);
-      const username = page.getByRole('textbox', { name: 'Username' });
-      await username.waitFor();
-      await page.waitForLoadState('networkidle');
-      signInJs = responses.filter((r) => r.type === 'Script');
+  for (let run = 0; run < RUNS; run++) {
+    const { context, page } = await app.newPage('phone');
+    page.on('response', async (response) => {
+      if (response.request().resourceType() !== 'script') return;
+      const body = await response.body().catch(() => null);
+      if (body) gzipBytes.set(response.url(), gzipSync(body).length);
+    });
+    const responses = await recordResponses(await context.newCDPSession(page));
+    await page.goto('./');
+    const username = page.getByRole('textbox', { name: 'Username' });
+    await username.waitFor();
+    await page.waitForLoadState('networkidle');
+    signInJs = responses.filter((r) => r.type === 'Script');
 
-      // the person types: the first touch starts the trends path
-      await username.click();
-      await page.keyboard.type('shipper');
-      await page.getByRole('textbox', { name: 'Password' }).click();
-      await page.keyboard.type('demo');
-      await page.waitForLoadState('networkidle');
-      await page.waitForTimeout(1000);
-      const before = responses.length;
-      const started = Date.now();
-      await page.getByRole('button', { name: 'Sign in' }).click();
-      await page.waitForFunction(
-        () => {
-          const slide = document.querySelector('.trends-slider-slide.in-view');
-          return !!slide && slide.querySelectorAll('.kestro-bar-chart svg').length >= 2 && !!slide.querySelector('.loadmap .mapGroup path');
-        },
-        null,
-        { polling: 'raf', timeout: 60_000 },
-      );
-      taps.push(Date.now() - started);
-      // the web API and the identity server; the app's own files (the map file) are not part of the floor
-      const api = responses.slice(before).filter((r) => (r.type === 'XHR' || r.type === 'Fetch') && !new URL(r.url).pathname.startsWith('/assets/'));
-      floors.push(4 * RTT_MS + (api.reduce((sum, r) => sum + r.wireBytes, 0) * 8 * 1000) / DOWN_BITS_PER_S);
-      await context.close();
-    }
-    lighthouseLine = await lighthouseScore(`${server.url}/`);
-  } finally {
-    await browser.close();
-    await server.close();
+    // the person taps the fields and types: the first touch starts the trends path
+    await username.click();
+    await page.keyboard.type('shipper');
+    await page.getByRole('textbox', { name: 'Password' }).click();
+    await page.keyboard.type(DEMO_PASSWORD);
+    await page.waitForLoadState('networkidle');
+    await page.waitForTimeout(1000);
+    const before = responses.length;
+    const started = Date.now();
+    await page.getByRole('button', { name: 'Sign in' }).click();
+    await page.waitForFunction(
+      () => {
+        const slide = document.querySelector('.trends-slider-slide.in-view');
+        return !!slide && slide.querySelectorAll('.kestro-bar-chart svg').length >= 2 && !!slide.querySelector('.loadmap .mapGroup path');
+      },
+      null,
+      { polling: 'raf', timeout: 60_000 },
+    );
+    taps.push(Date.now() - started);
+    // the web API and the identity server; the app's own files (the map file) are not part of the floor
+    const api = responses.slice(before).filter((r) => (r.type === 'XHR' || r.type === 'Fetch') && !new URL(r.url).pathname.startsWith('/assets/'));
+    floors.push(4 * RTT_MS + (api.reduce((sum, r) => sum + r.wireBytes, 0) * 8 * 1000) / DOWN_BITS_PER_S);
+    await context.close();
   }
+  const gzipOf = (url: string) => gzipBytes.get(url) ?? 0;
   const gzip = signInJs.reduce((sum, r) => sum + gzipOf(r.url), 0);
   const wire = signInJs.reduce((sum, r) => sum + r.wireBytes, 0);
   console.log(`  sign-in screen's JS: ${signInJs.length} files, gzip ${kib(gzip)}, on the wire ${kib(wire)}`);
@@ -152,11 +137,5 @@ async function main() {
   const tap = median(taps);
   const floor = median(floors);
   console.log(`  tap on "Sign in" → first slide drawn: ${tap} ms (runs ${taps.join(', ')} ms); network floor ${floor.toFixed(0)} ms; ratio ${(tap / floor).toFixed(2)}`);
-  console.log(`  Lighthouse mobile performance, sign-in screen: ${lighthouseLine}`);
-  rmSync(outDir, { recursive: true, force: true });
+  console.log(`  Lighthouse mobile performance, sign-in screen: ${await lighthouseScore(app.baseURL)}`);
 }
-
-main().catch((error) => {
-  console.error(error);
-  process.exitCode = 1;
-});

@@ -3,7 +3,7 @@
  * draw, in Chromium at 4× CPU slowdown, on the phone and tablet profiles. A measurement to
  * read, not a pass-or-fail test.
  *
- *   npm run bench -- slideDraw   (or npx tsx bench/slideDraw.browser.ts [runs])
+ *   npm run bench -- slideDraw
  *
  * It builds the page in bench/slide/ (the slide box with generated data), serves it, and asks
  * it to draw: the first slide of a run (the map file read beforehand, as the app reads it side
@@ -17,9 +17,10 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import vue from '@vitejs/plugin-vue';
 import { build, preview } from 'vite';
-import { chromium, devices } from '@playwright/test';
+import { devices } from '@playwright/test';
+import type { BenchApp } from './browserKit';
 
-const RUNS = Number(process.argv[2] ?? 15);
+const RUNS = 15;
 const CPU_SLOWDOWN = 4;
 const root = fileURLToPath(new URL('./slide/', import.meta.url));
 
@@ -29,15 +30,15 @@ function summary(times: number[]): string {
   return `median ${at(0.5).toFixed(1)} ms, p95 ${at(0.95).toFixed(1)} ms, min ${sorted[0].toFixed(1)} ms (${times.length} runs)`;
 }
 
-async function main() {
+export default async function slideDraw(app: BenchApp) {
   const outDir = mkdtempSync(join(tmpdir(), 'zorv-slide-bench-'));
   await build({ root, base: './', configFile: false, logLevel: 'warn', plugins: [vue()], build: { outDir, emptyOutDir: true } });
   const server = await preview({ root, configFile: false, logLevel: 'warn', build: { outDir }, preview: { port: 0, host: '127.0.0.1' } });
   const url = server.resolvedUrls?.local[0];
   if (!url) throw new Error('the preview server has no address');
 
-  const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium', args: ['--disable-gpu'] });
-  console.log(`Chromium ${browser.version()}, CPU slowdown ${CPU_SLOWDOWN}×`);
+  const { browser } = app;
+  console.log(`\nDrawing one trend slide (bench/slideDraw.browser.ts), CPU slowdown ${CPU_SLOWDOWN}×`);
   try {
     for (const [profile, device, query] of [
       ['phone (iPhone 13)', devices['iPhone 13'], ''],
@@ -65,13 +66,7 @@ async function main() {
       await context.close();
     }
   } finally {
-    await browser.close();
     await new Promise<void>((resolve) => server.httpServer.close(() => resolve()));
     rmSync(outDir, { recursive: true, force: true });
   }
 }
-
-main().catch((error) => {
-  console.error(error);
-  process.exitCode = 1;
-});
