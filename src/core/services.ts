@@ -19,7 +19,7 @@ import { FailureHandler } from './failureHandler';
 import { GroupedPromises } from './groupedPromises';
 import type { Registry } from './registry';
 import type { Settings } from './settings';
-import { systemClock, type Clock } from './stampedCache';
+import { systemClock, type Clock } from './clock';
 import { LocalStore, SessionStore, type KeyValueBacking } from './stores';
 
 /** Every adapter of the device and the UI kit: made by start-up (or a test kit) and handed in here, the one way they reach the subsystems. */

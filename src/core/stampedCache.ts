@@ -4,10 +4,10 @@
  * in, so every cache ages by the same clock and tests set it.
  */
 import dayjs from 'dayjs';
+import type { Clock } from './clock';
 
-export type Clock = () => Date;
-
-export const systemClock: Clock = () => new Date();
+// the clock lives apart, so that the services can be handed it without the date library
+export { systemClock, type Clock } from './clock';
 
 /** Days a stamped record stays fresh. */
 export const CACHE_LIFETIME_DAYS = 1;
