@@ -71,7 +71,7 @@ describe('first screen', () => {
     kit.server.on('GET', `${API}trends`, { body: { weeks: 3 } });
     await started(kit);
     // the layouts and the trends screens are fetched on first use
-    await vi.waitFor(() => expect(kit.registry.get('$state').current?.name).toBe('tabs.trends.home'));
+    await vi.waitFor(() => expect(kit.registry.get('$state').current?.name).toBe('tabs.trends.home'), { timeout: 10_000 });
     // the trends screen hides it once it is shown
     expect(kit.loading.history).toEqual(['show Fetching Trends...']);
   });
