@@ -1,5 +1,5 @@
-// The UI kit's overlay controllers, in a chunk of their own: the alert and the loading overlay
-// (and what they bring of the UI kit) load when the first one is shown, not with the first screen.
-import { alertController, loadingController } from '@ionic/vue';
+// The UI kit's overlays, in a chunk of their own: the alert, the loading overlay and the toast
+// (and what they bring of the UI kit) load once the first screen is up, not with it.
+import { alertController, IonToast, loadingController } from '@ionic/vue';
 
-export { alertController, loadingController };
+export { alertController, IonToast, loadingController };

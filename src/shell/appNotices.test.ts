@@ -27,6 +27,8 @@ describe('the offline notice', () => {
     storeSession(kit);
     const builds = scriptTrends(kit);
     await ready(kit.registry);
+    // the first screen's code is fetched on first use
+    await vi.waitFor(() => expect(kit.registry.get('$state').current?.name).toBe('tabs.trends.home'), { timeout: 10_000 });
     await flush();
     const notices = kit.registry.get('appNotices');
     expect([notices.state.offline, builds.count, trendsRequests(kit)]).toEqual([false, 1, 1]);

@@ -57,7 +57,8 @@ describe('first screen', () => {
     scriptTrends(kit);
     kit.network.online = false;
     await started(kit);
-    expect(kit.registry.get('$state').current?.name).toBe(first);
+    // the first screen's code is fetched on first use
+    await vi.waitFor(() => expect(kit.registry.get('$state').current?.name).toBe(first), { timeout: 10_000 });
     expect(kit.registry.get('kestro').isLoggedIn()).toBe(session);
     expect(kit.server.requests).toEqual([]);
     expect(kit.registry.get('appNotices').state.offline).toBe(true);
