@@ -140,12 +140,13 @@ describe('loadmap', () => {
     const service = new MapService(aMapFile().load);
     const host = document.createElement('div');
     await service.getMap(host, 375, [aLane(10)], false);
-    const narrow = host.querySelector('g.mapGroup path')!.getAttribute('d');
+    const narrow = host.querySelector('g.mapGroup')!.getAttribute('transform');
     await service.getMap(host, 700, [aLane(10)], false);
     const svg = host.querySelector('svg')!;
     expect([svg.getAttribute('width'), svg.getAttribute('height')]).toEqual(['700', String(700 * 0.507)]);
     expect(host.querySelectorAll('g.mapGroup path')).toHaveLength(2);
-    expect(host.querySelector('g.mapGroup path')!.getAttribute('d')).not.toBe(narrow);
+    // the outlines keep their reference frame; the group scales them to the new width
+    expect(host.querySelector('g.mapGroup')!.getAttribute('transform')).not.toBe(narrow);
   });
 
   it('draws nothing while it is not laid out (a pane still 0 wide)', async () => {
