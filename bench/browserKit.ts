@@ -8,6 +8,7 @@ import { rmSync } from 'node:fs';
 import { chromium, devices, type Browser, type BrowserContext, type Page } from '@playwright/test';
 import { startServer } from '../server/app';
 import { buildApp } from '../server/build';
+import { IDENTITY_TOKEN_PATH, SESSION_TOKEN_PATH, WEB_API_ROOT } from '../server/respond';
 import { DEMO_PASSWORD, E2E_NOW } from '../e2e/constants';
 
 export const PROFILES = {
@@ -21,9 +22,19 @@ export interface BenchApp {
   baseURL: string;
   /** A fresh context of `profile`; with `fixedClock` the page's clock starts at the demo server's day and runs on. */
   newPage(profile: Profile, options?: { fixedClock?: boolean }): Promise<{ context: BrowserContext; page: Page }>;
+  /** Signs `username` in to the web API from Node, as the app does, for reading the server's state beside the page. */
+  api(username: string): Promise<ApiSession>;
 }
 
-const OUT_DIR = 'dist-bench';
+export interface ApiSession {
+  customerId: number;
+  userId: number;
+  /** `path` is below the web API's root, e.g. `/user`; gives the parsed reply and throws on an error status. */
+  get(path: string): Promise<unknown>;
+}
+
+// runs side by side (several seeds at once) each build into their own folder
+const OUT_DIR = process.env.BENCH_OUT_DIR || 'dist-bench';
 
 /** Builds and serves the app, runs `use`, then tears everything down. */
 export async function withApp(use: (app: BenchApp) => Promise<void>): Promise<void> {
@@ -48,12 +59,34 @@ export async function withApp(use: (app: BenchApp) => Promise<void>): Promise<vo
         if (fixedClock) await page.clock.install({ time: new Date(E2E_NOW) });
         return { context, page };
       },
+      api: (username) => apiSession(baseURL, clientSecret, username),
     });
   } finally {
     await browser.close();
     await server.close();
     rmSync(OUT_DIR, { recursive: true, force: true });
   }
+}
+
+async function apiSession(baseURL: string, clientSecret: string, username: string): Promise<ApiSession> {
+  const clientId = process.env.ZORV_CLIENT_ID ?? 'kestro_mobile_client';
+  const identity = await fetch(new URL(IDENTITY_TOKEN_PATH.slice(1), baseURL), {
+    method: 'POST',
+    headers: { Authorization: `Basic ${Buffer.from(`${clientId}:${clientSecret}`).toString('base64')}`, 'Content-Type': 'application/json' },
+    body: JSON.stringify({ grant_type: 'password', username, password: DEMO_PASSWORD }),
+  });
+  if (!identity.ok) throw new Error(`${username} could not sign in to the identity server: ${identity.status}`);
+  const bearer = ((await identity.json()) as { access_token: string }).access_token;
+  const exchange = await fetch(new URL(SESSION_TOKEN_PATH.slice(1), baseURL), { headers: { Authorization: `Bearer ${bearer}` } });
+  if (!exchange.ok) throw new Error(`${username} got no session: ${exchange.status}`);
+  const token = ((await exchange.json()) as { access_token: string }).access_token;
+  const get = async (path: string) => {
+    const reply = await fetch(new URL(`${WEB_API_ROOT.slice(1)}${path}`, baseURL), { headers: { Authorization: `Session ${token}` } });
+    if (!reply.ok) throw new Error(`GET ${path}: ${reply.status}`);
+    return reply.json();
+  };
+  const user = (await get('/user')) as Record<string, unknown>;
+  return { customerId: Number(user.parentEntityId), userId: Number(user.userId), get };
 }
 
 /** Fills the sign-in form as `username`; the caller taps "Sign in". */
