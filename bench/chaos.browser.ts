@@ -229,6 +229,7 @@ class Journey {
         await this.act();
         await sleep(this.rng.int(50, 600));
         await this.watch();
+        if (this.step % 100 === 0) console.log(`  ${this.profile}, seed ${this.seed}: step ${this.step}, ${Math.round((Date.now() - started) / 1000)} s`);
       }
       this.step = this.steps + 1;
       await this.faultsOff();
