@@ -217,6 +217,9 @@ class Journey {
       this.pageErrors++;
       this.note('uncaught page error', error.message.split('\n')[0]);
     });
+    page.on('framenavigated', (frame) => {
+      if (frame === page.mainFrame() && !frame.url().startsWith(this.app.baseURL)) this.note('page left the app', `now at ${frame.url()}`);
+    });
     await page.route(/\/Kestro\.(Client\.WebApi|IdentityServer\.WebSite)\//, (route) => this.answer(route));
     const started = Date.now();
     try {
@@ -233,7 +236,10 @@ class Journey {
       }
       this.step = this.steps + 1;
       await this.faultsOff();
-      await this.compareSaves();
+      // replies held back before the faults went off still arrive, and the screens settle
+      await sleep(10_000);
+      await this.dismissPopups();
+      await this.compareSaves().catch((error: Error) => this.note('comparison failed', error.message));
     } finally {
       await context.close();
     }
@@ -355,7 +361,7 @@ class Journey {
     this.restarts++;
     this.overlaySince = this.blankSince = null;
     this.overlayReported = this.blankReported = false;
-    await this.page.reload().catch(() => undefined);
+    await this.page.goto(this.app.baseURL).catch(() => undefined);
     await sleep(1500);
   }
 
@@ -640,9 +646,10 @@ class Journey {
     if (!(await menu.count())) return false;
     await menu.first().click();
     await this.page.locator('ion-menu ion-item').filter({ hasText: 'Sign out' }).click();
-    this.user = this.user === 'shipper' ? 'shipper2' : 'shipper';
     await sleep(500);
     await this.dismissPopups();
+    await this.page.getByRole('textbox', { name: 'Username' }).waitFor({ timeout: 6000 });
+    this.user = this.user === 'shipper' ? 'shipper2' : 'shipper';
     await this.signIn(this.user);
     return true;
   }
@@ -661,7 +668,11 @@ class Journey {
     let switchesNotKept = 0;
     for (const shown of this.loadSwitches.values()) {
       const api = await session(shown.user);
-      const kept = (await api.get(`/loadnotificationsettings?loadId=${shown.load}`)) as { loadNotificationsEnabled: boolean };
+      const kept = (await api.get(`/loadnotificationsettings?loadId=${shown.load}`).catch((error: Error) => error)) as { loadNotificationsEnabled: boolean } | Error;
+      if (kept instanceof Error) {
+        this.note('load switch of a load the server refuses', `set at step ${shown.step} as ${shown.user}: load ${shown.load}: ${kept.message}`);
+        continue;
+      }
       if (kept.loadNotificationsEnabled !== shown.value) {
         if (!shown.told) switchesNotKept++;
         notKept('load switch', shown, `load ${shown.load} shown ${shown.value ? 'on' : 'off'}, server has it ${kept.loadNotificationsEnabled ? 'on' : 'off'}`);
