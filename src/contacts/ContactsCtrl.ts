@@ -1,7 +1,10 @@
 import { reactive } from 'vue';
+import { fetchFailure } from '../core/fetchFailure';
 import { displayText, records } from '../core/replies';
+import { retryFetch } from '../shell/retry';
 import type { ScreenContext } from '../shell/screen';
 import type { Contact } from './contactData';
+import { contactsFetch } from './services';
 
 export interface ContactsInitialData {
   /** The sorted representatives; an empty record when fetching them failed. */
@@ -31,17 +34,36 @@ function byFirstNameIgnoringCase(contacts: Contact[]): Contact[] {
 }
 
 export function ContactsCtrl(ctx: ScreenContext<ContactsInitialData>) {
-  const navigation = ctx.services.get('navigation');
+  const { services } = ctx;
+  const navigation = services.get('navigation');
   const tablet = navigation.isTablet();
-  const cached = records<Contact>(ctx.initialData?.contacts);
+  const contactData = services.get('contactData');
+
+  function view(fetched: unknown) {
+    const cached = records<Contact>(fetched);
+    return {
+      contacts: byFirstNameIgnoringCase(cached).map((contact) => ({ contact, name: contactName(contact) })),
+      // the detail pane starts with the first of the cached order, so the selection does too
+      selectedId: tablet && cached.length > 0 ? cached[0].repId : undefined,
+      failure: fetchFailure(fetched) ?? null,
+      /** How old the cached team is, "Updated 3 h ago"; none when nothing is cached. */
+      age: cached.length > 0 ? contactData.cacheAge() : '',
+    };
+  }
 
   const state = reactive({
     title: 'My Team',
-    contacts: byFirstNameIgnoringCase(cached).map((contact) => ({ contact, name: contactName(contact) })),
-    // the detail pane starts with the first of the cached order, so the selection does too
-    selectedId: tablet && cached.length > 0 ? cached[0].repId : undefined,
+    ...view(ctx.initialData?.contacts),
     tablet,
   });
+
+  /** "Try again": the team fetched the way it was when the screen opened. */
+  function retry(): Promise<void> {
+    return retryFetch(services.get('loading'), () => contactsFetch(services), (result) => {
+      Object.assign(state, view(result.contacts));
+      if (state.selectedId !== undefined) selectContact(state.selectedId);
+    });
+  }
 
   function isSelected(contact: Contact): boolean {
     return state.tablet && state.selectedId !== undefined && Number(state.selectedId) === Number(contact.repId);
@@ -52,5 +74,5 @@ export function ContactsCtrl(ctx: ScreenContext<ContactsInitialData>) {
     navigation.navigate(CONTACT_DETAIL_STATE, { contactId: repId === undefined ? undefined : String(repId) });
   }
 
-  return { state, isSelected, selectContact };
+  return { state, isSelected, selectContact, retry };
 }

@@ -1,6 +1,6 @@
 import type { Ajax } from '../core/ajax';
 import { isRecord, records } from '../core/replies';
-import { stampedFor, stampIsOld, stampNow, systemClock, type CacheStamp, type Clock } from '../core/stampedCache';
+import { cacheAgeText, stampedFor, stampIsOld, stampNow, systemClock, type CacheStamp, type Clock } from '../core/stampedCache';
 import { StorageKeys, type LocalStore } from '../core/stores';
 import { EntityType, signedInCustomerId } from '../session/customer';
 
@@ -114,6 +114,11 @@ export class ContactData {
     if (!this.isUsable() || repId === undefined || repId === null || repId === '') return {};
     const wanted = Number(repId);
     return (this.record.contactData as Contact[]).find((c) => Number(c.repId) === wanted) ?? {};
+  }
+
+  /** How old the cached list is ("Updated 3 h ago"); empty when none is cached for this customer. */
+  cacheAge(): string {
+    return this.isUsable() ? cacheAgeText(this.record, this.clock) : '';
   }
 
   getFirstContactDetail(): Contact {

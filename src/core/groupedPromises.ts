@@ -1,4 +1,5 @@
 import { isFailedResponse } from '../platform/http';
+import { failedMember } from './fetchFailure';
 
 /** A 401 inside a grouped call: the call fails with this, and the screen change with it. */
 export class GroupedCallUnauthorized extends Error {
@@ -13,7 +14,7 @@ export type GroupedResult<M extends GroupedMembers> = { [K in keyof M]: Awaited<
 
 /**
  * Runs the requests one screen needs as one call. A member that fails turns into an empty
- * record; a 401 fails the whole call at once. While any call runs the flag is set, and the
+ * record, marked with its failure (`fetchFailure`); a 401 fails the whole call at once. While any call runs the flag is set, and the
  * shell shows no server-error popup.
  */
 export class GroupedPromises {
@@ -51,7 +52,7 @@ export class GroupedPromises {
               reject(new GroupedCallUnauthorized());
               return;
             }
-            result[name] = {} as GroupedResult<M>[keyof M];
+            result[name] = failedMember(failure) as GroupedResult<M>[keyof M];
             if (--pending === 0) finish();
           },
         );

@@ -42,3 +42,20 @@ export function stampIsOld(stamp: CacheStamp, clock: Clock): boolean {
   if (!fetched?.isValid()) return true;
   return dayjs(clock()).diff(fetched, 'day') >= CACHE_LIFETIME_DAYS;
 }
+
+/**
+ * How old a cached record is, as the screens that show cached figures say it: "Updated just
+ * now", "Updated 12 min ago", "Updated 3 h ago", "Updated 2 days ago". Empty when the stamp
+ * cannot be read; a stamp in the future (clock set back) counts as just now.
+ */
+export function cacheAgeText(stamp: CacheStamp, clock: Clock): string {
+  const fetched = typeof stamp.timestamp === 'string' ? dayjs(stamp.timestamp) : null;
+  if (!fetched?.isValid()) return '';
+  const minutes = Math.max(0, dayjs(clock()).diff(fetched, 'minute'));
+  if (minutes < 1) return 'Updated just now';
+  if (minutes < 60) return `Updated ${minutes} min ago`;
+  const hours = Math.floor(minutes / 60);
+  if (hours < 24) return `Updated ${hours} h ago`;
+  const days = Math.floor(hours / 24);
+  return `Updated ${days} ${days === 1 ? 'day' : 'days'} ago`;
+}

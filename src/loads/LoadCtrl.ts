@@ -1,12 +1,13 @@
 import { reactive } from 'vue';
 import { signedInCustomerId } from '../session/customer';
 import { refreshEnder } from '../shell/refresh';
+import { retryFetch } from '../shell/retry';
 import type { ScreenContext } from '../shell/screen';
 import { platformName } from '../platform/native';
 import { getMimeType } from './mimeTypes';
 import type { LoadDocument } from './loadTypes';
 import { emptyLoadView, loadView, type LoadDetailData } from './loadView';
-import { loadDetailFetch } from './services';
+import { loadDetailFetch, type LoadDetailPiece } from './services';
 
 export type { LoadDetailData } from './loadView';
 
@@ -55,8 +56,11 @@ export function LoadCtrl(ctx: ScreenContext<LoadDetailData>) {
   // every fetch takes a ticket; only the reply to the newest may fill the screen
   let ticket = 0;
   let overlayShown = false;
+  /** The pieces the screen shows, so a piece fetched again joins the others. */
+  let shown: LoadDetailData = {};
 
   function fill(data: LoadDetailData) {
+    shown = data;
     Object.assign(state, loadView(data, customerId));
   }
 
@@ -116,6 +120,19 @@ export function LoadCtrl(ctx: ScreenContext<LoadDetailData>) {
     } finally {
       endRefresh();
     }
+  }
+
+  /** "Try again" for one piece; a newer load or refresh meanwhile wins over its reply. */
+  function retry(piece: Extract<LoadDetailPiece, 'load' | 'documents'>): Promise<void> {
+    if (!hasLoadId(currentLoadId)) return Promise.resolve();
+    const mine = ticket;
+    return retryFetch(
+      loading,
+      () => loadDetailFetch(services, currentLoadId as string | number, storedCustomer, [piece]),
+      (part) => {
+        if (mine === ticket && !ctx.scope.isDestroyed) fill({ ...shown, ...part });
+      },
+    );
   }
 
   function toggleNotifications(checked?: boolean) {
@@ -186,6 +203,7 @@ export function LoadCtrl(ctx: ScreenContext<LoadDetailData>) {
   return {
     state,
     refresh,
+    retry,
     toggleNotifications,
     openDocument,
     viewDocument,

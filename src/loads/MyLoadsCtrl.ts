@@ -4,12 +4,15 @@
  * opens in the tab; on a tablet it is highlighted and shown on the right.
  */
 import { reactive } from 'vue';
+import { fetchFailure, type FetchFailure } from '../core/fetchFailure';
 import { StorageKeys } from '../core/stores';
 import { refreshEnder, type RefreshState } from '../shell/refresh';
+import { retryFetch } from '../shell/retry';
 import type { ScreenContext } from '../shell/screen';
 import type { FilterBarHandle } from '../platform/filterBar';
 import type { LoadGroup, LoadSummary, ReportQueryResponse } from './loadTypes';
 import type { LoadSearchResults } from './loadTypes';
+import { myLoadsFetch } from './services';
 
 export const SearchLoads = 'SearchLoads';
 export const RemoveLoadSearchResults = 'RemoveLoadSearchResults';
@@ -44,6 +47,8 @@ export interface MyLoadsState extends RefreshState {
   selectingLoad: boolean;
   lastSearchText: string;
   isTablet: boolean;
+  /** Why the loads shown are missing: the day's or the search's fetch failed. */
+  failure: FetchFailure | null;
 }
 
 function resultsOf(response: unknown): LoadSummary[] {
@@ -84,6 +89,7 @@ export function MyLoadsCtrl(ctx: ScreenContext<MyLoadsInitialData>) {
     selectingLoad: false,
     lastSearchText: '',
     isTablet: navigation.isTablet(),
+    failure: null,
     refreshEnds: 0,
   });
 
@@ -129,9 +135,10 @@ export function MyLoadsCtrl(ctx: ScreenContext<MyLoadsInitialData>) {
    * answering out of order), or one arriving while search results are shown, is dropped: the
    * list always belongs to the day in the day bar.
    */
-  function showDay(loads: LoadSummary[], day?: string): void {
+  function showDay(loads: LoadSummary[], day?: string, failure: FetchFailure | null = null): void {
     if (day !== undefined && day !== loadData.getSelectedDay()) return;
     if (state.searching) return;
+    state.failure = failure;
     state.displayDate = loadData.getDisplayDate();
     const saved = readSavedSearch(session.get(StorageKeys.myLoadsSearch));
     if (saved) {
@@ -166,6 +173,9 @@ export function MyLoadsCtrl(ctx: ScreenContext<MyLoadsInitialData>) {
         // meanwhile raised no popup while the search was pending
         if (state.searching) {
           state.loadsByProgressType = loadData.combineSearchResults(results);
+          // with nothing found, a search that failed may be the one that would have found it
+          const failed = [results.loadNum, results.ref, results.pro].map(fetchFailure).find((f) => f !== undefined);
+          state.failure = state.loadsByProgressType.length === 0 ? (failed ?? null) : null;
           selectFirstLoad();
         }
         loading.hide();
@@ -196,7 +206,21 @@ export function MyLoadsCtrl(ctx: ScreenContext<MyLoadsInitialData>) {
   scope.on(SearchLoads, search);
   scope.on(RemoveLoadSearchResults, removeSearchResults);
 
-  showDay(resultsOf(ctx.initialData?.myLoads));
+  showDay(resultsOf(ctx.initialData?.myLoads), undefined, fetchFailure(ctx.initialData?.myLoads) ?? null);
+
+  /** "Try again": the day's loads, or the search, fetched again the way they were the first time. */
+  function retry(): void {
+    if (state.searching) {
+      if (state.lastSearchText !== '') runSearch(state.lastSearchText);
+      return;
+    }
+    const day = loadData.getSelectedDay();
+    void retryFetch(
+      loading,
+      () => myLoadsFetch(services),
+      (result) => showDay(resultsOf(result.myLoads), day, fetchFailure(result.myLoads) ?? null),
+    );
+  }
 
   return {
     state,
@@ -218,6 +242,7 @@ export function MyLoadsCtrl(ctx: ScreenContext<MyLoadsInitialData>) {
       void loadData.getLoads(showDay).catch(() => undefined);
     },
     openLoad,
+    retry,
     isSelected(load: LoadSummary): boolean {
       return state.isTablet && state.selectedLoadId !== undefined && load.loadNumber === state.selectedLoadId;
     },

@@ -2,6 +2,7 @@
  * The load detail screen's view model: the fetched load, its stops, charges and team turned
  * into what the template shows. Pure, so every rule is tested without a screen.
  */
+import { fetchFailure, type FetchFailure } from '../core/fetchFailure';
 import { displayText, isRecord, numberText, placeText, records } from '../core/replies';
 import { extractPhoneNumber, type Contact } from '../contacts/contactData';
 import { monthDay, phoneNumber, progressIMDLType, progressType, scheduleType, windowText } from './formatters';
@@ -148,6 +149,8 @@ export function emptyLoadView() {
       progressText: '',
     },
     timeline: TIMELINE.map((step) => ({ ...step, status: '' as TimelineStatus })),
+    /** The pieces that could not be fetched: the load (its charges and notes) and its documents. */
+    failures: { load: null as FetchFailure | null, documents: null as FetchFailure | null },
   };
 }
 
@@ -186,6 +189,7 @@ export function loadView(data: LoadDetailData, customerId: number): LoadView {
   fresh.chargeLines = fresh.charges.map((charge) => `${displayText(charge.rateDescription)}: $${numberText(charge.amount)}`);
   fresh.totalText = `$${numberText(fresh.total)}`;
   fresh.email = emailLink(contacts, load.loadNumber);
+  fresh.failures = { load: fetchFailure(data.load) ?? null, documents: fetchFailure(data.documents) ?? null };
 
   const carrier = displayText(load.carrier);
   const pro = displayText(load.proNumber);

@@ -36,22 +36,29 @@ export function myLoadsFetch(registry: Registry) {
   return registry.get('groupedPromises').getGroupedData({ myLoads: loadData.getLoads() });
 }
 
+export type LoadDetailPiece = 'load' | 'contacts' | 'notificationSettings' | 'documents';
+const LOAD_DETAIL_PIECES: readonly LoadDetailPiece[] = ['load', 'contacts', 'notificationSettings', 'documents'];
+
 /**
  * The four pieces of one load's detail as one grouped call: the load, the account
  * representatives (for the mail link), the load's notification setting and its documents.
+ * "Try again" asks for the one piece that failed, through the same call.
  */
 export function loadDetailFetch(
   registry: Registry,
   loadId: string | number,
   customerId: string | number = signedInCustomerId(registry.get('$localStorage')),
+  pieces: readonly LoadDetailPiece[] = LOAD_DETAIL_PIECES,
 ): Promise<LoadDetailData> {
   const loadData = registry.get('loadData');
-  return registry.get('groupedPromises').getGroupedData({
-    load: loadData.getLoadResource(loadId).get<LoadDetail>().$promise,
-    contacts: registry.get('contactData').getContactData(customerId),
-    notificationSettings: loadData.getLoadNotificationSettingsResource(loadId).get<LoadNotificationSettings>().$promise,
-    documents: loadData.getDocumentsResource(loadId).query<LoadDocument>().$promise,
-  }) as Promise<LoadDetailData>;
+  const requests: Record<LoadDetailPiece, () => Promise<unknown>> = {
+    load: () => loadData.getLoadResource(loadId).get<LoadDetail>().$promise,
+    contacts: () => registry.get('contactData').getContactData(customerId),
+    notificationSettings: () => loadData.getLoadNotificationSettingsResource(loadId).get<LoadNotificationSettings>().$promise,
+    documents: () => loadData.getDocumentsResource(loadId).query<LoadDocument>().$promise,
+  };
+  const members = Object.fromEntries(pieces.map((piece) => [piece, requests[piece]()]));
+  return registry.get('groupedPromises').getGroupedData(members) as Promise<LoadDetailData>;
 }
 
 /** Registers this subsystem's services and screens. */

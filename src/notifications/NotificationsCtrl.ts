@@ -1,10 +1,13 @@
 import { computed, reactive } from 'vue';
+import { fetchFailure, type FetchFailure } from '../core/fetchFailure';
 import { displayText, records } from '../core/replies';
 import { laneText, loadEventType, toLocalDateTime } from '../loads/formatters';
 import { refreshEnder } from '../shell/refresh';
+import { retryFetch } from '../shell/retry';
 import type { ScreenContext } from '../shell/screen';
 import type { NotificationRecord } from './notificationData';
 import { NOTIFICATION_LOAD_STATE, NotificationsViewAfterEnter } from './notificationService';
+import { notificationsFetch } from './services';
 
 export interface NotificationsInitialData {
   /** The first page; an empty record when fetching it failed. */
@@ -72,6 +75,8 @@ export function NotificationsCtrl(ctx: ScreenContext<NotificationsInitialData>) 
     loadingMore: false,
     /** The rows as shown. */
     rows: computed((): NotificationRow[] => rowsOf(state)),
+    /** Why the first page is missing. */
+    failure: (fetchFailure(ctx.initialData?.notifications) ?? null) as FetchFailure | null,
   });
 
   // a refresh that failed ends when the server error popup is dismissed
@@ -86,6 +91,7 @@ export function NotificationsCtrl(ctx: ScreenContext<NotificationsInitialData>) 
         state.notifications = list;
         state.moreAvailable = list.length === perPage;
         state.page = 1;
+        state.failure = null;
         endRefresh();
       },
       () => undefined,
@@ -107,6 +113,19 @@ export function NotificationsCtrl(ctx: ScreenContext<NotificationsInitialData>) 
       // left unfinished on purpose: no further page is asked for during this visit
       () => undefined,
     );
+  }
+
+  /** "Try again": the first page, fetched the way it was when the screen opened. */
+  function retry(): Promise<void> {
+    return retryFetch(services.get('loading'), () => notificationsFetch(services), (result) => {
+      if (scope.isDestroyed) return;
+      const list = asList(result.notifications);
+      state.notifications = list;
+      state.moreAvailable = list.length === perPage;
+      state.page = 1;
+      state.failure = fetchFailure(result.notifications) ?? null;
+      if (tablet && list.length > 0) selectLoad(list[0].loadEventId, list[0].loadId);
+    });
   }
 
   function selectLoad(loadEventId: NotificationRecord['loadEventId'], loadId: NotificationRecord['loadId']): void {
@@ -133,5 +152,5 @@ export function NotificationsCtrl(ctx: ScreenContext<NotificationsInitialData>) 
     notificationService.clearBadge();
   });
 
-  return { state, refresh, loadMore, selectLoad };
+  return { state, refresh, retry, loadMore, selectLoad };
 }
