@@ -4,11 +4,13 @@
  */
 import { computed, reactive } from 'vue';
 import dayjs, { type Dayjs } from 'dayjs';
+import { fetchFailure, type FetchFailure } from '../core/fetchFailure';
 import { records } from '../core/replies';
 import { StorageKeys } from '../core/stores';
 import { trendsData } from './services';
 import { GroupedCallUnauthorized } from '../core/groupedPromises';
 import type { ScreenContext } from '../shell/screen';
+import { retryFetch } from '../shell/retry';
 import type { LoadLocation } from '../loads/loadTypes';
 import type { ChartOptions, SeriesLabel } from './barChartGeometry';
 import type { Lane, MapInput } from './mapService';
@@ -18,6 +20,17 @@ import type { SliderSlide, Timescale, TrendType } from './trendsSlider';
 export type { Timescale, TrendType };
 
 /** One period of the slider, drawn by a trend slide box. */
+/** What of a period could not be fetched, how old its cached figures are, and how to fetch it again. */
+export interface SlideStatus {
+  volume: FetchFailure | null;
+  spend: FetchFailure | null;
+  map: FetchFailure | null;
+  /** "Updated 3 h ago" of the volume and the spend caches. */
+  volumeAge: string;
+  spendAge: string;
+  retry: () => void;
+}
+
 export interface SlideRecord extends SliderSlide {
   loading: false;
   datedisplay: string;
@@ -29,6 +42,7 @@ export interface SlideRecord extends SliderSlide {
   spendChartOptions: ChartOptions;
   spendChartStats: SpendStats;
   mapData: MapInput;
+  status: SlideStatus;
 }
 
 export interface TrendsInitialData {
@@ -189,7 +203,7 @@ export function TrendsCtrl(ctx: ScreenContext<TrendsInitialData | null | undefin
     return { start, end: start.endOf(unit) };
   }
 
-  function getSlideObject(start: Dayjs, end: Dayjs, loadLocations: unknown): SlideRecord {
+  function getSlideObject(start: Dayjs, end: Dayjs, fetched: TrendsInitialData): SlideRecord {
     const now = dayjs(clock());
     const working = !now.isBefore(start) && !now.isAfter(end) ? now : start;
     volume.setCurrentDate(working);
@@ -213,8 +227,28 @@ export function TrendsCtrl(ctx: ScreenContext<TrendsInitialData | null | undefin
       spendChartData,
       spendChartOptions: chartOptions(timescale, spendChartData),
       spendChartStats,
-      mapData: { dataSet: convertLoadLocationsToMapObject(loadLocations), isTablet },
+      mapData: { dataSet: convertLoadLocationsToMapObject(fetched.loadLocations), isTablet },
+      status: {
+        volume: fetchFailure(fetched.loadVolume) ?? null,
+        spend: fetchFailure(fetched.spend) ?? null,
+        map: fetchFailure(fetched.loadLocations) ?? null,
+        volumeAge: volume.cacheAge(),
+        spendAge: spend.cacheAge(),
+        retry: () => void retrySlide(start, end),
+      },
     };
+  }
+
+  /** "Try again" on a period: its three pieces fetched again, the slide replaced in place. */
+  function retrySlide(start: Dayjs, end: Dayjs): Promise<void> {
+    const fetchedFor = choice;
+    return retryFetch(
+      loading,
+      () => trendsData(services, { start, end }, { start, end }),
+      (result) => {
+        if (fetchedFor === choice && !scope.isDestroyed) slider.replaceSlide(getSlideObject(start, end, result));
+      },
+    );
   }
 
   /** Resolves once the slide is in the slider; when it never gets there (sign-in expired, or a new time scale), never. */
@@ -228,7 +262,7 @@ export function TrendsCtrl(ctx: ScreenContext<TrendsInitialData | null | undefin
       .then(
         (result) => {
           if (fetchedFor !== choice || scope.isDestroyed) return never<void>();
-          slider.addSlide(getSlideObject(start, end, result.loadLocations));
+          slider.addSlide(getSlideObject(start, end, result));
         },
         (failure: unknown) => {
           // an expired sign-in leaves the placeholder loading; the re-authentication takes over the overlay
@@ -297,7 +331,7 @@ export function TrendsCtrl(ctx: ScreenContext<TrendsInitialData | null | undefin
       return;
     }
     const { start, end } = state.currentPeriod as Period;
-    const first = getSlideObject(start, end, initialData.loadLocations);
+    const first = getSlideObject(start, end, initialData);
     first.index = 0;
     slider.show({ slides: [first], ...callbacks });
     addNeighbours();

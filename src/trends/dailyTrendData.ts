@@ -7,7 +7,7 @@
 import dayjs, { type Dayjs } from 'dayjs';
 import type { Ajax } from '../core/ajax';
 import { isRecord } from '../core/replies';
-import { stampedFor, stampIsOld, stampNow, systemClock, type CacheStamp, type Clock } from '../core/stampedCache';
+import { cacheAgeText, stampedFor, stampIsOld, stampNow, systemClock, type CacheStamp, type Clock } from '../core/stampedCache';
 import type { LocalStore } from '../core/stores';
 import type { ChartDatum, DailyModeRecord, DateTime } from './trendRecords';
 
@@ -165,6 +165,11 @@ export class DailyTrendData {
       `?startDate=${start.format('YYYY-MM-DD')}&endDate=${end.format('YYYY-MM-DD')}`;
     const answer = this.ajax.kestroResource(path).query<unknown>();
     return answer.$promise.then((fetched) => this.merge(customerId, fetched));
+  }
+
+  /** How old the cached days are ("Updated 3 h ago"); empty when none are cached. */
+  cacheAge(): string {
+    return this.days.length > 0 ? cacheAgeText(this.stamp, this.clock) : '';
   }
 
   setCurrentDate(date: DateTime): void {

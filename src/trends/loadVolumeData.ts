@@ -38,6 +38,11 @@ export class LoadVolumeData {
     this.trend.setCurrentDate(date);
   }
 
+  /** How old the cached days are ("Updated 3 h ago"); empty when none are cached. */
+  cacheAge(): string {
+    return this.trend.cacheAge();
+  }
+
   get currentDate(): WorkingDate {
     return this.trend.currentDate;
   }

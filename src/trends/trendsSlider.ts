@@ -163,6 +163,17 @@ export class TrendsSlider<S extends SliderSlide = SliderSlide> {
     this.setSlides(slides);
   }
 
+  /** A period fetched again takes its finished slide's place, on the same element. */
+  replaceSlide(slide: S): void {
+    const place = this.state.slides.findIndex((s) => !s.loading && s.startDate.valueOf() === slide.startDate.valueOf());
+    if (place < 0) return;
+    const previous = this.state.slides[place];
+    slide.index = previous.index;
+    const slides = [...this.state.slides];
+    slides[place] = this.keep(slide, this.keyOf(previous));
+    this.setSlides(slides);
+  }
+
   changeType(type: TrendType): void {
     this.state.type = type;
   }
@@ -301,6 +312,10 @@ export class TrendsSliderDelegate<S extends SliderSlide = SliderSlide> {
 
   addSlide(slide: S): void {
     this.slider?.addSlide(slide);
+  }
+
+  replaceSlide(slide: S): void {
+    this.slider?.replaceSlide(slide);
   }
 
   changeType(type: TrendType): void {
