@@ -159,7 +159,8 @@ const saveFailed = { title: 'Failed to save your settings!', body: "Please make 
 
 const noLoads = async (page: Page) => expect(visible(page.getByText('No loads found'))).toBeVisible();
 const noNotifications = async (page: Page) => expect(visible(page.getByText('You have no notifications'))).toBeVisible();
-const noDocuments = async (page: Page) => expect(loadScreen(page).getByText('No documents found')).toBeVisible();
+// a request that failed is told as a failure; only a reply, however odd, may read as empty
+const couldNotLoad = (text: string) => async (page: Page) => expect(visible(page.getByText(text))).toBeVisible();
 const noSession = async (page: Page) => {
   await expect(page.getByText('Zorv account not found')).toBeHidden();
   expect(await page.evaluate(() => localStorage.getItem('token'))).toBeNull();
@@ -188,14 +189,14 @@ const CASES: Case[] = [
   { screen: 'trends', request: 'dailyspendamount', target: SPEND, fault: { json: [null, 7, 'x', { date: 'never' }] }, popups: [] },
   { screen: 'trends', request: 'loadlocations', target: LANES, fault: { json: [null, { originLatitude: 'north' }] }, popups: [] },
   // My Loads: the day's list and the number search both run as grouped calls
-  { screen: 'myLoads', request: 'reportandquery', target: REPORT, fault: { status: 500 }, popups: [], then: noLoads },
+  { screen: 'myLoads', request: 'reportandquery', target: REPORT, fault: { status: 500 }, popups: [], then: couldNotLoad("Couldn't load your loads.") },
   { screen: 'myLoads', request: 'reportandquery', target: REPORT, fault: { json: [null, 1, { loadNumber: null }] }, popups: [] },
-  { screen: 'search', request: 'search', target: REPORT, fault: { drop: true }, popups: [], then: noLoads },
+  { screen: 'search', request: 'search', target: REPORT, fault: { drop: true }, popups: [], then: couldNotLoad("Couldn't load your loads.") },
   { screen: 'search', request: 'search', target: REPORT, fault: { text: HTML }, popups: [], then: noLoads },
   // load detail: four requests in one grouped call
   { screen: 'load', request: 'loads/{id}', target: DETAIL, fault: { status: 500 }, popups: [] },
   { screen: 'load', request: 'loads/{id}', target: DETAIL, fault: { json: { stops: 'none', pricing: {}, trackingNotes: [null], referenceNumbers: 'x' } }, popups: [] },
-  { screen: 'load', request: 'documents', target: DOCUMENTS, fault: { drop: true }, popups: [], then: noDocuments },
+  { screen: 'load', request: 'documents', target: DOCUMENTS, fault: { drop: true }, popups: [], then: couldNotLoad("Couldn't load the documents.") },
   { screen: 'load', request: 'documents', target: DOCUMENTS, fault: { json: [null, 'x', { id: null }] }, popups: [] },
   { screen: 'load', request: 'loadnotificationsettings', target: LOAD_SETTING, fault: { text: HTML }, popups: [] },
   { screen: 'load', request: 'accountreps', target: TEAM, fault: { json: { team: [] } }, popups: [] },
@@ -204,7 +205,7 @@ const CASES: Case[] = [
   { screen: 'myTeam', request: 'accountreps', target: TEAM, fault: { drop: true }, popups: [] },
   { screen: 'myTeam', request: 'accountreps', target: TEAM, fault: { json: [null, 'x', { firstName: 7 }] }, popups: [] },
   // notifications: the first page in a grouped call; the read mark on its own, while the load's grouped call runs
-  { screen: 'notifications', request: 'getloadnotifications', target: NOTIFICATIONS, fault: { drop: true }, popups: [], then: noNotifications },
+  { screen: 'notifications', request: 'getloadnotifications', target: NOTIFICATIONS, fault: { drop: true }, popups: [], then: couldNotLoad("Couldn't load your notifications.") },
   { screen: 'notifications', request: 'getloadnotifications', target: NOTIFICATIONS, fault: { json: [null, 3, 'x'] }, popups: [], then: noNotifications },
   { screen: 'readMark', request: 'setloadnotificationread', target: READ_MARK, fault: { status: 500 }, popups: [], maybe: ['Server Error'] },
   { screen: 'readMark', request: 'setloadnotificationread', target: READ_MARK, fault: { text: HTML }, popups: [] },
