@@ -74,6 +74,24 @@ describe('the load detail fetch', () => {
     expect(vm.state.header).toMatchObject({ loadNumber: '', loadDate: '', origin: '', distance: '', equipment: '', carrierLabel: '' });
   });
 
+  it('tells a failed piece from an empty one, and Try again asks for that piece alone', async () => {
+    const answers: Answers = { documents: { status: 500, body: { message: 'Documents are offline.' } } };
+    const { kit, screens } = setUp({ answers });
+    const vm = LoadCtrl(screens.context(await loadDetailFetch(kit.registry, 77), { params: { loadId: '77' } }));
+    expect(vm.state.failures).toEqual({ load: null, documents: { reason: 'Documents are offline.' } });
+    expect(vm.state.header.loadNumber).toBe('77');
+
+    kit.server.requests.length = 0;
+    kit.server.on('GET', /\/loads\/\d+\/documents\?/, { body: [aDocument()] });
+    await vm.retry('documents');
+    expect(kit.server.requests.map((r) => r.url)).toEqual([`${API}loads/77/documents?entityid=4711&entitytypeid=3`]);
+    expect(vm.state.failures).toEqual({ load: null, documents: null });
+    expect(vm.state.documents).toEqual([aDocument()]);
+    // the pieces that had arrived are kept
+    expect(vm.state.header.loadNumber).toBe('77');
+    expect(vm.state.email.To).toBe('al@kestro.test;');
+  });
+
   it('fails the whole call on a 401, so the screen change does not happen', async () => {
     const { kit } = setUp({ answers: { documents: { status: 401 } } });
     await expect(loadDetailFetch(kit.registry, 77)).rejects.toMatchObject({ name: 'GroupedCallUnauthorized' });
