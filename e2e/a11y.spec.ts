@@ -112,6 +112,25 @@ const SCREENS: ScreenCase[] = [
     },
   },
   {
+    name: 'my loads, fetch failed',
+    open: async (page) => {
+      await onTrends(page);
+      await page.route(/reportandquery/, (route) => route.fulfill({ status: 500, json: { message: 'The load board is down.' } }));
+      await tab(page, 'Loads', myLoadsState);
+      await expect(page.getByText("Couldn't load your loads.")).toBeVisible();
+    },
+  },
+  {
+    name: 'trends, volume failed',
+    // a phone draws its first week from the start's own call, the one that fails here
+    only: 'phone',
+    open: async (page) => {
+      await page.route(/dailyloadvolume\?startDate=2025-01-01/, (route) => route.fulfill({ status: 500, json: { message: 'Down.' } }));
+      await onTrends(page);
+      await expect(page.locator('.trends-slider-slide.in-view .trend-volume .fetch-failed')).toBeVisible();
+    },
+  },
+  {
     name: 'load detail',
     open: async (page) => {
       await onTrends(page);
