@@ -55,9 +55,23 @@ describe('Try again', () => {
   ])('shows the overlay while it runs and hides it when %s', async (_, fetch, applied) => {
     const kit = createTestKit();
     const seen: unknown[] = [];
-    await retryFetch(kit.loading, fetch, (value) => seen.push(value));
+    await retryFetch(kit.loading, kit.registry.get('events').scope('screen'), fetch, (value) => seen.push(value));
     expect(seen).toEqual(applied);
     expect(kit.loading.history).toEqual(['show Loading...', 'hide']);
+  });
+
+  it('ends its overlay with the screen, and its late end leaves a later overlay up', async () => {
+    const kit = createTestKit();
+    const screen = kit.registry.get('events').scope('screen');
+    let release: (value: string) => void = () => {};
+    const reply = new Promise<string>((resolve) => (release = resolve));
+    const retried = retryFetch(kit.loading, screen, () => reply, () => undefined);
+    screen.destroy();
+    expect(kit.loading.isShown).toBe(false);
+    kit.loading.show('Fetching Trends...');
+    release('late');
+    await retried;
+    expect(kit.loading.text).toBe('Fetching Trends...');
   });
 });
 

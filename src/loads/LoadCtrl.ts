@@ -128,6 +128,7 @@ export function LoadCtrl(ctx: ScreenContext<LoadDetailData>) {
     const mine = ticket;
     return retryFetch(
       loading,
+      ctx.scope,
       () => loadDetailFetch(services, currentLoadId as string | number, storedCustomer, [piece]),
       (part) => {
         if (mine === ticket && !ctx.scope.isDestroyed) fill({ ...shown, ...part });

@@ -217,6 +217,7 @@ export function MyLoadsCtrl(ctx: ScreenContext<MyLoadsInitialData>) {
     const day = loadData.getSelectedDay();
     void retryFetch(
       loading,
+      scope,
       () => myLoadsFetch(services),
       (result) => showDay(resultsOf(result.myLoads), day, fetchFailure(result.myLoads) ?? null),
     );

@@ -117,7 +117,7 @@ export function NotificationsCtrl(ctx: ScreenContext<NotificationsInitialData>) 
 
   /** "Try again": the first page, fetched the way it was when the screen opened. */
   function retry(): Promise<void> {
-    return retryFetch(services.get('loading'), () => notificationsFetch(services), (result) => {
+    return retryFetch(services.get('loading'), scope, () => notificationsFetch(services), (result) => {
       if (scope.isDestroyed) return;
       const list = asList(result.notifications);
       state.notifications = list;

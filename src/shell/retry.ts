@@ -4,17 +4,25 @@
  * way and raises no popup.
  */
 import { GroupedCallUnauthorized } from '../core/groupedPromises';
-import type { LoadingOverlay } from '../platform/loading';
+import type { LoadingOverlay, LoadingOwner } from '../platform/loading';
 
 export const RETRY_LOADING_TEXT = 'Loading...';
 
-/** Runs `fetch` under the overlay and hands its result to `apply`; a 401 leaves the screen to the re-authentication dialog. */
-export function retryFetch<T>(loading: LoadingOverlay, fetch: () => Promise<T>, apply: (result: T) => void): Promise<void> {
-  loading.show(RETRY_LOADING_TEXT);
+/**
+ * Runs `fetch` under the overlay, which ends with the screen (`owner`) if that closes first,
+ * and hands its result to `apply`; a 401 leaves the screen to the re-authentication dialog.
+ */
+export function retryFetch<T>(
+  loading: LoadingOverlay,
+  owner: LoadingOwner,
+  fetch: () => Promise<T>,
+  apply: (result: T) => void,
+): Promise<void> {
+  const shown = loading.show(RETRY_LOADING_TEXT, owner);
   return Promise.resolve()
     .then(fetch)
     .then(apply, (failure: unknown) => {
       if (!(failure instanceof GroupedCallUnauthorized)) throw failure;
     })
-    .finally(() => loading.hide());
+    .finally(() => shown.hide());
 }

@@ -244,6 +244,7 @@ export function TrendsCtrl(ctx: ScreenContext<TrendsInitialData | null | undefin
     const fetchedFor = choice;
     return retryFetch(
       loading,
+      scope,
       () => trendsData(services, { start, end }, { start, end }),
       (result) => {
         if (fetchedFor === choice && !scope.isDestroyed) slider.replaceSlide(getSlideObject(start, end, result));
