@@ -225,7 +225,9 @@ class Journey {
     try {
       await page.goto('./');
       await this.signIn(this.user);
-      for (this.step = 1; this.step <= this.steps; this.step++) {
+      // `steps` counts the actions done; a step whose actions found nothing to act on does not
+      // count, so a journey stuck on a screen with nothing to do still ends
+      for (this.step = 1; this.actionsRun < this.steps && this.step <= this.steps * 3; this.step++) {
         if (this.rng.chance(0.2)) await this.injectFault();
         await this.dismissPopups();
         await this.watch();
@@ -234,7 +236,7 @@ class Journey {
         await this.watch();
         if (this.step % 100 === 0) console.log(`  ${this.profile}, seed ${this.seed}: step ${this.step}, ${Math.round((Date.now() - started) / 1000)} s`);
       }
-      this.step = this.steps + 1;
+      this.step++;
       await this.faultsOff();
       // replies held back before the faults went off still arrive, and the screens settle
       await sleep(10_000);
@@ -715,7 +717,7 @@ class Journey {
   private print(ms: number) {
     const count = (kind: string) => this.findings.filter((f) => f.kind === kind).length;
     const faults = [...this.faults].map(([kind, n]) => `${kind} ${n}`).join(', ');
-    console.log(`\n  ${this.profile}, seed ${this.seed}: ${this.actionsRun} actions in ${this.steps} steps, ${Math.round(ms / 1000)} s`);
+    console.log(`\n  ${this.profile}, seed ${this.seed}: ${this.actionsRun} actions in ${this.step - 1} steps, ${Math.round(ms / 1000)} s`);
     console.log(`    actions: ${[...this.actionCounts].map(([name, n]) => `${name} ${n}`).join(', ')}`);
     console.log(`    faults injected: ${[...this.faults.values()].reduce((a, b) => a + b, 0)} (${faults})`);
     console.log(`    popups dismissed: ${[...this.popups].map(([title, n]) => `"${title}" ${n}`).join(', ') || 'none'}`);
