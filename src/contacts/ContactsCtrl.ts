@@ -71,7 +71,7 @@ export function ContactsCtrl(ctx: ScreenContext<ContactsInitialData>) {
 
   function selectContact(repId: Contact['repId']) {
     if (state.tablet) state.selectedId = repId;
-    navigation.navigate(CONTACT_DETAIL_STATE, { contactId: repId === undefined ? undefined : String(repId) });
+    void navigation.navigate(CONTACT_DETAIL_STATE, { contactId: repId === undefined ? undefined : String(repId) });
   }
 
   return { state, isSelected, selectContact, retry };

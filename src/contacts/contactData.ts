@@ -73,6 +73,11 @@ export class ContactData {
     private readonly clock: Clock = systemClock,
   ) {}
 
+  /** Drops what is held in memory; the stored copy is the sign-out's to remove. */
+  forget(): void {
+    this.cache = null;
+  }
+
   private get record(): ContactsCache {
     this.cache ??= readCache(this.localStore);
     return this.cache;

@@ -37,7 +37,11 @@ export function contactDetailData(registry: Registry, params: ScreenParams): { c
 
 /** Registers this subsystem's services and screens. */
 export function registerContactsServices(registry: Registry): Registry {
-  registry.register('contactData', (r) => new (contactsData().ContactData)(r.get('ajax'), r.get('$localStorage'), r.get('clock')));
+  registry.register('contactData', (r) => {
+    const contactData = new (contactsData().ContactData)(r.get('ajax'), r.get('$localStorage'), r.get('clock'));
+    r.get('sessionReset').onSignOut(() => contactData.forget());
+    return contactData;
+  });
   registry
     .get('screens')
     .add('contacts', {

@@ -1,4 +1,4 @@
-import type { FailedResponse, HttpClient, HttpMethod } from '../platform/http';
+import type { FailedResponse, HttpClient, HttpMethod, HttpRequest } from '../platform/http';
 import type { Env } from './env';
 import { StorageKeys, type LocalStore } from './stores';
 
@@ -55,11 +55,27 @@ function withQuery(address: string, params: Params): string {
 
 /** Builds web API resources: handles on one path whose requests carry the session headers. */
 export class Ajax {
+  private callerAnnounces = false;
+
   constructor(
     private readonly env: Env,
     private readonly localStore: LocalStore,
     private readonly http: HttpClient,
   ) {}
+
+  /**
+   * Runs `send`, whose requests (made before it returns) tell their failures to their caller
+   * alone: no app-wide server error notice is raised for them.
+   */
+  announcedByCaller<T>(send: () => T): T {
+    const before = this.callerAnnounces;
+    this.callerAnnounces = true;
+    try {
+      return send();
+    } finally {
+      this.callerAnnounces = before;
+    }
+  }
 
   getBaseUrl(): string {
     return this.env.current.webApiServer + this.env.current.base;
@@ -83,8 +99,10 @@ export class Ajax {
 
     const act = <T>(method: HttpMethod, call: Call, filled: T, fill: (value: unknown) => void) => {
       const url = withQuery(address, { ...defaults, ...call.params });
+      const request: HttpRequest = { method, url, headers, body: call.body };
+      if (this.callerAnnounces) request.announcedByCaller = true;
       const promise = this.http
-        .request({ method, url, headers, body: call.body })
+        .request(request)
         .then(
           (response) => {
             fill(response.data);

@@ -27,7 +27,7 @@ export class AuthHttpResponseInterceptor implements ResponseErrorInterceptor {
   responseError(response: FailedResponse): FailedResponse {
     this.analytics.event(String(response.status), 'webapi-error', 'failed');
     if (response.status === 401) this.events.emit(Reauthenticate);
-    else if (!isInvalidGrant(response)) this.events.emit(ServerError, response);
+    else if (!isInvalidGrant(response) && !response.request.announcedByCaller) this.events.emit(ServerError, response);
     return response;
   }
 }

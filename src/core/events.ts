@@ -6,6 +6,8 @@
 
 export const ServerError = 'ServerError';
 export const Reauthenticate = 'Reauthenticate';
+/** Raised when "Session Expired" has signed the user in again. */
+export const Reauthenticated = 'Reauthenticated';
 export const ApplicationError = 'ApplicationError';
 export const NonCustomerLogin = 'NonCustomerLogin';
 /** Broadcast when a spinning pull-to-refresh indicator must stop (e.g. after a server error). */
@@ -78,6 +80,13 @@ export class Scope {
   onDestroy(cleanup: () => void): void {
     if (this.destroyed) cleanup();
     else this.cleanups.push(cleanup);
+  }
+
+  /** `act` while the scope lives, nothing after: for replies that may arrive once the screen is gone. */
+  live<A extends unknown[]>(act: (...args: A) => void): (...args: A) => void {
+    return (...args: A) => {
+      if (!this.destroyed) act(...args);
+    };
   }
 
   child(name: string): Scope {

@@ -20,6 +20,8 @@ import { GroupedPromises } from './groupedPromises';
 import type { Registry } from './registry';
 import type { Settings } from './settings';
 import { systemClock, type Clock } from './clock';
+import { SessionReset } from './sessionReset';
+import { Writes } from './writes';
 import { LocalStore, SessionStore, type KeyValueBacking } from './stores';
 
 /** Every adapter of the device and the UI kit: made by start-up (or a test kit) and handed in here, the one way they reach the subsystems. */
@@ -50,6 +52,10 @@ declare module './registry' {
     authHttpResponseInterceptor: AuthHttpResponseInterceptor;
     groupedPromises: GroupedPromises;
     failureHandler: FailureHandler;
+    /** Where in-memory data of the signed-in user registers to be forgotten at sign-out. */
+    sessionReset: SessionReset;
+    /** Changes the user made on screen, sent until kept or undone. */
+    writes: Writes;
     /** What every cache and screen takes as now. */
     clock: Clock;
   }
@@ -73,9 +79,20 @@ export function registerCoreServices(registry: Registry, platform: CorePlatform)
     .register('events', () => new EventBus())
     .register('env', (r) => new Env(r.get('settings'), r.get('log')))
     .register('$localStorage', () => new LocalStore(platform.backing))
-    .register('$sessionStorage', () => new SessionStore())
+    .register('sessionReset', () => {
+      const reset = new SessionReset();
+      // the filter bar outlives screens, so a search left open would greet the next user
+      reset.onSignOut(() => platform.filterBar.current?.close());
+      return reset;
+    })
+    .register('$sessionStorage', (r) => {
+      const store = new SessionStore();
+      r.get('sessionReset').onSignOut(() => store.clear());
+      return store;
+    })
     .register('ajax', (r) => new Ajax(r.get('env'), r.get('$localStorage'), r.get('http')))
     .register('authHttpResponseInterceptor', (r) => new AuthHttpResponseInterceptor(r.get('analytics'), r.get('events')))
     .register('groupedPromises', () => new GroupedPromises())
-    .register('failureHandler', (r) => new FailureHandler(r.get('log'), r.get('events')));
+    .register('failureHandler', (r) => new FailureHandler(r.get('log'), r.get('events')))
+    .register('writes', (r) => new Writes(r.get('ajax'), r.get('events'), r.get('popups'), r.get('sessionReset')));
 }

@@ -94,4 +94,8 @@ export class SessionStore {
   remove(key: string): void {
     this.values.delete(key);
   }
+
+  clear(): void {
+    this.values.clear();
+  }
 }

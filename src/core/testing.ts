@@ -207,6 +207,8 @@ export class FakeNavigator implements ScreenNavigator {
 /** The shell's navigation as a phone or a tablet would do it, recording each call. */
 export class FakeNavigation implements NavigationService {
   readonly navigated: { stateName: string; params: Record<string, unknown> }[] = [];
+  /** What a change resolves with (false: refused, as offline). */
+  succeeds = true;
   constructor(public tablet = false) {}
   isTablet() {
     return this.tablet;
@@ -214,6 +216,7 @@ export class FakeNavigation implements NavigationService {
   async setupViewport() {}
   navigate(stateName: string, params: Record<string, unknown>) {
     this.navigated.push({ stateName, params });
+    return Promise.resolve(this.succeeds);
   }
 }
 

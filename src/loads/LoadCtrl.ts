@@ -1,4 +1,5 @@
 import { reactive } from 'vue';
+import { TRY_AGAIN } from '../core/writes';
 import { signedInCustomerId } from '../session/customer';
 import { refreshEnder } from '../shell/refresh';
 import { retryFetch } from '../shell/retry';
@@ -140,10 +141,19 @@ export function LoadCtrl(ctx: ScreenContext<LoadDetailData>) {
     const enabled = checked ?? !state.loadNotificationsEnabled;
     if (enabled === state.loadNotificationsEnabled || !state.load) return;
     state.loadNotificationsEnabled = enabled;
+    const shownLoadId = currentLoadId;
     const loadNumber = hasLoadId(state.load.loadNumber) ? state.load.loadNumber : currentLoadId;
     if (!hasLoadId(loadNumber)) return;
-    // the reply is not read; a failure is announced by the web API layer
-    loadData.saveLoadNotificationsEnabled(loadNumber, enabled).$promise.catch(() => undefined);
+    void services.get('writes').send({
+      send: () => loadData.saveLoadNotificationsEnabled(loadNumber, enabled).$promise,
+      // only while the screen still shows that load with that position
+      undo: () => {
+        if (String(currentLoadId) === String(shownLoadId) && state.loadNotificationsEnabled === enabled) {
+          state.loadNotificationsEnabled = !enabled;
+        }
+      },
+      failure: { body: `The notification setting of load #${String(loadNumber)} could not be saved. ${TRY_AGAIN}` },
+    });
   }
 
   function openDocument(document: LoadDocument): Promise<void> {

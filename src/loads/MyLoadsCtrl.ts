@@ -112,17 +112,27 @@ export function MyLoadsCtrl(ctx: ScreenContext<MyLoadsInitialData>) {
   }
 
   function openLoad(loadNumber?: number): void {
+    let hidden: FilterBarHandle | null = null;
     if (state.isTablet) {
       state.selectedLoadId = loadNumber;
     } else {
       state.selectingLoad = true;
       if (state.searching) {
-        (bar ?? filterBar.current)?.hide();
+        hidden = bar ?? filterBar.current;
+        hidden?.hide();
         const saved: SavedLoadSearch = { loadsByProgressType: state.loadsByProgressType, filterText: state.lastSearchText };
         session.setObject(StorageKeys.myLoadsSearch, saved);
       }
     }
-    navigation.navigate(LOAD_STATE, { loadId: loadNumber });
+    void navigation.navigate(LOAD_STATE, { loadId: loadNumber }).then(
+      scope.live((opened: boolean) => {
+        if (opened || state.isTablet) return;
+        // refused (offline) or failed (an expired session): this screen stays as it was
+        state.selectingLoad = false;
+        session.remove(StorageKeys.myLoadsSearch);
+        hidden?.reveal();
+      }),
+    );
   }
 
   function selectFirstLoad(): void {
@@ -135,7 +145,7 @@ export function MyLoadsCtrl(ctx: ScreenContext<MyLoadsInitialData>) {
    * answering out of order), or one arriving while search results are shown, is dropped: the
    * list always belongs to the day in the day bar.
    */
-  function showDay(loads: LoadSummary[], day?: string, failure: FetchFailure | null = null): void {
+  const showDay = scope.live((loads: LoadSummary[], day?: string, failure: FetchFailure | null = null): void => {
     if (day !== undefined && day !== loadData.getSelectedDay()) return;
     if (state.searching) return;
     state.failure = failure;
@@ -156,7 +166,7 @@ export function MyLoadsCtrl(ctx: ScreenContext<MyLoadsInitialData>) {
     selectFirstLoad();
     endRefresh();
     loading.hide();
-  }
+  });
 
   function changeDay(days: -1 | 1): void {
     loading.show(LOADING_TEXT, scope);
@@ -167,7 +177,7 @@ export function MyLoadsCtrl(ctx: ScreenContext<MyLoadsInitialData>) {
   function runSearch(text: string): void {
     loading.show(LOADING_TEXT, scope);
     loadData.searchLoads(text).then(
-      (results: LoadSearchResults) => {
+      scope.live((results: LoadSearchResults) => {
         // results that arrive after the search was cancelled would cover the day's loads,
         // but the overlay is still this search's to hide: a failure of the day's fetch
         // meanwhile raised no popup while the search was pending
@@ -180,7 +190,7 @@ export function MyLoadsCtrl(ctx: ScreenContext<MyLoadsInitialData>) {
         }
         loading.hide();
         endRefresh();
-      },
+      }),
       () => {
         // only a 401 fails the grouped call: the re-authentication dialog takes over
         loading.hide();
@@ -200,8 +210,23 @@ export function MyLoadsCtrl(ctx: ScreenContext<MyLoadsInitialData>) {
 
   function removeSearchResults(): void {
     state.searching = false;
-    void loadData.getLoads(showDay).catch(() => undefined);
+    state.lastSearchText = '';
+    void loadData.getLoads(showDay).catch(
+      scope.live(() => {
+        // the results are no day's loads: the day bar comes back over an empty list
+        state.loadsByProgressType = [];
+        state.showDate = true;
+        state.displayDate = loadData.getDisplayDate();
+      }),
+    );
   }
+
+  // the bar lies over every screen's header: it goes with this screen, unless it was put away
+  // for a load opened from search results, which brings it back
+  ctx.onBeforeLeave(() => {
+    const open = bar ?? filterBar.current;
+    if (open?.isOpen && !(state.selectingLoad && open.isHidden)) open.close();
+  });
 
   scope.on(SearchLoads, search);
   scope.on(RemoveLoadSearchResults, removeSearchResults);
@@ -240,7 +265,7 @@ export function MyLoadsCtrl(ctx: ScreenContext<MyLoadsInitialData>) {
       const { name, category, label } = MyLoadsAnalytics.pullToRefresh;
       analytics.event(name, category, label);
       loadData.clearCachedLoads();
-      void loadData.getLoads(showDay).catch(() => undefined);
+      endRefresh.after(loadData.getLoads(showDay));
     },
     openLoad,
     retry,

@@ -183,6 +183,12 @@ export class LoadData {
     this.myLoads = null;
   }
 
+  /** Back to how a fresh sign-in finds it: no cached day, today selected. */
+  forget(): void {
+    this.myLoads = null;
+    this.selectedDay = dayjs(this.now());
+  }
+
   private validCache(): DayCache | null {
     const cache = this.myLoads;
     if (!cache) return null;

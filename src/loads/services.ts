@@ -65,7 +65,11 @@ export function loadDetailFetch(
 export function registerLoadsServices(registry: Registry): Registry {
   registry.register(
     'loadData',
-    (r) => new (loadsData().LoadData)(r.get('ajax'), r.get('groupedPromises'), r.get('$localStorage'), r.get('clock')),
+    (r) => {
+      const loadData = new (loadsData().LoadData)(r.get('ajax'), r.get('groupedPromises'), r.get('$localStorage'), r.get('clock'));
+      r.get('sessionReset').onSignOut(() => loadData.forget());
+      return loadData;
+    },
   );
   registry.register(
     'documentViewer',

@@ -1,6 +1,7 @@
 import { computed, reactive } from 'vue';
 import { fetchFailure, type FetchFailure } from '../core/fetchFailure';
 import { displayText, records } from '../core/replies';
+import { TRY_AGAIN } from '../core/writes';
 import { laneText, loadEventType, toLocalDateTime } from '../loads/formatters';
 import { refreshEnder } from '../shell/refresh';
 import { retryFetch } from '../shell/retry';
@@ -79,22 +80,20 @@ export function NotificationsCtrl(ctx: ScreenContext<NotificationsInitialData>) 
     failure: (fetchFailure(ctx.initialData?.notifications) ?? null) as FetchFailure | null,
   });
 
-  // a refresh that failed ends when the server error popup is dismissed
   const endRefresh = refreshEnder(state, scope);
 
   function refresh(): void {
     analytics.event('pull-to-refresh', 'notifications', 'notifications pulled to refresh');
-    notificationData.getNotifications(1).then(
-      (reply) => {
-        if (scope.isDestroyed) return;
-        const list = asList(reply);
-        state.notifications = list;
-        state.moreAvailable = list.length === perPage;
-        state.page = 1;
-        state.failure = null;
-        endRefresh();
-      },
-      () => undefined,
+    endRefresh.after(
+      notificationData.getNotifications(1).then(
+        scope.live((reply: NotificationRecord[]) => {
+          const list = asList(reply);
+          state.notifications = list;
+          state.moreAvailable = list.length === perPage;
+          state.page = 1;
+          state.failure = null;
+        }),
+      ),
     );
   }
 
@@ -133,11 +132,17 @@ export function NotificationsCtrl(ctx: ScreenContext<NotificationsInitialData>) 
     const shown = state.notifications.filter((n) => n.loadEventId === loadEventId);
     if (shown.some((n) => !n.isRead)) {
       for (const notification of shown) notification.isRead = true;
-      notificationData.setNotificationRead(loadEventId);
+      void services.get('writes').send({
+        send: () => notificationData.setNotificationRead(loadEventId),
+        undo: () => {
+          for (const notification of state.notifications.filter((n) => n.loadEventId === loadEventId)) notification.isRead = false;
+        },
+        failure: { body: `The notification of load #${displayText(loadId)} could not be marked as read. ${TRY_AGAIN}` },
+      });
     }
     if (state.tablet) state.selectedLoadEventId = loadEventId;
     try {
-      navigation.navigate(NOTIFICATION_LOAD_STATE, { loadId });
+      void navigation.navigate(NOTIFICATION_LOAD_STATE, { loadId });
     } catch (failure) {
       // a tablet showing no split view: nothing to show it in, and nothing to tell the user
       failureHandler.handle(failure);

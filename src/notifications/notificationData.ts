@@ -35,9 +35,9 @@ export class NotificationData {
       .query<NotificationRecord>({ offset: (page - 1) * ITEMS_PER_PAGE, limit: ITEMS_PER_PAGE }).$promise;
   }
 
-  /** Sends the read mark; its answer, and its failure, do not matter to anyone. */
-  setNotificationRead(loadEventId: number | string): void {
+  /** Sends the read mark; settles with its answer, which is not read. */
+  setNotificationRead(loadEventId: number | string): Promise<unknown> {
     const path = `loadnotifications/0/setloadnotificationread?loadEventId=${encodeURIComponent(String(loadEventId))}`;
-    void this.ajax.kestroResource(path).save().$promise.catch(() => undefined);
+    return this.ajax.kestroResource(path).save().$promise;
   }
 }

@@ -68,6 +68,8 @@ export class NotificationService {
   /** The user the web API last heard this device's registration for. */
   private registeredUserId: string | undefined;
   private badgeCount = 0;
+  /** Stops the wait of a pushed load for the notifications screen. */
+  private stopWaitingLoad: (() => void) | undefined;
 
   constructor(private readonly deps: NotificationServiceDeps) {}
 
@@ -117,6 +119,14 @@ export class NotificationService {
       },
       () => undefined,
     );
+  }
+
+  /** The count and any pushed load still waiting belong to the user who signed out. */
+  forget(): void {
+    this.stopWaitingLoad?.();
+    this.stopWaitingLoad = undefined;
+    this.badgeCount = 0;
+    this.notify();
   }
 
   getBadgeCount(): number {
@@ -201,21 +211,26 @@ export class NotificationService {
       return;
     }
     const { events } = this.deps;
+    // the newest message wins: an older one still waiting is not opened after it
+    this.stopWaitingLoad?.();
     const off = events.on(
       NotificationsViewAfterEnter,
       () => {
         off();
+        this.stopWaitingLoad = undefined;
         this.navigateToLoad(loadId);
       },
       events.appScope,
     );
-    // without a tab layout on screen (sign-in, settings) the load waits for the next visit
-    if (current.startsWith('tabs.')) void this.deps.navigator().go(NOTIFICATIONS_TAB_STATE);
+    this.stopWaitingLoad = off;
+    // from a tab or a page (which does what leaving it does, e.g. saving the preferences); on the
+    // sign-in screen the load waits for the next visit
+    if (current !== '' && current !== 'login') void this.deps.navigator().go(NOTIFICATIONS_TAB_STATE);
   }
 
   private navigateToLoad(loadId: unknown): void {
     try {
-      this.deps.navigation().navigate(NOTIFICATION_LOAD_STATE, { loadId });
+      void this.deps.navigation().navigate(NOTIFICATION_LOAD_STATE, { loadId });
     } catch (failure) {
       // e.g. a tablet showing no split view just then: the screen stays as it is
       this.deps.log.log('The load of a notification was not opened:', String(failure));

@@ -26,20 +26,20 @@ export function registerNotificationsServices(registry: Registry): Registry {
   });
   return registry
     .register('notificationData', (r) => new NotificationData(r.get('ajax')))
-    .register(
-      'notificationService',
-      (r) =>
-        new NotificationService({
-          push: r.get('push'),
-          badge: r.get('appBadge'),
-          ajax: r.get('ajax'),
-          localStore: r.get('$localStorage'),
-          events: r.get('events'),
-          popups: r.get('popups'),
-          log: r.get('log'),
-          pushSenderId: r.get('settings').pushSenderId,
-          navigation: () => r.get('navigation'),
-          navigator: () => r.get('$state'),
-        }),
-    );
+    .register('notificationService', (r) => {
+      const service = new NotificationService({
+        push: r.get('push'),
+        badge: r.get('appBadge'),
+        ajax: r.get('ajax'),
+        localStore: r.get('$localStorage'),
+        events: r.get('events'),
+        popups: r.get('popups'),
+        log: r.get('log'),
+        pushSenderId: r.get('settings').pushSenderId,
+        navigation: () => r.get('navigation'),
+        navigator: () => r.get('$state'),
+      });
+      r.get('sessionReset').onSignOut(() => service.forget());
+      return service;
+    });
 }

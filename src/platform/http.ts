@@ -8,6 +8,8 @@ export interface HttpRequest {
   headers?: Record<string, string>;
   /** Sent as JSON text. */
   body?: unknown;
+  /** Its caller tells the user of a failure itself; the app-wide server error notice stays away. */
+  announcedByCaller?: boolean;
 }
 
 export interface HttpResponse<T = unknown> {

@@ -1,4 +1,5 @@
 import { reactive } from 'vue';
+import { Reauthenticated, type EventBus } from '../core/events';
 import { StorageKeys, type LocalStore } from '../core/stores';
 import type { LoadingOverlay } from '../platform/loading';
 import type { NetworkState } from '../platform/network';
@@ -21,6 +22,7 @@ export interface ReauthDialogDeps {
   network: Pick<NetworkState, 'isOnline'>;
   popups: Popups;
   screens?: ReauthScreens;
+  events: EventBus;
 }
 
 const SIGN_IN_SCREEN = 'login';
@@ -81,6 +83,8 @@ export class ReauthDialog {
       this.state.password = '';
       this.close();
       this.deps.loading.hide();
+      // changes held back by the expiry are sent now
+      this.deps.events.emit(Reauthenticated);
     });
   }
 }

@@ -8,6 +8,7 @@ import type { LoadingOverlay } from '../platform/loading';
 import type { Log } from '../platform/log';
 import type { Popups } from '../platform/popup';
 import type { ScreenNavigator } from '../shell/screen';
+import type { SessionReset } from '../core/sessionReset';
 import { EntityType } from './customer';
 
 export { EntityType };
@@ -44,6 +45,7 @@ export interface KestroDeps {
   events: EventBus;
   navigator: () => ScreenNavigator;
   credentials: ClientCredentials;
+  sessionReset: SessionReset;
 }
 
 function base64(text: string): string {
@@ -79,6 +81,7 @@ export class Kestro {
     for (const key of [StorageKeys.token, StorageKeys.isCustomer, StorageKeys.spend, StorageKeys.loadVolume, StorageKeys.contacts]) {
       store.remove(key);
     }
+    this.deps.sessionReset.signOut();
   }
 
   isLoggedIn(): boolean {

@@ -24,6 +24,7 @@ export function registerSessionServices(registry: Registry): Registry {
         network: r.get('network'),
         popups: r.get('popups'),
         screens: r.get('screenRouter'),
+        events: r.get('events'),
       }),
   );
   return registry.register(
@@ -41,6 +42,7 @@ export function registerSessionServices(registry: Registry): Registry {
         events: r.get('events'),
         navigator: () => r.get('$state'),
         credentials: { clientId: r.get('settings').clientId, clientSecret: r.get('settings').clientSecret },
+        sessionReset: r.get('sessionReset'),
       }),
   );
 }

@@ -18,6 +18,8 @@ export const SETTINGS_TITLE = 'Notification Preferences';
 export const LOAD_EVENTS_DIVIDER = 'Load Events';
 export const SAVE_FAILED_TITLE = 'Failed to save your settings!';
 export const SAVE_FAILED_BODY = "Please make sure you're online and try again.";
+export const NOT_SAVED_TITLE = 'Your changes were not saved';
+export const NOT_SAVED_BODY = 'Your notification preferences could not be loaded, so the changes you made could not be saved. Please try again later.';
 
 export const NEW_LOADS_ROW: PreferenceRow = { label: 'Automatically enable for new loads', field: 'isAllLoads' };
 
@@ -64,23 +66,35 @@ export function SettingsCtrl(ctx: ScreenContext<SettingsInitialData>) {
     preferences,
   });
 
+  let changed = false;
   function setPreference(field: PreferenceSwitch, on: boolean): void {
+    if (state.preferences[field] !== on) changed = true;
     state.preferences[field] = on;
   }
 
-  function showSaveFailed(): void {
-    services.get('popups').show({ title: SAVE_FAILED_TITLE, body: SAVE_FAILED_BODY, buttons: [{ text: 'OK' }] });
-  }
-
-  /** The back arrow: save the whole record in the background and leave at once. */
-  function goBack(): void {
-    if (readSucceeded) {
-      const customerId = signedInCustomerId(localStore);
-      services
-        .get('settingsData')
-        .setCustomerNotificationPreferences(customerId, { ...toRaw(state.preferences) })
-        .catch(showSaveFailed);
+  /**
+   * However the screen is left (its back arrow, the back button, a tapped push message), the
+   * whole record is saved in the background; a sign-out or an expired session saves nothing.
+   */
+  function saveOnLeaving(): void {
+    if ((services.get('$state').current?.name ?? 'login') === 'login') return;
+    if (!readSucceeded) {
+      if (changed) services.get('popups').show({ title: NOT_SAVED_TITLE, body: NOT_SAVED_BODY, buttons: [{ text: 'OK' }] });
+      return;
     }
+    const customerId = signedInCustomerId(localStore);
+    const record = { ...toRaw(state.preferences) };
+    void services.get('writes').send({
+      send: () => services.get('settingsData').setCustomerNotificationPreferences(customerId, record),
+      // the screen is gone: the next visit reads what the server holds
+      undo: () => undefined,
+      failure: { title: SAVE_FAILED_TITLE, body: SAVE_FAILED_BODY },
+    });
+  }
+  ctx.onBeforeLeave(saveOnLeaving);
+
+  /** The back arrow: leave at once; leaving saves. */
+  function goBack(): void {
     const navigator = services.get('$state');
     if (params.backState) void navigator.go(params.backState);
     else void navigator.goBack();

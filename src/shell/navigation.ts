@@ -51,9 +51,10 @@ export class Navigation implements NavigationService {
     }
   }
 
-  navigate(stateName: string, params: Record<string, unknown>): void {
-    if (this.isTablet()) this.views().updateView('right-side', params);
-    else void this.router().go(stateName, asScreenParams(params));
+  navigate(stateName: string, params: Record<string, unknown>): Promise<boolean> {
+    if (!this.isTablet()) return this.router().go(stateName, asScreenParams(params));
+    this.views().updateView('right-side', params);
+    return Promise.resolve(true);
   }
 }
 

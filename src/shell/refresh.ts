@@ -10,13 +10,23 @@ export interface RefreshState {
   refreshEnds: number;
 }
 
+export interface RefreshEnd {
+  (): void;
+  /** Ends the refresh when `work` settles, whatever its outcome: a reply, a failure, a 401, no connection, a timeout. */
+  after(work: PromiseLike<unknown>): void;
+}
+
 /** For a controller: what ends a refresh; also run when a server error's popup ends them all. */
-export function refreshEnder(state: RefreshState, scope: Scope): () => void {
+export function refreshEnder(state: RefreshState, scope: Scope): RefreshEnd {
   const end = () => {
     state.refreshEnds++;
   };
   scope.on(RefreshComplete, end);
-  return end;
+  return Object.assign(end, {
+    after(work: PromiseLike<unknown>) {
+      Promise.resolve(work).then(end, end);
+    },
+  });
 }
 
 type Completable = { $el?: { complete?: () => Promise<void> | void } };

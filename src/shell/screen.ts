@@ -112,7 +112,8 @@ export type ViewReceiver = (params: Record<string, unknown>) => void;
 export interface NavigationService {
   isTablet(): boolean;
   setupViewport(): Promise<void>;
-  navigate(stateName: string, params: Record<string, unknown>): void;
+  /** Resolves false when a phone's screen change was refused or failed (offline, an expired session). */
+  navigate(stateName: string, params: Record<string, unknown>): Promise<boolean>;
 }
 
 /** Carries updates from a split layout's left view to the screen in its right view. */

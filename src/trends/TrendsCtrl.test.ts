@@ -75,6 +75,7 @@ function setup({ tablet = false, showYear = 'true' as string | null } = {}) {
     navigate(stateName, params) {
       this.navigated.push({ stateName, params });
       if (tablet) views.updateView('right-side', params);
+      return Promise.resolve(true);
     },
   };
   registry.provide('navigation', navigation).provide('MultipleViewsManager', views);

@@ -35,7 +35,7 @@ export function TrendsListCtrl(ctx: ScreenContext) {
   }
 
   try {
-    navigation.navigate(TRENDS_RIGHT_STATE, { type: state.selectedType, timescale: state.selectedTimescale });
+    void navigation.navigate(TRENDS_RIGHT_STATE, { type: state.selectedType, timescale: state.selectedTimescale });
   } catch (failure) {
     // outside a split layout there is no right side to tell; the screen stays as it is
     services.get('failureHandler').handle(failure);

@@ -75,7 +75,7 @@ const ionic = Object.fromEntries(
 
 function mountSlide(props: TrendSlideBoxProps, isTablet = false) {
   const kit = createTestKit();
-  const navigation: NavigationService = { isTablet: () => isTablet, setupViewport: async () => {}, navigate: () => {} };
+  const navigation: NavigationService = { isTablet: () => isTablet, setupViewport: async () => {}, navigate: async () => true };
   kit.registry.provide('navigation', navigation);
   kit.registry.provide('mapService', new MapService(async () => ({ width: 1000, height: 507, states: [] })));
   const wrapper = mount(Trendsslidebox, { props, global: { provide: { [registryKey as symbol]: kit.registry }, stubs: ionic } });
