@@ -1,6 +1,8 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { createTestKit, flush, screenTestKit, TEST_SERVER, type FakeReply } from '../core/testing';
 import { StorageKeys } from '../core/stores';
+import { Reauthenticated } from '../core/events';
+import { CHANGE_NOT_SAVED } from '../core/writes';
 import { registerContactsServices, loadContactsData } from '../contacts/services';
 import type { Contact } from '../contacts/contactData';
 import { registerLoadsServices, loadLoadsData } from './services';
@@ -135,17 +137,34 @@ describe('LoadCtrl filling the screen', () => {
 });
 
 describe('LoadCtrl actions', () => {
-  it('sends the switch position and keeps it when the change fails', async () => {
+  it('sends the switch position; a failed change is undone on screen and told, without a "Server Error"', async () => {
     const { kit, screens } = setUp();
     kit.server.on('POST', /loadnotificationsettings/, { status: 500 });
     const vm = LoadCtrl(screens.context(someData(), { params: { loadId: '77' } }));
 
     vm.toggleNotifications(false);
+    expect(vm.state.loadNotificationsEnabled).toBe(false);
     await flush();
 
     const posts = kit.server.requests.filter((r) => r.method === 'POST');
     expect(posts.map((r) => [r.url, r.body])).toEqual([[`${API}loadnotificationsettings/?loadId=77`, { loadId: 77, loadNotificationsEnabled: false }]]);
-    expect(vm.state.loadNotificationsEnabled).toBe(false);
+    expect(vm.state.loadNotificationsEnabled).toBe(true);
+    expect(kit.popups.shown.map((p) => p.title)).toEqual([CHANGE_NOT_SAVED]);
+  });
+
+  it('sends a change refused by an expired session again once "Session Expired" has signed the user in', async () => {
+    const { kit, screens } = setUp();
+    kit.server.on('POST', /loadnotificationsettings/, { status: 401 });
+    const vm = LoadCtrl(screens.context(someData(), { params: { loadId: '77' } }));
+    vm.toggleNotifications(false);
+    await flush();
+    kit.server.on('POST', /loadnotificationsettings/, { status: 200 });
+    kit.registry.get('events').emit(Reauthenticated);
+    await flush();
+
+    const posts = kit.server.requests.filter((r) => r.method === 'POST');
+    expect(posts.map((r) => r.body)).toEqual([{ loadId: 77, loadNotificationsEnabled: false }, { loadId: 77, loadNotificationsEnabled: false }]);
+    expect([vm.state.loadNotificationsEnabled, kit.popups.shown]).toEqual([false, []]);
   });
 
   it('refreshes the load of the state parameter, records the pull, and ends the refresh', async () => {

@@ -94,6 +94,8 @@ export function MyLoadsCtrl(ctx: ScreenContext<MyLoadsInitialData>) {
   });
 
   let bar: FilterBarHandle | null = null;
+  /** The list holds search results, not a day's loads. */
+  let resultsShown = false;
 
   // a server error elsewhere stops every spinning pull-to-refresh
   const endRefresh = refreshEnder(state, scope);
@@ -158,13 +160,14 @@ export function MyLoadsCtrl(ctx: ScreenContext<MyLoadsInitialData>) {
       filterBar.current?.reveal();
       openFilterBar(saved.filterText);
       state.loadsByProgressType = saved.loadsByProgressType;
+      resultsShown = true;
       session.remove(StorageKeys.myLoadsSearch);
       return;
     }
     state.loadsByProgressType = loadData.groupLoadsByProgressType(loads);
+    resultsShown = false;
     state.showDate = true;
     selectFirstLoad();
-    endRefresh();
     loading.hide();
   });
 
@@ -186,6 +189,7 @@ export function MyLoadsCtrl(ctx: ScreenContext<MyLoadsInitialData>) {
           // with nothing found, a search that failed may be the one that would have found it
           const failed = [results.loadNum, results.ref, results.pro].map(fetchFailure).find((f) => f !== undefined);
           state.failure = state.loadsByProgressType.length === 0 ? (failed ?? null) : null;
+          resultsShown = true;
           selectFirstLoad();
         }
         loading.hide();
@@ -213,8 +217,9 @@ export function MyLoadsCtrl(ctx: ScreenContext<MyLoadsInitialData>) {
     state.lastSearchText = '';
     void loadData.getLoads(showDay).catch(
       scope.live(() => {
-        // the results are no day's loads: the day bar comes back over an empty list
-        state.loadsByProgressType = [];
+        // search results are no day's loads: the day bar comes back, over an empty list if need be
+        if (resultsShown) state.loadsByProgressType = [];
+        resultsShown = false;
         state.showDate = true;
         state.displayDate = loadData.getDisplayDate();
       }),

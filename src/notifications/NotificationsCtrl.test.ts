@@ -168,16 +168,19 @@ describe('NotificationsCtrl pull to refresh', () => {
     expect(t.vm.state).toMatchObject({ page: 1, moreAvailable: true, refreshEnds: 1 });
   });
 
-  it('a failed refresh keeps the list; the spinner stops when the error popup says so', async () => {
+  it.each([
+    ['a server error', { status: 500 }],
+    ['an expired session', { status: 401 }],
+    ['a timeout', { hang: true }],
+  ])('a refresh that fails with %s keeps the list and ends; a server error popup ends it too', async (_case, reply) => {
     const first = notifications(3);
     const t = open(first);
-    t.server.on('GET', PAGE, { status: 500 });
+    t.server.on('GET', PAGE, reply);
     t.vm.refresh();
-    await flush();
+    await vi.waitFor(() => expect(t.vm.state.refreshEnds).toBe(1));
     expect(t.vm.state.rows).toHaveLength(3);
-    expect(t.vm.state.refreshEnds).toBe(0);
     t.registry.get('events').emit(RefreshComplete);
-    expect(t.vm.state.refreshEnds).toBe(1);
+    expect(t.vm.state.refreshEnds).toBe(2);
   });
 });
 

@@ -77,7 +77,7 @@ export function SettingsCtrl(ctx: ScreenContext<SettingsInitialData>) {
    * whole record is saved in the background; a sign-out or an expired session saves nothing.
    */
   function saveOnLeaving(): void {
-    if ((services.get('$state').current?.name ?? 'login') === 'login') return;
+    if (services.get('$state').current?.name === 'login') return;
     if (!readSucceeded) {
       if (changed) services.get('popups').show({ title: NOT_SAVED_TITLE, body: NOT_SAVED_BODY, buttons: [{ text: 'OK' }] });
       return;

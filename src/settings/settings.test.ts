@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createTestKit, flush, screenTestKit, type TestKit } from '../core/testing';
 import { registerSettingsServices, settingsFetch } from './services';
-import { SAVE_FAILED_BODY, SAVE_FAILED_TITLE, SettingsCtrl, type SettingsInitialData } from './SettingsCtrl';
+import { NOT_SAVED_BODY, NOT_SAVED_TITLE, SAVE_FAILED_BODY, SAVE_FAILED_TITLE, SettingsCtrl, type SettingsInitialData } from './SettingsCtrl';
 import type { NotificationPreferences } from './settingsData';
 
 const PREFERENCES_URL = 'https://api.test/Kestro.Client.WebApi/v1/customers/42/notificationpreferences';
@@ -31,7 +31,16 @@ function setup() {
 }
 
 function openScreen(kit: TestKit, initialData: SettingsInitialData, params: Record<string, string> = { backState: 'tabs.trends.home' }) {
-  return SettingsCtrl(screenTestKit(kit).context(initialData, { params, stateName: 'page.settings' }));
+  const context = screenTestKit(kit).context(initialData, { params, stateName: 'page.settings' });
+  const vm = SettingsCtrl(context);
+  // the back arrow asks for the change; the router then leaves the screen
+  return {
+    ...vm,
+    goBack() {
+      vm.goBack();
+      context.leave();
+    },
+  };
 }
 
 const saves = (kit: TestKit) => kit.server.requests.filter((r) => r.method === 'POST');
@@ -130,7 +139,7 @@ describe('SettingsCtrl', () => {
   it.each([
     ['a failed read (an empty record)', {}],
     ['a record that holds none of the switches', { message: 'moved' }],
-  ])('shows the defaults after %s and leaves without saving them', async (_case, read) => {
+  ])('shows the defaults after %s and leaves without saving them, saying so when a switch was turned', async (_case, read) => {
     const kit = setup();
     const vm = openScreen(kit, { customerNotificationPreferences: read });
     expect(vm.state.preferences).toMatchObject({ isAllLoads: false, isOnLoadDispatched: false, isOnTrackingUpdatesNotMarkedPrivate: false });
@@ -139,6 +148,10 @@ describe('SettingsCtrl', () => {
     await flush();
     expect(kit.navigator.changes.map((c) => c.name)).toEqual(['tabs.trends.home']);
     expect(kit.server.requests).toHaveLength(0);
+    expect(kit.popups.shown).toEqual([expect.objectContaining({ title: NOT_SAVED_TITLE, body: NOT_SAVED_BODY })]);
+
+    openScreen(kit, { customerNotificationPreferences: read }).goBack();
+    expect(kit.popups.shown).toHaveLength(1);
   });
 
   it('goes back one screen when it was opened without a screen to return to', () => {
