@@ -213,6 +213,23 @@ describe('notificationService push messages', () => {
     expect(t.navigation.navigated).toEqual([{ stateName: 'tabs.notifications.loads', params: { loadId: 1001 } }]);
   });
 
+  it('tapped while Notification Preferences is shown: goes to the Notifications tab, then the load', async () => {
+    const t = await registered(0, { at: 'page.settings' });
+    t.push.deliver({ foreground: false, data: 1001 });
+    expect(t.navigator.changes.map((c) => c.name)).toEqual(['tabs.notifications.home']);
+    t.events.emit(NotificationsViewAfterEnter);
+    expect(t.navigation.navigated).toEqual([{ stateName: 'tabs.notifications.loads', params: { loadId: 1001 } }]);
+  });
+
+  it('at sign-out the badge goes to 0 and a pushed load still waiting is not opened for the next user', async () => {
+    const t = await registered(3, { at: 'login' });
+    t.push.deliver({ count: 4, foreground: false, data: 1001 });
+    t.registry.get('sessionReset').signOut();
+    expect([t.service.getBadgeCount(), t.notices.at(-1)]).toEqual([0, 0]);
+    t.events.emit(NotificationsViewAfterEnter);
+    expect(t.navigation.navigated).toEqual([]);
+  });
+
   it('a message with no count leaves the count as it was', async () => {
     const t = await registered(2);
     t.push.deliver({ count: Number.NaN, foreground: false });
