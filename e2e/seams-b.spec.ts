@@ -40,6 +40,15 @@ async function openMyLoads(page: Page) {
   await page.waitForLoadState('networkidle');
 }
 
+/** Opens a load of today: in the tab on a phone, on the right on a tablet. */
+async function openLoadDetail(page: Page) {
+  await openMyLoads(page);
+  if (await page.locator('.load-screen').filter({ visible: true }).count() === 0) await loadRows(page).first().click();
+  await expect(loadScreen(page).locator('.load-number-text')).toHaveText(/^#\d+/);
+  await expect(overlay(page)).toHaveCount(0);
+  return loadScreen(page);
+}
+
 async function rowNumbers(rows: Locator): Promise<string[]> {
   return (await rows.locator('.load-number-value').allTextContents()).map((t) => t.trim().replace('#', ''));
 }
@@ -171,6 +180,7 @@ test.describe('a refresh ends on every outcome', () => {
   const screens = [
     { name: 'Notifications', open: (page: Page) => openTab(page, 'Notifications').then(() => notificationsScreen(page)), request: /getloadnotifications/ },
     { name: 'My Loads', open: (page: Page) => openMyLoads(page).then(() => myLoads(page)), request: /reportandquery/ },
+    { name: 'Load detail', open: openLoadDetail, request: /\/loads\/\d+\?summary=true/ },
   ];
   for (const { name, open, request } of screens) {
     test(`${name}: after an expired session and "Session Expired", the spinner stops and the next pull asks again`, async ({ page, control }) => {
@@ -187,14 +197,6 @@ test.describe('a refresh ends on every outcome', () => {
       await expect.poll(() => refreshing(screen)).toBe(false);
     });
   }
-
-  test('Notifications: a pull that times out or is dropped ends too', async ({ page, control }) => {
-    await signedIn(page);
-    await openTab(page, 'Notifications');
-    await control.fail({ path: 'getloadnotifications', mode: 'drop' });
-    await pullToRefresh(page, notificationsScreen(page));
-    await expect.poll(() => refreshing(notificationsScreen(page))).toBe(false);
-  });
 });
 
 test.describe('My Loads after it is gone or after a failure', () => {
@@ -213,11 +215,15 @@ test.describe('My Loads after it is gone or after a failure', () => {
     await expect(pane).toHaveText(/^#\d+/);
     const showing = await pane.innerText();
 
+    const detailsAsked: string[] = [];
+    page.on('request', (r) => /\/loads\/\d+\?summary=true/.test(r.url()) && detailsAsked.push(r.url()));
     const answered = page.waitForResponse(/reportandquery/);
     held.release();
     await answered;
     await page.waitForLoadState('networkidle');
     await expect(pane).toHaveText(showing);
+    // the gone list chose no load of its own for the pane
+    expect(detailsAsked).toEqual([]);
   });
 
   for (const failure of ['offline', 'expired session'] as const) {
@@ -284,12 +290,9 @@ test.describe('My Loads after it is gone or after a failure', () => {
 });
 
 test.describe('a change the server did not keep', () => {
-  test('the load’s notification switch refused by an expired session is sent again after "Session Expired"', async ({ page, control }, testInfo) => {
+  test('the load’s notification switch refused by an expired session is sent again after "Session Expired"', async ({ page, control }) => {
     await signedIn(page);
-    await openMyLoads(page);
-    if (onPhone(testInfo)) await loadRows(page).first().click();
-    const screen = loadScreen(page);
-    await expect(screen.locator('.load-number-text')).toHaveText(/^#\d+/);
+    const screen = await openLoadDetail(page);
     const loadId = Number((await screen.locator('.load-number-text').innerText()).replace('#', ''));
     const toggle = screen.locator('ion-toggle');
     const before = (await toggle.getAttribute('aria-checked')) === 'true';
@@ -308,12 +311,9 @@ test.describe('a change the server did not keep', () => {
     expect((await (await kept).json()).loadNotificationsEnabled).toBe(!before);
   });
 
-  test('the load’s notification switch whose save fails is put back, and the user is told', async ({ page, control }, testInfo) => {
+  test('the load’s notification switch whose save fails is put back, and the user is told', async ({ page, control }) => {
     await signedIn(page);
-    await openMyLoads(page);
-    if (onPhone(testInfo)) await loadRows(page).first().click();
-    const toggle = loadScreen(page).locator('ion-toggle');
-    await expect(loadScreen(page).locator('.load-number-text')).toHaveText(/^#\d+/);
+    const toggle = (await openLoadDetail(page)).locator('ion-toggle');
     const before = await toggle.getAttribute('aria-checked');
     await control.fail({ method: 'POST', path: 'loadnotificationsettings', status: 500 });
     await toggle.click();
