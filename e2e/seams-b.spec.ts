@@ -107,8 +107,10 @@ async function customerView(page: Page) {
   await expect(shown(page, '.contacts-screen ion-item').first()).toBeVisible();
   view.team = await shown(page, '.contacts-screen ion-item').allInnerTexts();
   await openTab(page, 'Notifications');
-  await expect(notificationRows(page).first()).toBeVisible();
-  view.notifications = await notificationRows(page).allInnerTexts();
+  // rows, or the text of an empty list
+  const list = notificationsScreen(page).getByRole('list', { name: 'Notifications' });
+  await expect(list.getByRole('listitem').first()).toBeVisible();
+  view.notifications = await list.getByRole('listitem').allInnerTexts();
   view.badge = await page.getByRole('tab', { name: 'Notifications' }).locator('ion-badge').allInnerTexts();
   await openTab(page, 'Trends');
   await page.waitForLoadState('networkidle');
@@ -239,7 +241,6 @@ test.describe('My Loads after it is gone or after a failure', () => {
         await context.setOffline(true);
         await loadRows(page).first().click();
         await closeAlert(page, 'Internet Disconnected');
-        await context.setOffline(false);
       } else {
         await control.expireSessions();
         await loadRows(page).first().click();
