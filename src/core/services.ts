@@ -79,8 +79,8 @@ export function registerCoreServices(registry: Registry, platform: CorePlatform)
     .register('events', () => new EventBus())
     .register('env', (r) => new Env(r.get('settings'), r.get('log')))
     .register('$localStorage', () => new LocalStore(platform.backing))
-    .register('sessionReset', () => {
-      const reset = new SessionReset();
+    .register('sessionReset', (r) => {
+      const reset = new SessionReset((failure) => r.get('log').error('forgetting at sign-out failed:', failure));
       // the filter bar outlives screens, so a search left open would greet the next user
       reset.onSignOut(() => platform.filterBar.current?.close());
       return reset;

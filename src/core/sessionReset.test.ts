@@ -6,8 +6,9 @@ import { SessionReset } from './sessionReset';
 import { createTestKit } from './testing';
 
 describe('sign-out', () => {
-  it('runs every registered forgetter, also after one of them fails, and none that stopped', () => {
-    const reset = new SessionReset();
+  it('runs every registered forgetter, also after one of them fails (which is reported), and none that stopped', () => {
+    const failures: unknown[] = [];
+    const reset = new SessionReset((failure) => failures.push(failure));
     const ran: string[] = [];
     reset.onSignOut(() => ran.push('a'));
     reset.onSignOut(() => {
@@ -16,8 +17,9 @@ describe('sign-out', () => {
     const stop = reset.onSignOut(() => ran.push('stopped'));
     reset.onSignOut(() => ran.push('c'));
     stop();
-    expect(() => reset.signOut()).toThrow('broken');
+    reset.signOut();
     expect(ran).toEqual(['a', 'c']);
+    expect(failures).toEqual([new Error('broken')]);
   });
 
   it("leaves nothing of the user's in memory: the saved search, the day, the open filter bar", () => {

@@ -6,22 +6,23 @@
 export class SessionReset {
   private readonly forgetters = new Set<() => void>();
 
+  /** `failed` hears of a forgetter that threw; the sign-out goes on regardless. */
+  constructor(private readonly failed: (failure: unknown) => void = () => {}) {}
+
   /** Runs `forget` at every sign-out; gives a function that stops it. */
   onSignOut(forget: () => void): () => void {
     this.forgetters.add(forget);
     return () => this.forgetters.delete(forget);
   }
 
-  /** Forgets the user's data everywhere; one forgetter that throws does not stop the others. */
+  /** Forgets the user's data everywhere; one forgetter that throws stops neither the others nor the sign-out. */
   signOut(): void {
-    const failures: unknown[] = [];
     for (const forget of [...this.forgetters]) {
       try {
         forget();
       } catch (failure) {
-        failures.push(failure);
+        this.failed(failure);
       }
     }
-    if (failures.length > 0) throw failures[0];
   }
 }
