@@ -317,6 +317,28 @@ describe('My Loads on a phone', () => {
   });
 });
 
+describe('My Loads on a phone, opening a load from search results fails', () => {
+  it('keeps the search as it was: the bar back, nothing saved, Cancel working; a second tap meanwhile opens nothing more', async () => {
+    const t = setUp();
+    t.days.set(mmddyyyy(0), [aLoad({ loadNumber: 1 })]);
+    t.searches.set('4:77', { body: aReport([aLoad({ loadNumber: 77 })]) });
+    const vm = await t.open();
+    vm.openSearch();
+    t.filterBar.current!.enter('77');
+    await flush();
+    t.navigation.succeeds = false;
+    vm.openLoad(77);
+    vm.openLoad(77);
+    await flush();
+    expect(t.navigation.navigated).toHaveLength(1);
+    expect(t.filterBar.current).toMatchObject({ text: '77', isHidden: false });
+    expect(t.registry.get('$sessionStorage').hasKey('MyLoadsSearch')).toBe(false);
+    t.filterBar.current!.pressCancel();
+    await flush();
+    expect([vm.state.searching, vm.state.showDate, shown(vm)]).toEqual([false, true, [1]]);
+  });
+});
+
 describe('My Loads on a tablet', () => {
   it('selects the first load of the day and highlights a tapped row', async () => {
     const t = setUp({ tablet: true });

@@ -113,11 +113,16 @@ export function MyLoadsCtrl(ctx: ScreenContext<MyLoadsInitialData>) {
     });
   }
 
+  /** Phone: a load is being opened; a second tap meanwhile is the same tap. */
+  let opening = false;
+
   function openLoad(loadNumber?: number): void {
     let hidden: FilterBarHandle | null = null;
     if (state.isTablet) {
       state.selectedLoadId = loadNumber;
     } else {
+      if (opening) return;
+      opening = true;
       state.selectingLoad = true;
       if (state.searching) {
         hidden = bar ?? filterBar.current;
@@ -128,6 +133,7 @@ export function MyLoadsCtrl(ctx: ScreenContext<MyLoadsInitialData>) {
     }
     void navigation.navigate(LOAD_STATE, { loadId: loadNumber }).then(
       scope.live((opened: boolean) => {
+        opening = false;
         if (opened || state.isTablet) return;
         // refused (offline) or failed (an expired session): this screen stays as it was
         state.selectingLoad = false;
