@@ -380,6 +380,33 @@ test.describe('a change the server did not keep', () => {
   });
 });
 
+test.describe('a late reply after leaving', () => {
+  const pulls = [
+    { name: 'Notifications', open: (page: Page) => openTab(page, 'Notifications').then(() => notificationsScreen(page)), request: /getloadnotifications/, next: 'My Team' as const },
+    { name: 'My Loads', open: (page: Page) => openMyLoads(page).then(() => myLoads(page)), request: /reportandquery/, next: 'Notifications' as const },
+  ];
+  for (const { name, open, request, next } of pulls) {
+    test(`${name}: a pull answered after the tab was left changes nothing on the next screen`, async ({ page, consoleErrors }) => {
+      await signedIn(page);
+      const screen = await open(page);
+      const held = holdRequests(page, request);
+      await pullToRefresh(page, screen);
+      await expect.poll(() => held.count).toBe(1);
+      await openTab(page, next);
+      await page.waitForLoadState('networkidle');
+      const before = await shown(page, 'ion-router-outlet, .ion-page').first().innerText();
+      const answered = page.waitForResponse(request);
+      held.release();
+      await answered;
+      await page.waitForLoadState('networkidle');
+      await expect(overlay(page)).toHaveCount(0);
+      await expect(alerts(page)).toHaveCount(0);
+      expect(await shown(page, 'ion-router-outlet, .ion-page').first().innerText()).toBe(before);
+      expect(consoleErrors).toEqual([]);
+    });
+  }
+});
+
 test.describe('leave and return', () => {
   test('every tab shows its content again after the others, twice round', async ({ page, consoleErrors }) => {
     await signedIn(page);

@@ -10,6 +10,11 @@ export const Reauthenticate = 'Reauthenticate';
 export const Reauthenticated = 'Reauthenticated';
 export const ApplicationError = 'ApplicationError';
 export const NonCustomerLogin = 'NonCustomerLogin';
+/**
+ * Raised just before the app takes the user off the current screen by itself (a tapped push
+ * message): the screen does what its own way out does, e.g. saving.
+ */
+export const LeavingScreen = 'LeavingScreen';
 /** Broadcast when a spinning pull-to-refresh indicator must stop (e.g. after a server error). */
 export const RefreshComplete = 'scroll.refreshComplete';
 

@@ -245,8 +245,6 @@ export class FakeViewsManager implements ViewsManager {
 export type TestScreenContext<D> = ScreenContext<D> & {
   /** Runs what the screen asked to run after each entry, as the router does on showing it. */
   enter(): void;
-  /** Runs what the screen asked to run before it is left, as the router does on leaving it. */
-  leave(): void;
   /** Destroys the screen's scope, as leaving a screen that is not kept does. */
   destroy(): void;
 };
@@ -272,7 +270,6 @@ export function screenTestKit(kit: TestKit, options: { tablet?: boolean } = {}):
     context(initialData, contextOptions = {}) {
       const scope = kit.registry.get('events').scope('screen');
       const afterEnter: (() => void)[] = [];
-      const beforeLeave: (() => void)[] = [];
       return {
         initialData,
         params: contextOptions.params ?? {},
@@ -280,9 +277,8 @@ export function screenTestKit(kit: TestKit, options: { tablet?: boolean } = {}):
         services: kit.registry,
         stateName: contextOptions.stateName ?? '',
         onAfterEnter: (callback) => afterEnter.push(callback),
-        onBeforeLeave: (callback) => beforeLeave.push(callback),
+        onBeforeLeave: () => {},
         enter: () => afterEnter.forEach((callback) => callback()),
-        leave: () => beforeLeave.forEach((callback) => callback()),
         destroy: () => scope.destroy(),
       };
     },

@@ -1,5 +1,5 @@
 import type { Ajax } from '../core/ajax';
-import type { EventBus, Scope } from '../core/events';
+import { LeavingScreen, type EventBus, type Scope } from '../core/events';
 import type { LocalStore } from '../core/stores';
 import type { AppIconBadge } from '../platform/badge';
 import type { Log } from '../platform/log';
@@ -225,7 +225,9 @@ export class NotificationService {
     this.stopWaitingLoad = off;
     // from a tab or a page (which does what leaving it does, e.g. saving the preferences); on the
     // sign-in screen the load waits for the next visit
-    if (current !== '' && current !== 'login') void this.deps.navigator().go(NOTIFICATIONS_TAB_STATE);
+    if (current === '' || current === 'login') return;
+    events.emit(LeavingScreen);
+    void this.deps.navigator().go(NOTIFICATIONS_TAB_STATE);
   }
 
   private navigateToLoad(loadId: unknown): void {

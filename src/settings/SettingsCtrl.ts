@@ -1,4 +1,5 @@
 import { reactive, toRaw } from 'vue';
+import { LeavingScreen } from '../core/events';
 import { isRecord } from '../core/replies';
 import { signedInCustomerId, signedInUserId } from '../session/customer';
 import type { ScreenContext } from '../shell/screen';
@@ -73,11 +74,10 @@ export function SettingsCtrl(ctx: ScreenContext<SettingsInitialData>) {
   }
 
   /**
-   * However the screen is left (its back arrow, the back button, a tapped push message), the
-   * whole record is saved in the background; a sign-out or an expired session saves nothing.
+   * Leaving by the back arrow, or for a tapped push message, saves the whole record in the
+   * background (the device's back key does not).
    */
   function saveOnLeaving(): void {
-    if (services.get('$state').current?.name === 'login') return;
     if (!readSucceeded) {
       if (changed) services.get('popups').show({ title: NOT_SAVED_TITLE, body: NOT_SAVED_BODY, buttons: [{ text: 'OK' }] });
       return;
@@ -91,10 +91,11 @@ export function SettingsCtrl(ctx: ScreenContext<SettingsInitialData>) {
       failure: { title: SAVE_FAILED_TITLE, body: SAVE_FAILED_BODY },
     });
   }
-  ctx.onBeforeLeave(saveOnLeaving);
+  ctx.scope.on(LeavingScreen, saveOnLeaving);
 
-  /** The back arrow: leave at once; leaving saves. */
+  /** The back arrow: save in the background and leave at once. */
   function goBack(): void {
+    saveOnLeaving();
     const navigator = services.get('$state');
     if (params.backState) void navigator.go(params.backState);
     else void navigator.goBack();

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { LeavingScreen } from '../core/events';
 import { createTestKit, flush, screenTestKit, type TestKit } from '../core/testing';
 import { registerSettingsServices, settingsFetch } from './services';
 import { NOT_SAVED_BODY, NOT_SAVED_TITLE, SAVE_FAILED_BODY, SAVE_FAILED_TITLE, SettingsCtrl, type SettingsInitialData } from './SettingsCtrl';
@@ -31,16 +32,7 @@ function setup() {
 }
 
 function openScreen(kit: TestKit, initialData: SettingsInitialData, params: Record<string, string> = { backState: 'tabs.trends.home' }) {
-  const context = screenTestKit(kit).context(initialData, { params, stateName: 'page.settings' });
-  const vm = SettingsCtrl(context);
-  // the back arrow asks for the change; the router then leaves the screen
-  return {
-    ...vm,
-    goBack() {
-      vm.goBack();
-      context.leave();
-    },
-  };
+  return SettingsCtrl(screenTestKit(kit).context(initialData, { params, stateName: 'page.settings' }));
 }
 
 const saves = (kit: TestKit) => kit.server.requests.filter((r) => r.method === 'POST');
@@ -152,6 +144,17 @@ describe('SettingsCtrl', () => {
 
     openScreen(kit, { customerNotificationPreferences: read }).goBack();
     expect(kit.popups.shown).toHaveLength(1);
+  });
+
+  it('saves as its back arrow does when a tapped push message takes the user away', async () => {
+    const kit = setup();
+    kit.server.on('POST', PREFERENCES_URL, { status: 200 });
+    const vm = openScreen(kit, { customerNotificationPreferences: somePreferences() });
+    vm.setPreference('isOnLoadDispatched', true);
+    kit.registry.get('events').emit(LeavingScreen);
+    await flush();
+    expect(saves(kit).map((r) => r.body)).toEqual([somePreferences({ isOnLoadDispatched: true })]);
+    expect(kit.navigator.changes).toEqual([]);
   });
 
   it('goes back one screen when it was opened without a screen to return to', () => {
