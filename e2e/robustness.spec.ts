@@ -207,7 +207,7 @@ const CASES: Case[] = [
   // notifications: the first page in a grouped call; the read mark on its own, while the load's grouped call runs
   { screen: 'notifications', request: 'getloadnotifications', target: NOTIFICATIONS, fault: { drop: true }, popups: [], then: couldNotLoad("Couldn't load your notifications.") },
   { screen: 'notifications', request: 'getloadnotifications', target: NOTIFICATIONS, fault: { json: [null, 3, 'x'] }, popups: [], then: noNotifications },
-  { screen: 'readMark', request: 'setloadnotificationread', target: READ_MARK, fault: { status: 500 }, popups: [], maybe: ['Server Error'] },
+  { screen: 'readMark', request: 'setloadnotificationread', target: READ_MARK, fault: { status: 500 }, popups: [{ title: 'Change not saved' }] },
   { screen: 'readMark', request: 'setloadnotificationread', target: READ_MARK, fault: { text: HTML }, popups: [] },
   // preferences: the read in a grouped call, the save on its own with its own popup (the server's may be held
   // back by the grouped call of the screen the user went back to)
