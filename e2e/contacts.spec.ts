@@ -110,12 +110,14 @@ test.describe('My Team on a tablet', () => {
     await expect(page.locator('.contacts-screen')).toBeVisible();
   });
 
-  test('shows an empty team as an empty list and an empty pane', async ({ page }) => {
+  test('shows an empty team as an empty list that says so, and a pane that says what belongs there', async ({ page }) => {
     await page.route('**/accountreps*', (route) => route.fulfill({ json: [] }));
     await signedIn(page);
     await page.getByRole('tab', { name: 'My Team' }).or(page.getByRole('button', { name: 'My Team' })).first().click();
     await expect(page.getByText('Contact Details')).toBeVisible();
     await expect(teamRows(page)).toHaveCount(0);
-    await expect(detail(page).locator('.contact-name')).toHaveText('');
+    await expect(page.getByText('No team members found')).toBeVisible();
+    await expect(detail(page).getByText('No team member to show')).toBeVisible();
+    await expect(detail(page).locator('.contact-name')).toHaveCount(0);
   });
 });

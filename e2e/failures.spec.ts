@@ -86,6 +86,7 @@ const SCREENS: Screen[] = [
     region: (page) => visible(page.locator('.contacts-screen')),
     failed: "Couldn't load your team.",
     loaded: (region) => region.locator('ion-item').first(),
+    empty: { reply: [], text: 'No team members found' },
   },
   {
     name: 'Notifications',

@@ -61,6 +61,8 @@ export function ContactCtrl(ctx: ScreenContext<ContactInitialData>) {
     contact: (initial && typeof initial === 'object' ? initial : {}) as Contact,
     /** What the template shows of the contact. */
     view: computed((): ContactView => contactView(state.contact)),
+    /** False for an empty team, whose pane then says so. */
+    hasContact: computed((): boolean => Object.keys(state.contact).length > 0),
   });
 
   // the right pane of a tablet; phones register too, no update ever comes there
