@@ -1,18 +1,11 @@
 // contactData against the real demo server: signs in as a demo customer and fetches the team.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { signedInRegistry, startDemoServer, type DemoServer } from '../core/demoServerKit';
+import { describe, expect, it } from 'vitest';
+import { signedInRegistry, useDemoServer, type DemoServer } from '../core/demoServerKit';
 import { StorageKeys } from '../core/stores';
 import { ContactData, extractPhoneNumber } from './contactData';
 
 let server: DemoServer;
-
-beforeAll(async () => {
-  server = await startDemoServer();
-});
-
-afterAll(async () => {
-  await server?.close();
-});
+useDemoServer((started) => (server = started));
 
 async function signedIn(username: string) {
   const registry = await signedInRegistry(server, username);

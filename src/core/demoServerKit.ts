@@ -2,6 +2,7 @@
  * For tests that make real requests: the demo server on a free port, and a registry signed
  * in to it as one of the demo users, with the core services over the real HTTP client.
  */
+import { afterAll, beforeAll } from 'vitest';
 import { startServer, type RunningServer } from '../../server/app';
 import { Registry } from './registry';
 import { registerCoreServices } from './services';
@@ -50,6 +51,18 @@ export async function startDemoServer(now = DEMO_NOW): Promise<DemoServer> {
     control,
     requests: async () => (await control('requests')) as LoggedRequest[],
   };
+}
+
+/** Starts a demo server before the file's tests and closes it after them, handing it to `started`. */
+export function useDemoServer(started: (server: DemoServer) => void, now = DEMO_NOW): void {
+  let server: DemoServer | undefined;
+  beforeAll(async () => {
+    server = await startDemoServer(now);
+    started(server);
+  });
+  afterAll(async () => {
+    await server?.close();
+  });
 }
 
 export async function signedInRegistry(server: RunningServer, username = 'shipper'): Promise<Registry> {

@@ -1,7 +1,7 @@
 // loadData against the real demo server: a signed-in customer's day list, searches, detail,
 // notification setting, documents and load locations.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DEMO_NOW, signedInRegistry, startDemoServer, type DemoServer } from '../core/demoServerKit';
+import { describe, expect, it } from 'vitest';
+import { DEMO_NOW, signedInRegistry, useDemoServer, type DemoServer } from '../core/demoServerKit';
 import { StorageKeys } from '../core/stores';
 import { FakeBrowser } from '../core/testing';
 import { combineSearchResults, groupLoadsByProgressType, LoadData, type LoadSummary } from './loadData';
@@ -10,14 +10,7 @@ import { DocumentViewer } from './documentViewer';
 import type { AppFolder, Files } from '../platform/files';
 
 let server: DemoServer;
-
-beforeAll(async () => {
-  server = await startDemoServer();
-});
-
-afterAll(async () => {
-  await server?.close();
-});
+useDemoServer((started) => (server = started));
 
 async function signedIn() {
   const registry = await signedInRegistry(server);

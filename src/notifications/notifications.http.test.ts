@@ -1,6 +1,6 @@
 // Notification data and the push registration against the real demo server.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { signedInRegistry, startDemoServer, type DemoServer } from '../core/demoServerKit';
+import { describe, expect, it } from 'vitest';
+import { signedInRegistry, useDemoServer, type DemoServer } from '../core/demoServerKit';
 import { StorageKeys } from '../core/stores';
 import { FakeLog, FakeNavigation } from '../core/testing';
 import { NotificationData } from './notificationData';
@@ -8,14 +8,7 @@ import { NotificationService } from './notificationService';
 import { FakeBadge, FakePush } from './testing';
 
 let server: DemoServer;
-
-beforeAll(async () => {
-  server = await startDemoServer();
-});
-
-afterAll(async () => {
-  await server?.close();
-});
+useDemoServer((started) => (server = started));
 
 async function signedIn() {
   await server.control('reset', {});

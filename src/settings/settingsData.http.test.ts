@@ -1,18 +1,12 @@
 // settingsData against the real demo server: read, save the whole record with a field the
 // app does not know, read it back, and a refused save rejecting.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { StorageKeys } from '../core/stores';
-import { signedInRegistry, startDemoServer, type DemoServer } from '../core/demoServerKit';
+import { signedInRegistry, useDemoServer, type DemoServer } from '../core/demoServerKit';
 import { SettingsData, type NotificationPreferences } from './settingsData';
 
 let server: DemoServer;
-
-beforeAll(async () => {
-  server = await startDemoServer();
-});
-afterAll(async () => {
-  await server?.close();
-});
+useDemoServer((started) => (server = started));
 
 async function signedIn() {
   const registry = await signedInRegistry(server);

@@ -1,14 +1,14 @@
 // Load volume and spend against the real demo server: the two years of the trends fetch,
 // no request while the cache is fresh and covering, the figures of one week agreeing with
 // the server's own answer for that week, and a refused request leaving the cache alone.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import dayjs from 'dayjs';
 import type { Registry } from '../core/registry';
 import { StorageKeys } from '../core/stores';
 import { LoadVolumeData } from './loadVolumeData';
 import { SpendData } from './spendData';
 import type { DailyModeRecord } from './trendRecords';
-import { signedInRegistry, startDemoServer, type DemoServer } from '../core/demoServerKit';
+import { signedInRegistry, useDemoServer, type DemoServer } from '../core/demoServerKit';
 
 // Wednesday 18 March 2026, 10:00 in Chicago
 const NOW = '2026-03-18T15:00:00.000Z';
@@ -17,13 +17,7 @@ const twoYears = [now.subtract(1, 'year').startOf('year').toDate(), now.endOf('y
 const thisWeek = [now.startOf('week').toDate(), now.endOf('week').toDate()] as const;
 
 let server: DemoServer;
-
-beforeAll(async () => {
-  server = await startDemoServer(NOW);
-});
-afterAll(async () => {
-  await server?.close();
-});
+useDemoServer((started) => (server = started), NOW);
 
 const kinds = [
   {
