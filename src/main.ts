@@ -23,13 +23,9 @@ import { createAppUpdates } from './platform/serviceWorker';
 import { openPersistentBacking } from './platform/storage';
 import { ionicPopups, preloadPopups } from './platform/popup';
 import { IonicLoadingOverlay } from './platform/loading';
-import { createBrowser } from './platform/browser';
 import { ionicScroller } from './platform/scroll';
-import { createFiles } from './platform/files';
 import { DomFilterBar } from './platform/filterBar';
-import { createPush } from './platform/push';
-import { createBadge } from './platform/badge';
-import { ionicGestures } from './platform/gestures';
+import { deferredBadge, deferredBrowser, deferredFiles, deferredGestures, deferredPush } from './platform/deferred';
 import { isNative } from './platform/native';
 import { createDevice } from './platform/device';
 import { createApp as createAppControl } from './platform/app';
@@ -61,13 +57,13 @@ async function start(): Promise<void> {
     network,
     popups: ionicPopups,
     loading: new IonicLoadingOverlay(),
-    browser: createBrowser(),
+    browser: deferredBrowser(),
     scroller: ionicScroller,
-    files: createFiles(),
+    files: deferredFiles(),
     filterBar: new DomFilterBar(),
-    push: createPush(),
-    appBadge: createBadge(),
-    gestures: ionicGestures,
+    push: deferredPush(),
+    appBadge: deferredBadge(),
+    gestures: deferredGestures(),
   });
   registerShellServices(registry, {
     device,

@@ -1,5 +1,6 @@
 import { InAppBrowser, DefaultWebViewOptions, DefaultSystemBrowserOptions } from '@capacitor/inappbrowser';
 import { isNative } from './native';
+import { webBrowser } from './webBrowser';
 
 export interface InAppWindowOptions {
   closeButtonText?: string;
@@ -13,16 +14,6 @@ export interface Browser {
   openInSystemBrowser(url: string): Promise<void>;
   openInAppWindow(url: string, options?: InAppWindowOptions): Promise<void>;
 }
-
-/** In the browser both open a new window (a tab): there is no in-app browser there. */
-export const webBrowser: Browser = {
-  async openInSystemBrowser(url) {
-    window.open(url, '_blank', 'noopener');
-  },
-  async openInAppWindow(url) {
-    window.open(url, '_blank', 'noopener');
-  },
-};
 
 export const capacitorBrowser: Browser = {
   async openInSystemBrowser(url) {

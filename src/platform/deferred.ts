@@ -1,0 +1,80 @@
+/**
+ * Adapters whose code (device plugins, the UI kit's gesture recogniser) loads on first use: the
+ * sign-in screen needs none of them, so it stays out of the first chunk. Each stands for the adapter its module creates,
+ * built once; a module that could not be fetched is fetched again at the next call.
+ */
+import { Capacitor } from '@capacitor/core';
+import type { AppIconBadge } from './badge';
+import type { Browser } from './browser';
+import type { Files } from './files';
+import type { Gestures } from './gestures';
+import type { PushService } from './push';
+import { webBrowser } from './webBrowser';
+import { isNative, platformName } from './native';
+
+function onFirstUse<T>(create: () => Promise<T>): () => Promise<T> {
+  let created: Promise<T> | null = null;
+  return () =>
+    (created ??= create().catch((error: unknown) => {
+      created = null;
+      throw error;
+    }));
+}
+
+export function deferredFiles(): Files {
+  const files = onFirstUse(() => import('./files').then((m) => m.createFiles()));
+  return {
+    available: isNative(),
+    download: (url, folder, fileName) => files().then((f) => f.download(url, folder, fileName)),
+    open: (nativeUrl, mimeType) => files().then((f) => f.open(nativeUrl, mimeType)),
+  };
+}
+
+/** In a browser a window opens at once, within the tap that asked for it, as pop-up blockers want. */
+export function deferredBrowser(): Browser {
+  if (!isNative()) return webBrowser;
+  const browser = onFirstUse(() => import('./browser').then((m) => m.createBrowser()));
+  return {
+    openInSystemBrowser: (url) => browser().then((b) => b.openInSystemBrowser(url)),
+    openInAppWindow: (url, options) => browser().then((b) => b.openInAppWindow(url, options)),
+  };
+}
+
+export function deferredPush(): PushService {
+  const push = onFirstUse(() => import('./push').then((m) => m.createPush()));
+  return {
+    platform: platformName(),
+    isAvailable: () => Capacitor.isNativePlatform() && Capacitor.isPluginAvailable('PushNotifications'),
+    setUp: (options, listeners) => push().then((p) => p.setUp(options, listeners)),
+  };
+}
+
+export function deferredBadge(): AppIconBadge {
+  const badge = onFirstUse(() => import('./badge').then((m) => m.createBadge()));
+  return {
+    get: () => badge().then((b) => b.get()),
+    set: (count) => badge().then((b) => b.set(count)),
+  };
+}
+
+/** Only the trends slider listens for swipes; a listening stopped before the code arrives never starts. */
+export function deferredGestures(): Gestures {
+  const gestures = onFirstUse(() => import('./gestures').then((m) => m.ionicGestures));
+  return {
+    onHorizontalSwipe(element, handlers) {
+      let stopped = false;
+      let stop: (() => void) | null = null;
+      void gestures().then((g) => {
+        if (!stopped) stop = g.onHorizontalSwipe(element, handlers);
+      });
+      return () => {
+        stopped = true;
+        stop?.();
+      };
+    },
+    moveX: (element, toX, durationMs) => gestures().then((g) => g.moveX(element, toX, durationMs)),
+    setOpacity(element, opacity) {
+      element.style.opacity = String(opacity);
+    },
+  };
+}
