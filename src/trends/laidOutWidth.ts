@@ -2,10 +2,11 @@
  * Follows an element's laid-out width: `onWidth` hears it now when the element has one, and
  * again whenever it changes (a tablet turned, a window resized, a pane shown). A width of 0
  * (not laid out yet, or hidden in another tab) is waited out, never replaced by a guess.
- * Gives the function that stops following.
+ * Gives the function that stops following. A caller that has just read the width passes it as
+ * `known`: it is not heard again, and the element is not laid out once more to read it.
  */
-export function followLaidOutWidth(element: HTMLElement, onWidth: (width: number) => void): () => void {
-  let last = 0;
+export function followLaidOutWidth(element: HTMLElement, onWidth: (width: number) => void, known = 0): () => void {
+  let last = known;
   const report = () => {
     const width = element.clientWidth;
     if (width > 0 && width !== last) {
@@ -13,7 +14,7 @@ export function followLaidOutWidth(element: HTMLElement, onWidth: (width: number
       onWidth(width);
     }
   };
-  report();
+  if (known <= 0) report();
   if (typeof ResizeObserver === 'undefined') return () => {};
   const observer = new ResizeObserver(report);
   observer.observe(element);

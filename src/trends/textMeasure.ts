@@ -22,10 +22,24 @@ function canvasWidth(text: string, doc: Document): number | null {
 /** Where neither works (no layout engine at all): a sans-serif glyph is about 0.6 em wide. */
 const AVERAGE_GLYPH_WIDTH = 0.6 * parseFloat(LEGEND_FONT_SIZE);
 
+/**
+ * Laid-out widths by font size and text: every chart shows the same few legend texts, and
+ * measuring one lays the whole screen out. The size is read from the text's style, so a
+ * reader's other text size is measured anew.
+ */
+const laidOutWidths = new Map<string, number>();
+
 export function measureLegendText(node: SVGTextElement): number {
   const text = node.textContent ?? '';
   if (!text) return 0;
+  const view = node.ownerDocument.defaultView;
+  const key = `${view ? view.getComputedStyle(node).fontSize : ''}|${text}`;
+  const known = laidOutWidths.get(key);
+  if (known !== undefined) return known;
   const laidOut = typeof node.getComputedTextLength === 'function' ? node.getComputedTextLength() : 0;
-  if (laidOut > 0) return laidOut;
+  if (laidOut > 0) {
+    laidOutWidths.set(key, laidOut);
+    return laidOut;
+  }
   return canvasWidth(text, node.ownerDocument) ?? text.length * AVERAGE_GLYPH_WIDTH;
 }
