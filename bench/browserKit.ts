@@ -106,3 +106,28 @@ export function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.floor(sorted.length / 2)] ?? NaN;
 }
+
+/** One figure of the way-in table: what it is, what was measured, its target and whether it is met. */
+export interface TargetRow {
+  figure: string;
+  measured: string;
+  target: string;
+  met: boolean;
+}
+
+const targetRows: TargetRow[] = [];
+
+export function reportTarget(row: TargetRow): void {
+  targetRows.push(row);
+}
+
+/** Prints the figures with their targets once every browser benchmark has run. */
+export function printTargets(): void {
+  if (targetRows.length === 0) return;
+  const width = (key: keyof TargetRow) => Math.max(key.length, ...targetRows.map((row) => String(row[key]).length));
+  const [f, m, t] = [width('figure'), width('measured'), width('target')];
+  console.log('\nThe way in on a phone, against its targets');
+  console.log(`  ${'figure'.padEnd(f)} | ${'measured'.padEnd(m)} | ${'target'.padEnd(t)} | met`);
+  console.log(`  ${'-'.repeat(f)}-|-${'-'.repeat(m)}-|-${'-'.repeat(t)}-|----`);
+  for (const row of targetRows) console.log(`  ${row.figure.padEnd(f)} | ${row.measured.padEnd(m)} | ${row.target.padEnd(t)} | ${row.met ? 'yes' : 'NO'}`);
+}

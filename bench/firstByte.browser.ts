@@ -13,7 +13,7 @@
 import { gzipSync } from 'node:zlib';
 import type { CDPSession } from '@playwright/test';
 import { DEMO_PASSWORD } from '../e2e/constants';
-import { median, type BenchApp } from './browserKit';
+import { median, reportTarget, type BenchApp } from './browserKit';
 
 const RUNS = 3;
 const RTT_MS = 150;
@@ -51,14 +51,14 @@ async function recordResponses(cdp: CDPSession): Promise<Finished[]> {
  * Lighthouse's mobile performance score of the sign-in screen (its default mobile run: the
  * same conditions, simulated), with Debian's Chromium; why not, when it cannot run here.
  */
-async function lighthouseScore(url: string): Promise<string> {
+async function lighthouseScore(url: string): Promise<{ text: string; score: number | null }> {
   let lighthouse: typeof import('lighthouse').default;
   let launch: typeof import('chrome-launcher').launch;
   try {
     lighthouse = (await import('lighthouse')).default;
     launch = (await import('chrome-launcher')).launch;
   } catch (error) {
-    return `cannot run: Lighthouse is not installed (${String(error).split('\n')[0]})`;
+    return { text: `cannot run: Lighthouse is not installed (${String(error).split('\n')[0]})`, score: null };
   }
   const chrome = await launch({
     chromePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
@@ -69,7 +69,7 @@ async function lighthouseScore(url: string): Promise<string> {
     for (let run = 0; run < RUNS; run++) {
       const result = await lighthouse(url, { port: chrome.port, onlyCategories: ['performance'], logLevel: 'error', output: 'json' });
       const lhr = result?.lhr;
-      if (!lhr) return 'cannot run: Lighthouse gave no result';
+      if (!lhr) return { text: 'cannot run: Lighthouse gave no result', score: null };
       scores.push({
         score: lhr.categories.performance.score ?? 0,
         fcp: lhr.audits['first-contentful-paint'].numericValue ?? 0,
@@ -77,7 +77,8 @@ async function lighthouseScore(url: string): Promise<string> {
       });
     }
     const at = scores.sort((a, b) => a.score - b.score)[Math.floor(scores.length / 2)];
-    return `${at.score.toFixed(2)} (FCP ${(at.fcp / 1000).toFixed(1)} s, LCP ${(at.lcp / 1000).toFixed(1)} s; scores ${scores.map((s) => s.score.toFixed(2)).join(', ')})`;
+    const text = `${at.score.toFixed(2)} (FCP ${(at.fcp / 1000).toFixed(1)} s, LCP ${(at.lcp / 1000).toFixed(1)} s; scores ${scores.map((s) => s.score.toFixed(2)).join(', ')})`;
+    return { text, score: at.score };
   } finally {
     chrome.kill();
   }
@@ -137,5 +138,25 @@ export default async function firstByte(app: BenchApp) {
   const tap = median(taps);
   const floor = median(floors);
   console.log(`  tap on "Sign in" → first slide drawn: ${tap} ms (runs ${taps.join(', ')} ms); network floor ${floor.toFixed(0)} ms; ratio ${(tap / floor).toFixed(2)}`);
-  console.log(`  Lighthouse mobile performance, sign-in screen: ${await lighthouseScore(app.baseURL)}`);
+  const lighthouse = await lighthouseScore(app.baseURL);
+  console.log(`  Lighthouse mobile performance, sign-in screen: ${lighthouse.text}`);
+
+  // the targets speak of KB: 1000 bytes
+  const first = signInJs.find((r) => /\/assets\/index-[^/]*\.js$/.test(new URL(r.url).pathname));
+  const firstGzip = first ? gzipOf(first.url) : 0;
+  reportTarget({ figure: 'first chunk (gzip)', measured: `${(firstGzip / 1000).toFixed(1)} kB`, target: '≤ 100 KB', met: firstGzip > 0 && firstGzip <= 100_000 });
+  reportTarget({ figure: "JS the sign-in screen loads (gzip)", measured: `${(gzip / 1000).toFixed(1)} kB in ${signInJs.length} files`, target: '≤ 100 KB', met: gzip <= 100_000 });
+  reportTarget({ figure: 'bytes on the wire for that JS', measured: `${(wire / 1000).toFixed(1)} kB`, target: '≤ 100 KB', met: wire <= 100_000 });
+  reportTarget({
+    figure: 'Lighthouse mobile performance, sign-in screen',
+    measured: lighthouse.score === null ? lighthouse.text : lighthouse.score.toFixed(2),
+    target: '≥ 0.98',
+    met: lighthouse.score !== null && lighthouse.score >= 0.98,
+  });
+  reportTarget({
+    figure: 'tap on "Sign in" → first slide drawn',
+    measured: `${tap} ms = ${(tap / floor).toFixed(2)} × the floor (${floor.toFixed(0)} ms)`,
+    target: '≤ 1.4 × the floor',
+    met: tap / floor <= 1.4,
+  });
 }

@@ -11,7 +11,7 @@ import { readdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { measure, printTable, type Bench, type BenchOptions } from './harness';
-import { withApp, type BenchApp } from './browserKit';
+import { printTargets, withApp, type BenchApp } from './browserKit';
 
 // the app's periods are local calendar days; measure them in the time zone the tests use
 process.env.TZ ??= 'America/Chicago';
@@ -58,6 +58,7 @@ async function runBrowserBenches(files: string[]) {
       else await module.default(app);
     }
   });
+  printTargets();
 }
 
 async function main() {

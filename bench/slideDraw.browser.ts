@@ -18,7 +18,7 @@ import { fileURLToPath } from 'node:url';
 import vue from '@vitejs/plugin-vue';
 import { build, preview } from 'vite';
 import { devices } from '@playwright/test';
-import type { BenchApp } from './browserKit';
+import { reportTarget, type BenchApp } from './browserKit';
 
 const RUNS = 15;
 const CPU_SLOWDOWN = 4;
@@ -55,12 +55,25 @@ export default async function slideDraw(app: BenchApp) {
 
       const draw = (kind: string) => page.evaluate((k) => (window as unknown as { drawSlide(k: string): Promise<number> }).drawSlide(k), kind);
       console.log(`\n${profile}, viewport ${device.viewport.width}×${device.viewport.height}`);
-      console.log(`  first slide of the run (the map file already read, as the app has it): ${(await draw('Week')).toFixed(1)} ms`);
+      const first = await draw('Week');
+      console.log(`  first slide of the run (the map file already read, as the app has it): ${first.toFixed(1)} ms`);
+      const later: [string, number][] = [];
       for (const kind of ['Week', 'Month', 'Year']) {
         await draw(kind);
         const times: number[] = [];
         for (let i = 0; i < RUNS; i++) times.push(await draw(kind));
         console.log(`  ${kind.padEnd(5)} slide: ${summary(times)}`);
+        later.push([kind, [...times].sort((a, b) => a - b)[Math.floor(times.length / 2)]]);
+      }
+      if (device === devices['iPhone 13']) {
+        reportTarget({ figure: "first slide's drawing, CPU 4×", measured: `${first.toFixed(0)} ms`, target: '≤ 60 ms', met: first <= 60 });
+        const slowest = Math.max(...later.map(([, ms]) => ms));
+        reportTarget({
+          figure: 'later slides, CPU 4× (medians)',
+          measured: later.map(([kind, ms]) => `${kind} ${ms.toFixed(0)}`).join(', ') + ' ms',
+          target: '≤ 50 ms',
+          met: slowest <= 50,
+        });
       }
       if (errors.length) console.log(`  page errors: ${errors.join('; ')}`);
       await context.close();

@@ -134,7 +134,10 @@ async function drawSlide(kind: Timescale = 'Week'): Promise<number> {
   await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
   const elapsed = performance.now() - started;
 
-  const drawn = element.querySelectorAll('.kestro-bar-chart svg').length === 2 && element.querySelector('.mapGroup path') !== null;
+  // a tablet shows one section: the others are drawn once shown
+  const charts = element.querySelectorAll('.kestro-bar-chart svg').length;
+  const map = element.querySelector('.mapGroup path') !== null;
+  const drawn = !isTablet ? charts === 2 && map : slideType === 'Map' ? map : element.querySelector(`.trend-${slideType.toLowerCase()} .kestro-bar-chart svg`) !== null;
   if (!drawn) throw new Error('the slide was not drawn');
   mounted = { unmount: () => app.unmount(), element };
   return elapsed;
