@@ -65,7 +65,7 @@ async function lighthouseScore(url: string): Promise<{ text: string; score: numb
     chromeFlags: ['--headless=new', '--no-sandbox', '--disable-gpu'],
   });
   try {
-    const scores: { score: number; fcp: number; lcp: number }[] = [];
+    const scores: { score: number; fcp: number; lcp: number; tbt: number; si: number }[] = [];
     for (let run = 0; run < RUNS; run++) {
       const result = await lighthouse(url, { port: chrome.port, onlyCategories: ['performance'], logLevel: 'error', output: 'json' });
       const lhr = result?.lhr;
@@ -74,10 +74,12 @@ async function lighthouseScore(url: string): Promise<{ text: string; score: numb
         score: lhr.categories.performance.score ?? 0,
         fcp: lhr.audits['first-contentful-paint'].numericValue ?? 0,
         lcp: lhr.audits['largest-contentful-paint'].numericValue ?? 0,
+        tbt: lhr.audits['total-blocking-time'].numericValue ?? 0,
+        si: lhr.audits['speed-index'].numericValue ?? 0,
       });
     }
     const at = scores.sort((a, b) => a.score - b.score)[Math.floor(scores.length / 2)];
-    const text = `${at.score.toFixed(2)} (FCP ${(at.fcp / 1000).toFixed(1)} s, LCP ${(at.lcp / 1000).toFixed(1)} s; scores ${scores.map((s) => s.score.toFixed(2)).join(', ')})`;
+    const text = `${at.score.toFixed(2)} (FCP ${(at.fcp / 1000).toFixed(1)} s, LCP ${(at.lcp / 1000).toFixed(1)} s, TBT ${at.tbt.toFixed(0)} ms, SI ${(at.si / 1000).toFixed(1)} s; scores ${scores.map((s) => s.score.toFixed(2)).join(', ')})`;
     return { text, score: at.score };
   } finally {
     chrome.kill();
