@@ -4,7 +4,7 @@ import { pwa } from './pwa.config.ts';
 import { readSettings } from './src/core/settings.ts';
 import { contentSecurityMeta, precompress } from './server/buildPlugins.ts';
 import { ionicElements } from './build/ionicElements.ts';
-import { compileHint } from './build/compileHints.ts';
+import { compileHints } from './build/compileHints.ts';
 
 // Ionic's component modules register custom elements only when called, so they are free
 // of import-time side effects; saying so lets the bundler drop the components we never use.
@@ -27,6 +27,7 @@ export default defineConfig({
     contentSecurityMeta(buildServers),
     precompress(),
     ionicElements(),
+    compileHints(),
   ],
   build: {
     target: 'es2022',
@@ -37,7 +38,6 @@ export default defineConfig({
       treeshake: {
         moduleSideEffects: (id: string) => !ionicComponentModule.test(id),
       },
-      output: { postBanner: compileHint() },
     },
   },
   server: { port: 5173 },

@@ -19,7 +19,7 @@ import vue from '@vitejs/plugin-vue';
 import { build, preview } from 'vite';
 import { devices } from '@playwright/test';
 import { reportTarget, type BenchApp } from './browserKit';
-import { compileHint } from '../build/compileHints';
+import { compileHints } from '../build/compileHints';
 
 const RUNS = 15;
 const CPU_SLOWDOWN = 4;
@@ -33,7 +33,7 @@ function summary(times: number[]): string {
 
 export default async function slideDraw(app: BenchApp) {
   const outDir = mkdtempSync(join(tmpdir(), 'zorv-slide-bench-'));
-  await build({ root, base: './', configFile: false, logLevel: 'warn', plugins: [vue()], build: { outDir, emptyOutDir: true, rolldownOptions: { output: { postBanner: compileHint({ entries: true }) } } } });
+  await build({ root, base: './', configFile: false, logLevel: 'warn', plugins: [vue(), compileHints({ entries: true })], build: { outDir, emptyOutDir: true } });
   const server = await preview({ root, configFile: false, logLevel: 'warn', build: { outDir }, preview: { port: 0, host: '127.0.0.1' } });
   const url = server.resolvedUrls?.local[0];
   if (!url) throw new Error('the preview server has no address');
