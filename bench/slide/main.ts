@@ -1,9 +1,9 @@
 /**
  * A page that draws trend slides (two bar charts and the lanes map each) from generated data,
  * for the browser benchmark in ../slideDraw.browser.ts. `window.drawSlide(kind)` mounts one new slide
- * box and resolves with the milliseconds until its charts and map are drawn and painted.
+ * box in the page's app and resolves with the milliseconds until its charts and map are drawn and painted.
  */
-import { createApp, h } from 'vue';
+import { createApp, h, nextTick, shallowRef } from 'vue';
 import { IonicVue } from '@ionic/vue';
 import '@ionic/vue/css/core.css';
 import '@ionic/vue/css/structure.css';
@@ -113,33 +113,38 @@ function slideProps(kind: Timescale) {
 }
 
 const host = document.getElementById('slides')!;
-let mounted: { unmount(): void; element: HTMLElement } | null = null;
+
+/**
+ * One app for the run, as the trends screen is part of the running app: each draw mounts a
+ * new slide box in it, with the former one taken down beforehand, outside the timing.
+ */
+const slide = shallowRef<{ key: number; props: ReturnType<typeof slideProps> } | null>(null);
+const app = createApp({ render: () => (slide.value ? h('div', { key: slide.value.key }, [h(Trendsslidebox, slide.value.props)]) : null) });
+app.use(IonicVue);
+app.provide(registryKey, registry);
+app.mount(host);
+let drawn = 0;
 
 async function drawSlide(kind: Timescale = 'Week'): Promise<number> {
-  mounted?.unmount();
-  mounted?.element.remove();
-  const element = document.createElement('div');
-  host.append(element);
+  slide.value = null;
+  await nextTick();
   const props = slideProps(kind);
   await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
 
   mapService.pending = [];
   const started = performance.now();
-  const app = createApp({ render: () => h(Trendsslidebox, props) });
-  app.use(IonicVue);
-  app.provide(registryKey, registry);
-  app.mount(element);
+  slide.value = { key: ++drawn, props };
+  await nextTick();
   await Promise.all(mapService.pending);
   // until the next frame has been laid out and painted
   await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
   const elapsed = performance.now() - started;
 
   // a tablet shows one section: the others are drawn once shown
-  const charts = element.querySelectorAll('.kestro-bar-chart svg').length;
-  const map = element.querySelector('.mapGroup path') !== null;
-  const drawn = !isTablet ? charts === 2 && map : slideType === 'Map' ? map : element.querySelector(`.trend-${slideType.toLowerCase()} .kestro-bar-chart svg`) !== null;
-  if (!drawn) throw new Error('the slide was not drawn');
-  mounted = { unmount: () => app.unmount(), element };
+  const charts = host.querySelectorAll('.kestro-bar-chart svg').length;
+  const map = host.querySelector('.mapGroup path') !== null;
+  const complete = !isTablet ? charts === 2 && map : slideType === 'Map' ? map : host.querySelector(`.trend-${slideType.toLowerCase()} .kestro-bar-chart svg`) !== null;
+  if (!complete) throw new Error('the slide was not drawn');
   return elapsed;
 }
 
