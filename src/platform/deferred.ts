@@ -42,9 +42,11 @@ export function deferredBrowser(): Browser {
 
 export function deferredPush(): PushService {
   const push = onFirstUse(() => import('./push').then((m) => m.createPush()));
+  const available = () => Capacitor.isNativePlatform() && Capacitor.isPluginAvailable('PushNotifications');
   return {
-    platform: platformName(),
-    isAvailable: () => Capacitor.isNativePlatform() && Capacitor.isPluginAvailable('PushNotifications'),
+    // where there is no push service the app runs as in a browser, as the module's own choice has it
+    platform: available() ? platformName() : 'web',
+    isAvailable: available,
     setUp: (options, listeners) => push().then((p) => p.setUp(options, listeners)),
   };
 }
