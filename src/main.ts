@@ -24,8 +24,7 @@ import { openPersistentBacking } from './platform/storage';
 import { ionicPopups, preloadPopups } from './platform/popup';
 import { IonicLoadingOverlay } from './platform/loading';
 import { ionicScroller } from './platform/scroll';
-import { DomFilterBar } from './platform/filterBar';
-import { deferredBadge, deferredBrowser, deferredFiles, deferredGestures, deferredPush } from './platform/deferred';
+import { deferredBadge, deferredBrowser, deferredFiles, deferredFilterBar, deferredGestures, deferredPush } from './platform/deferred';
 import { isNative } from './platform/native';
 import { createDevice } from './platform/device';
 import { createApp as createAppControl } from './platform/app';
@@ -48,6 +47,7 @@ async function start(): Promise<void> {
   const settings = appSettings();
   for (const problem of settings.problems) consoleLog.error(problem);
   const [backing, network, device] = await Promise.all([openPersistentBacking(['token']), createNetwork(), createDevice()]);
+  const filterBar = deferredFilterBar();
   const registry = composeServices({
     settings,
     backing,
@@ -60,7 +60,7 @@ async function start(): Promise<void> {
     browser: deferredBrowser(),
     scroller: ionicScroller,
     files: deferredFiles(),
-    filterBar: new DomFilterBar(),
+    filterBar,
     push: deferredPush(),
     appBadge: deferredBadge(),
     gestures: deferredGestures(),
@@ -88,6 +88,7 @@ async function start(): Promise<void> {
   window.addEventListener('unhandledrejection', (event) => failureHandler.handle(event.reason));
   app.mount('#app');
   preloadPopups();
+  filterBar.preload();
 
   registerResume(registry);
   await ready(registry);

@@ -26,7 +26,7 @@ vi.mock('./badge', () => ({
   },
 }));
 
-const { deferredBadge, deferredGestures } = await import('./deferred');
+const { deferredBadge, deferredFilterBar, deferredGestures } = await import('./deferred');
 const handlers = { onSwipeLeft: () => {}, onSwipeRight: () => {} };
 
 afterEach(() => Object.assign(listening, { started: 0, stopped: 0, created: 0, failNext: false }));
@@ -51,5 +51,20 @@ describe('adapters loaded on first use', () => {
     await badge.set(4);
     expect(await badge.get()).toBe(4);
     expect(listening.created).toBe(1);
+  });
+
+  it('shows a filter bar opened before its code came as its handle was left meanwhile', async () => {
+    const bars = deferredFilterBar();
+    const options = { text: '', update: () => {}, cancel: () => {} };
+    bars.show(options).close();
+    const bar = bars.show({ ...options, text: '4312' });
+    bar.hide();
+    expect(bars.current).toBe(bar);
+    await vi.waitFor(() => expect(document.querySelectorAll('.zorv-filter-bar')).toHaveLength(1));
+    expect(bar).toMatchObject({ isOpen: true, isHidden: true, text: '4312' });
+    expect(document.querySelector<HTMLElement>('.zorv-filter-bar')?.hidden).toBe(true);
+    bar.close();
+    expect(bars.current).toBeNull();
+    expect(document.querySelectorAll('.zorv-filter-bar')).toHaveLength(0);
   });
 });

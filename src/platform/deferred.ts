@@ -7,6 +7,7 @@ import { Capacitor } from '@capacitor/core';
 import type { AppIconBadge } from './badge';
 import type { Browser } from './browser';
 import type { Files } from './files';
+import type { FilterBar, FilterBarHandle } from './filterBar';
 import type { Gestures } from './gestures';
 import type { PushService } from './push';
 import { webBrowser } from './webBrowser';
@@ -77,6 +78,73 @@ export function deferredGestures(): Gestures {
     moveX: (element, toX, durationMs) => gestures().then((g) => g.moveX(element, toX, durationMs)),
     setOpacity(element, opacity) {
       element.style.opacity = String(opacity);
+    },
+  };
+}
+
+/**
+ * The filter bar's code is fetched once the first screen is up (`preload`), so a tap on search
+ * opens the bar at once. Opened before the code has come, the bar appears when it comes, with
+ * whatever was done to its handle in the meantime.
+ */
+export function deferredFilterBar(): FilterBar & { preload(): void } {
+  let bar: FilterBar | null = null;
+  const load = onFirstUse(() => import('./filterBar').then((m) => (bar = new m.DomFilterBar())));
+  let waiting: FilterBarHandle | null = null;
+  return {
+    preload() {
+      load().catch(() => {
+        // the first opening fetches it again
+      });
+    },
+    get current() {
+      if (waiting?.isOpen) return waiting;
+      return bar ? bar.current : null;
+    },
+    show(options) {
+      waiting?.close();
+      waiting = null;
+      if (bar) return bar.show(options);
+      let real: FilterBarHandle | null = null;
+      let closed = false;
+      let hidden = false;
+      const handle: FilterBarHandle = {
+        hide() {
+          hidden = true;
+          real?.hide();
+        },
+        reveal() {
+          hidden = false;
+          real?.reveal();
+        },
+        close() {
+          closed = true;
+          real?.close();
+        },
+        get isOpen() {
+          return real ? real.isOpen : !closed;
+        },
+        get isHidden() {
+          return real ? real.isHidden : hidden;
+        },
+        get text() {
+          return real ? real.text : options.text;
+        },
+      };
+      waiting = handle;
+      load().then(
+        (loaded) => {
+          if (waiting === handle) waiting = null;
+          if (closed) return;
+          real = loaded.show(options);
+          if (hidden) real.hide();
+        },
+        () => {
+          if (waiting === handle) waiting = null;
+          closed = true;
+        },
+      );
+      return handle;
     },
   };
 }
