@@ -49,9 +49,10 @@ async function recordResponses(cdp: CDPSession): Promise<Finished[]> {
 
 /**
  * Lighthouse's mobile performance score of the sign-in screen (its default mobile run: the
- * same conditions, simulated), with Debian's Chromium; why not, when it cannot run here.
+ * same conditions, simulated) and its accessibility score, with Debian's Chromium; why not,
+ * when it cannot run here.
  */
-async function lighthouseScore(url: string): Promise<{ text: string; score: number | null }> {
+async function lighthouseScore(url: string): Promise<{ text: string; score: number | null; accessibility?: number }> {
   let lighthouse: typeof import('lighthouse').default;
   let launch: typeof import('chrome-launcher').launch;
   try {
@@ -62,12 +63,13 @@ async function lighthouseScore(url: string): Promise<{ text: string; score: numb
   }
   const chrome = await launch({
     chromePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
-    chromeFlags: ['--headless=new', '--no-sandbox', '--disable-gpu'],
+    // Chromium starts as root only without its sandbox
+    chromeFlags: ['--headless=new', '--disable-gpu', ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])],
   });
   try {
-    const scores: { score: number; fcp: number; lcp: number; tbt: number; si: number }[] = [];
+    const scores: { score: number; fcp: number; lcp: number; tbt: number; si: number; accessibility: number }[] = [];
     for (let run = 0; run < RUNS; run++) {
-      const result = await lighthouse(url, { port: chrome.port, onlyCategories: ['performance'], logLevel: 'error', output: 'json' });
+      const result = await lighthouse(url, { port: chrome.port, onlyCategories: ['performance', 'accessibility'], logLevel: 'error', output: 'json' });
       const lhr = result?.lhr;
       if (!lhr) return { text: 'cannot run: Lighthouse gave no result', score: null };
       scores.push({
@@ -76,11 +78,12 @@ async function lighthouseScore(url: string): Promise<{ text: string; score: numb
         lcp: lhr.audits['largest-contentful-paint'].numericValue ?? 0,
         tbt: lhr.audits['total-blocking-time'].numericValue ?? 0,
         si: lhr.audits['speed-index'].numericValue ?? 0,
+        accessibility: lhr.categories.accessibility.score ?? 0,
       });
     }
     const at = scores.sort((a, b) => a.score - b.score)[Math.floor(scores.length / 2)];
     const text = `${at.score.toFixed(2)} (FCP ${(at.fcp / 1000).toFixed(1)} s, LCP ${(at.lcp / 1000).toFixed(1)} s, TBT ${at.tbt.toFixed(0)} ms, SI ${(at.si / 1000).toFixed(1)} s; scores ${scores.map((s) => s.score.toFixed(2)).join(', ')})`;
-    return { text, score: at.score };
+    return { text, score: at.score, accessibility: Math.min(...scores.map((s) => s.accessibility)) };
   } finally {
     chrome.kill();
   }
@@ -142,6 +145,7 @@ export default async function firstByte(app: BenchApp) {
   console.log(`  tap on "Sign in" → first slide drawn: ${tap} ms (runs ${taps.join(', ')} ms); network floor ${floor.toFixed(0)} ms; ratio ${(tap / floor).toFixed(2)}`);
   const lighthouse = await lighthouseScore(app.baseURL);
   console.log(`  Lighthouse mobile performance, sign-in screen: ${lighthouse.text}`);
+  if (lighthouse.accessibility !== undefined) console.log(`  Lighthouse accessibility, sign-in screen: ${lighthouse.accessibility.toFixed(2)} (the lowest of the runs)`);
 
   // the targets speak of KB: 1000 bytes
   const first = signInJs.find((r) => /\/assets\/index-[^/]*\.js$/.test(new URL(r.url).pathname));
