@@ -77,6 +77,7 @@ const visible = (locator: Locator) => locator.filter({ visible: true });
 
 interface Look {
   loading: boolean;
+  loadingText: string;
   alert: boolean;
   modal: boolean;
   tabBar: boolean;
@@ -91,6 +92,7 @@ function look(page: Page): Promise<Look> {
       [...document.querySelectorAll<HTMLElement>(selector)].some((el) => el.checkVisibility() && el.getBoundingClientRect().height > 0);
     return {
       loading: shown('ion-loading'),
+      loadingText: [...document.querySelectorAll<HTMLElement>('ion-loading')].map((el) => el.textContent?.trim() ?? '').filter(Boolean).join(' / '),
       alert: shown('ion-alert'),
       modal: shown('ion-modal'),
       tabBar: shown('ion-tab-bar'),
@@ -125,6 +127,8 @@ const TARGETS: readonly { path: string; method?: string }[] = [
   { path: 'oauth2/token$' },
 ];
 
+const FAULT_MESSAGE = 'The load board is being rebuilt.';
+
 const MALFORMED: readonly { contentType: string; body: string }[] = [
   { contentType: 'text/html', body: '<!doctype html><html><body><h1>502 Bad Gateway</h1></body></html>' },
   { contentType: 'application/json', body: '{"unexpected":true}' },
@@ -150,8 +154,10 @@ interface Shown<T> {
   step: number;
   user: string;
   value: T;
-  /** A popup appeared right after: the user was told something went wrong. */
+  /** A popup appeared right after, or a later notice named it: the user was told something went wrong. */
   told: boolean;
+  /** The faults injected shortly before, to tell a fault of the app from one the journey caused. */
+  faults?: string;
 }
 
 // ------------------------------------------------------------------ the journey
@@ -172,6 +178,9 @@ class Journey {
   private pageFaults: PageFault[] = [];
   private loadNumbers = new Map<string, number[]>();
   private overlaySince: number | null = null;
+  /** The app's requests to the servers still without an answer, and when each was sent. */
+  private readonly inFlight = new Map<object, { what: string; since: number }>();
+  private heldOverlays = 0;
   private blankSince: number | null = null;
   private overlayReported = false;
   private blankReported = false;
@@ -192,7 +201,14 @@ class Journey {
   private readonly recentActions: string[] = [];
 
   private note(kind: string, text: string) {
-    this.findings.push({ step: this.step, kind, text: `${text}; last faults: ${this.recentFaults.slice(-3).join(', ') || 'none'}; last actions: ${this.recentActions.slice(-4).join(', ')}` });
+    const finding = { step: this.step, kind, text: `${text}; last faults: ${this.recentFaults.slice(-3).join(', ') || 'none'}; last actions: ${this.recentActions.slice(-4).join(', ')}` };
+    this.findings.push(finding);
+    // as it happens too, so a long run that is stopped still tells what it found
+    console.log(`    ! seed ${this.seed} ${this.profile} step ${finding.step}: ${finding.kind}: ${finding.text}`);
+  }
+
+  private faultsNow() {
+    return this.recentFaults.filter((f) => Number(/^step (\d+)/.exec(f)?.[1]) >= this.step - 3).join(', ') || 'none';
   }
 
   private control(path: string, body?: unknown) {
@@ -221,6 +237,12 @@ class Journey {
       if (frame === page.mainFrame() && !frame.url().startsWith(this.app.baseURL)) this.note('page left the app', `now at ${frame.url()}`);
     });
     await page.route(/\/Kestro\.(Client\.WebApi|IdentityServer\.WebSite)\//, (route) => this.answer(route));
+    const api = /\/Kestro\.(Client\.WebApi|IdentityServer\.WebSite)\//;
+    page.on('request', (request) => {
+      if (api.test(request.url())) this.inFlight.set(request, { what: `${request.method()} ${new URL(request.url()).pathname.replace(/^.*\/Kestro\.[^/]+/, '')}`, since: Date.now() });
+    });
+    page.on('requestfinished', (request) => this.inFlight.delete(request));
+    page.on('requestfailed', (request) => this.inFlight.delete(request));
     const started = Date.now();
     try {
       await page.goto('./');
@@ -278,14 +300,19 @@ class Journey {
       await this.control('expire-sessions');
     } else if (kind === 'status' || kind === 'hang' || kind === 'drop') {
       const status = this.rng.pick([400, 403, 404, 500, 502, 503]);
-      await this.control('fail', { ...target, count, mode: kind, status, message: 'The load board is being rebuilt.' });
+      await this.control('fail', { ...target, count, mode: kind, status, message: FAULT_MESSAGE });
     } else if (kind === 'malformed') {
       const reply = this.rng.pick(MALFORMED);
       this.pageFaults.push({
         path: new RegExp(target.path),
         method: target.method,
         remaining: count,
-        answer: (route) => route.fulfill({ status: 200, contentType: reply.contentType, body: reply.body }),
+        // the server does the work and the reply comes back garbled (a proxy's page, a cut body):
+        // a write it answered is kept, as it would be behind a faulty proxy
+        answer: async (route) => {
+          await route.fetch().catch(() => undefined);
+          await route.fulfill({ status: 200, contentType: reply.contentType, body: reply.body });
+        },
       });
     } else {
       const delay = this.rng.int(1000, 8000);
@@ -310,14 +337,23 @@ class Journey {
     const samples = ['/reportandquery', '/loads/1', '/loads/1/documents', '/loads/1/accountreps', '/loadnotificationsettings', '/dailyloadvolume'];
     samples.push('/dailyspendamount', '/loadlocations', '/notificationpreferences', '/getloadnotifications', '/setloadnotificationread');
     samples.push('/v1/user', '/api/token', '/oauth2/token');
-    for (let round = 0; round < 3; round++) {
-      for (const path of samples) {
-        for (const method of ['GET', 'POST']) {
-          const controller = new AbortController();
-          const timer = setTimeout(() => controller.abort(), 300);
-          await fetch(new URL(`__drain${path}`, this.app.baseURL), { method, signal: controller.signal }).catch(() => undefined);
-          clearTimeout(timer);
-        }
+    // rules pile up on paths the app did not call again: each path and method is asked until it
+    // answers as it does without a rule (a held, dropped or refused answer was a rule's)
+    const ruled = async (path: string, method: string) => {
+      const controller = new AbortController();
+      const timer = setTimeout(() => controller.abort(), 300);
+      try {
+        const reply = await fetch(new URL(`__drain${path}`, this.app.baseURL), { method, signal: controller.signal });
+        return (await reply.text()).includes(FAULT_MESSAGE);
+      } catch {
+        return true;
+      } finally {
+        clearTimeout(timer);
+      }
+    };
+    for (const path of samples) {
+      for (const method of ['GET', 'POST']) {
+        for (let round = 0; round < 40 && (await ruled(path, method)); round++);
       }
     }
   }
@@ -339,7 +375,15 @@ class Journey {
     if (!blank) this.blankReported = false;
     if (this.overlaySince !== null && now - this.overlaySince > OVERLAY_LIMIT_MS && !this.overlayReported) {
       this.overlayReported = true;
-      this.note('behind an overlay > 10 s', `a loading overlay since ${(now - this.overlaySince) / 1000} s, ${await this.where()}`);
+      // an overlay that waits on a request the server holds (a hang, until the app's HTTP timeout,
+      // or a delayed reply) shows work still going on: that is counted apart, not as a stuck screen
+      const waiting = [...this.inFlight.values()].filter((r) => now - r.since > 3000);
+      const requests = waiting.map((r) => `${r.what} for ${Math.round((now - r.since) / 1000)} s`).join(', ') || 'none';
+      const text = `"${state.loadingText}" since ${(now - this.overlaySince) / 1000} s, waiting on: ${requests}; ${await this.where()}`;
+      if (waiting.length) {
+        this.heldOverlays++;
+        this.note('overlay held by a request the server holds', text);
+      } else this.note('behind an overlay > 10 s', text);
     }
     if (this.blankSince !== null && now - this.blankSince > OVERLAY_LIMIT_MS && !this.blankReported) {
       this.blankReported = true;
@@ -367,6 +411,23 @@ class Journey {
     await sleep(1500);
   }
 
+  /**
+   * A change whose request failed late (a held reply, the HTTP timeout) is undone on screen and
+   * named in a notice then; the save recorded earlier was told after all.
+   */
+  private toldLater(title: string, body: string) {
+    const load = /load #(\d+)/.exec(body)?.[1];
+    if (load && /marked as read/.test(body)) {
+      for (const mark of this.readMarks.values()) if (mark.user === this.user && String(mark.load) === load) mark.told = true;
+    } else if (load && /notification setting/.test(body)) {
+      const shown = this.loadSwitches.get(`${this.user}:${load}`);
+      if (shown) shown.told = true;
+    } else if (title === 'Failed to save your settings!') {
+      const shown = this.preferences.get(this.user);
+      if (shown) shown.told = true;
+    }
+  }
+
   /** Dismisses what a user would: "OK" on alerts, the password again in "Session Expired", "Close" on other dialogs. */
   private async dismissPopups(): Promise<string[]> {
     const titles: string[] = [];
@@ -376,6 +437,7 @@ class Journey {
         const title = ((await alert.locator('.alert-title').textContent().catch(() => '')) ?? '').trim() || '(untitled)';
         titles.push(title);
         this.popups.set(title, (this.popups.get(title) ?? 0) + 1);
+        this.toldLater(title, ((await alert.locator('.alert-message').textContent().catch(() => '')) ?? '').trim());
         if (title === 'Application Error') {
           this.applicationErrors++;
           const body = ((await alert.locator('.alert-message').textContent().catch(() => '')) ?? '').trim();
@@ -579,17 +641,17 @@ class Journey {
     const index = this.rng.int(0, Math.min(count, 30) - 1);
     const row = rows.nth(index);
     const unread = await row.evaluate((el) => el.classList.contains('unread'));
+    const eventId = await row.getAttribute('data-load-event-id');
     const load = Number(((await row.locator('.load').textContent()) ?? '').replace(/\D/g, ''));
     await row.click();
     if (!unread) return true;
     await sleep(800);
     const told = (await this.dismissPopups()).length > 0;
-    // the same row, if the list still shows it, and whether it is shown read now
-    const still = visible(this.page.locator('.notifications-screen ion-item[data-testid="notification-row"]')).nth(index);
-    const shownRead = await still
-      .evaluate((el, load) => !el.classList.contains('unread') && el.querySelector('.load')?.textContent?.replace(/\D/g, '') === String(load), load)
-      .catch(() => false);
-    if (shownRead) this.readMarks.set(`${this.user}:${index}`, { step: this.step, user: this.user, value: true, told, index, load });
+    // the same notification, if the list still shows it, and whether it is shown read now
+    if (!eventId) return true;
+    const still = visible(this.page.locator(`.notifications-screen ion-item[data-load-event-id="${eventId}"]`)).first();
+    const shownRead = await still.evaluate((el) => !el.classList.contains('unread')).catch(() => false);
+    if (shownRead) this.readMarks.set(`${this.user}:${eventId}`, { step: this.step, user: this.user, value: true, told, index: Number(eventId), load, faults: this.faultsNow() });
     return true;
   }
 
@@ -616,7 +678,7 @@ class Journey {
     await screen.getByRole('button', { name: 'Back' }).click();
     await sleep(1000);
     const told = (await this.dismissPopups()).length > 0;
-    this.preferences.set(this.user, { step: this.step, user: this.user, value: shown, told });
+    this.preferences.set(this.user, { step: this.step, user: this.user, value: shown, told, faults: this.faultsNow() });
     return true;
   }
 
@@ -639,7 +701,7 @@ class Journey {
       .textContent({ timeout: 500 })
       .then((text) => text?.replace(/\D/g, '') === String(load))
       .catch(() => false);
-    this.loadSwitches.set(`${this.user}:${load}`, { step: this.step, user: this.user, value: sameLoad ? shown : !before, told, load });
+    this.loadSwitches.set(`${this.user}:${load}`, { step: this.step, user: this.user, value: sameLoad ? shown : !before, told, load, faults: this.faultsNow() });
     return true;
   }
 
@@ -665,7 +727,7 @@ class Journey {
       return sessions.get(user)!;
     };
     const notKept = (what: string, shown: Shown<unknown>, detail: string) =>
-      this.note(shown.told ? `${what} not kept (an error popup was shown)` : `${what} shown but not kept`, `set at step ${shown.step} as ${shown.user}: ${detail}`);
+      this.note(shown.told ? `${what} not kept (an error popup was shown)` : `${what} shown but not kept`, `set at step ${shown.step} as ${shown.user}: ${detail}; faults then: ${shown.faults ?? 'none'}`);
 
     let switchesNotKept = 0;
     for (const shown of this.loadSwitches.values()) {
@@ -685,10 +747,19 @@ class Journey {
     const lists = new Map<string, { loadId: number; isRead: boolean; loadEventId: number }[]>();
     for (const shown of this.readMarks.values()) {
       const api = await session(shown.user);
-      if (!lists.has(shown.user)) lists.set(shown.user, (await api.get('/loadnotifications/0/getloadnotifications?offset=0&limit=100')) as never);
-      const kept = lists.get(shown.user)![shown.index];
+      if (!lists.has(shown.user)) {
+        const all = [];
+        for (let offset = 0; offset < 1000; offset += 100) {
+          const page = (await api.get(`/loadnotifications/0/getloadnotifications?offset=${offset}&limit=100`)) as { loadId: number; isRead: boolean; loadEventId: number }[];
+          all.push(...page);
+          if (page.length < 100) break;
+        }
+        lists.set(shown.user, all);
+      }
+      // `index` holds the notification's event id
+      const kept = lists.get(shown.user)!.find((n) => n.loadEventId === shown.index);
       if (!kept || kept.loadId !== shown.load) {
-        this.note('read mark not compared', `row ${shown.index} (load ${shown.load}) is not that load on the server`);
+        this.note('read mark not compared', `notification ${shown.index} (load ${shown.load}) is not on the server's list`);
       } else if (!kept.isRead) {
         if (!shown.told) marksNotKept++;
         notKept('read mark', shown, `notification ${kept.loadEventId} (load ${shown.load}) shown read, unread on the server`);
@@ -724,8 +795,11 @@ class Journey {
     console.log(`    uncaught page errors: ${this.pageErrors}`);
     console.log(`    "Application Error" popups: ${this.applicationErrors}`);
     console.log(`    blank > 10 s: ${count('blank screen > 10 s')}; behind an overlay > 10 s: ${count('behind an overlay > 10 s')}; restarts: ${this.restarts}`);
+    console.log(`    overlays held > 10 s by a request the server holds (hang or delay; not counted above): ${this.heldOverlays}`);
     console.log(`    saves shown but not kept: load switches ${this.saves.switches}, read marks ${this.saves.marks}, preferences ${this.saves.preferences}`);
     for (const f of this.findings) console.log(`    ! seed ${this.seed} ${this.profile} step ${f.step}: ${f.kind}: ${f.text}`);
+    const real = this.findings.filter((f) => f.kind !== 'overlay held by a request the server holds').length;
+    console.log(`    findings other than held overlays: ${real}`);
   }
 }
 

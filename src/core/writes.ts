@@ -21,20 +21,60 @@ export interface Write {
   undo(): void;
   /** What the user is told when the change was not kept. */
   failure: { title?: string; body: string };
+  /**
+   * What the change is to (`load-switch:123`): a later change of the same thing is sent only
+   * once the earlier one has its answer, so a slow first reply cannot land after the second
+   * and leave the server holding what the screen no longer shows.
+   */
+  key?: string;
 }
 
 export class Writes {
   private notice: PopupHandle | null = null;
+  /** The last write of each key still on its way. */
+  private readonly queued = new Map<string, Promise<boolean>>();
+  /** Counts sign-outs: a write queued behind another is not sent for the next user. */
+  private signOuts = 0;
 
   constructor(
     private readonly ajax: Ajax,
     private readonly events: EventBus,
     private readonly popups: Popups,
     private readonly sessionReset: SessionReset,
-  ) {}
+  ) {
+    sessionReset.onSignOut(() => {
+      this.signOuts++;
+      this.queued.clear();
+    });
+  }
 
   /** Resolves true once the server kept the change, false when it was undone. */
   send(write: Write): Promise<boolean> {
+    const { key } = write;
+    const before = key === undefined ? undefined : this.queued.get(key);
+    const signOuts = this.signOuts;
+    const sent = before
+      ? before.then(() => {
+          if (signOuts === this.signOuts) return this.sendNow(write);
+          write.undo();
+          return false;
+        })
+      : this.sendNow(write);
+    if (key !== undefined) {
+      this.queued.set(key, sent);
+      void sent.then(() => {
+        if (this.queued.get(key) === sent) this.queued.delete(key);
+      });
+    }
+    return sent;
+  }
+
+  /** Resolves once no write of `key` is on its way, so a read after it sees what the user set. */
+  settled(key: string): Promise<void> {
+    return (this.queued.get(key) ?? Promise.resolve()).then(() => undefined);
+  }
+
+  private sendNow(write: Write): Promise<boolean> {
     return new Promise((resolve) => {
       const undo = (tell: boolean) => {
         write.undo();

@@ -153,6 +153,7 @@ export function LoadCtrl(ctx: ScreenContext<LoadDetailData>) {
         }
       },
       failure: { body: `The notification setting of load #${String(loadNumber)} could not be saved. ${TRY_AGAIN}` },
+      key: `load-notifications:${String(loadNumber)}`,
     });
   }
 

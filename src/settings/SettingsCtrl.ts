@@ -3,7 +3,7 @@ import { LeavingScreen } from '../core/events';
 import { isRecord } from '../core/replies';
 import { signedInCustomerId, signedInUserId } from '../session/customer';
 import type { ScreenContext } from '../shell/screen';
-import type { NotificationPreferences, PreferenceSwitch } from './settingsData';
+import { PREFERENCES_WRITE, type NotificationPreferences, type PreferenceSwitch } from './settingsData';
 
 export interface SettingsInitialData {
   /** The record read as the screen opened; an empty record when the read failed. */
@@ -89,6 +89,7 @@ export function SettingsCtrl(ctx: ScreenContext<SettingsInitialData>) {
       // the screen is gone: the next visit reads what the server holds
       undo: () => undefined,
       failure: { title: SAVE_FAILED_TITLE, body: SAVE_FAILED_BODY },
+      key: PREFERENCES_WRITE,
     });
   }
   ctx.scope.on(LeavingScreen, saveOnLeaving);

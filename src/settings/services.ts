@@ -1,6 +1,6 @@
 import type { Registry } from '../core/registry';
 import { signedInCustomerId } from '../session/customer';
-import { SettingsData } from './settingsData';
+import { PREFERENCES_WRITE, SettingsData } from './settingsData';
 
 const settingsScreen = () => import('./screens');
 
@@ -14,7 +14,11 @@ declare module '../core/registry' {
 export function settingsFetch(registry: Registry) {
   const customerId = signedInCustomerId(registry.get('$localStorage'));
   return registry.get('groupedPromises').getGroupedData({
-    customerNotificationPreferences: registry.get('settingsData').getCustomerNotificationPreferences(customerId),
+    // a save made on leaving the screen just before is read back, not the record it replaces
+    customerNotificationPreferences: registry
+      .get('writes')
+      .settled(PREFERENCES_WRITE)
+      .then(() => registry.get('settingsData').getCustomerNotificationPreferences(customerId)),
   });
 }
 

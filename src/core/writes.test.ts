@@ -1,0 +1,80 @@
+import { describe, expect, it, vi } from 'vitest';
+import type { Ajax } from './ajax';
+import { EventBus } from './events';
+import { SessionReset } from './sessionReset';
+import { Writes, type Write } from './writes';
+
+/** A request the test answers when it likes. */
+function held() {
+  let settle!: { resolve: () => void; reject: (failure: unknown) => void };
+  const promise = new Promise<void>((resolve, reject) => (settle = { resolve, reject }));
+  return { promise, ...settle };
+}
+
+function setUp() {
+  const ajax = { announcedByCaller: <T>(send: () => T) => send() } as unknown as Ajax;
+  const popups = { show: vi.fn(() => ({ closed: new Promise<void>(() => {}), close: () => {} })) };
+  const sessionReset = new SessionReset();
+  const writes = new Writes(ajax, new EventBus(), popups as never, sessionReset);
+  const sent: string[] = [];
+  const write = (name: string, reply: Promise<void>, key?: string): Write => ({
+    send: () => {
+      sent.push(name);
+      return reply;
+    },
+    undo: vi.fn(),
+    failure: { body: `${name} not saved` },
+    key,
+  });
+  return { writes, sent, write, sessionReset, popups };
+}
+
+const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+describe('Writes of the same thing', () => {
+  it.each([
+    ['kept', (r: ReturnType<typeof held>) => r.resolve()],
+    ['refused', (r: ReturnType<typeof held>) => r.reject({ status: 500, request: {} })],
+  ])('send the second only once the first was %s, so the last one the user made is the one kept', async (_, answer) => {
+    const { writes, sent, write } = setUp();
+    const first = held();
+    const firstDone = writes.send(write('on', first.promise, 'load:7'));
+    const second = writes.send(write('off', Promise.resolve(), 'load:7'));
+    const other = writes.send(write('other load', Promise.resolve(), 'load:8'));
+    await flush();
+    expect(sent).toEqual(['on', 'other load']);
+    answer(first);
+    await firstDone;
+    await expect(second).resolves.toBe(true);
+    expect(sent).toEqual(['on', 'other load', 'off']);
+    await expect(other).resolves.toBe(true);
+  });
+
+  it('drops a queued write at sign-out: it is undone and never sent for the next user', async () => {
+    const { writes, sent, write, sessionReset, popups } = setUp();
+    const first = held();
+    void writes.send(write('on', first.promise, 'prefs'));
+    const queued = write('off', Promise.resolve(), 'prefs');
+    const second = writes.send(queued);
+    sessionReset.signOut();
+    first.resolve();
+    await expect(second).resolves.toBe(false);
+    expect(sent).toEqual(['on']);
+    expect(queued.undo).toHaveBeenCalled();
+    expect(popups.show).not.toHaveBeenCalled();
+  });
+
+  it('lets a read wait for the write of its key', async () => {
+    const { writes, write } = setUp();
+    const first = held();
+    void writes.send(write('save', first.promise, 'prefs'));
+    let read = false;
+    const reading = writes.settled('prefs').then(() => (read = true));
+    await flush();
+    expect(read).toBe(false);
+    first.resolve();
+    await reading;
+    expect(read).toBe(true);
+    await expect(writes.settled('nothing pending')).resolves.toBeUndefined();
+  });
+});
