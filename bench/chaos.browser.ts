@@ -377,7 +377,9 @@ class Journey {
       this.overlayReported = true;
       // an overlay that waits on a request the server holds (a hang, until the app's HTTP timeout,
       // or a delayed reply) shows work still going on: that is counted apart, not as a stuck screen
-      const waiting = [...this.inFlight.values()].filter((r) => now - r.since > 3000);
+      // only a request sent with the overlay (or just before it) can be what it waits for
+      const shownSince = this.overlaySince;
+      const waiting = [...this.inFlight.values()].filter((r) => now - r.since > 3000 && r.since >= shownSince - 2000);
       const requests = waiting.map((r) => `${r.what} for ${Math.round((now - r.since) / 1000)} s`).join(', ') || 'none';
       const text = `"${state.loadingText}" since ${(now - this.overlaySince) / 1000} s, waiting on: ${requests}; ${await this.where()}`;
       if (waiting.length) {
@@ -406,6 +408,8 @@ class Journey {
   private async restart() {
     this.restarts++;
     this.overlaySince = this.blankSince = null;
+    // the old page's requests end with it, whether or not the browser says so
+    this.inFlight.clear();
     this.overlayReported = this.blankReported = false;
     await this.page.goto(this.app.baseURL).catch(() => undefined);
     await sleep(1500);
