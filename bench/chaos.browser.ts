@@ -72,6 +72,7 @@ const OVERLAY_LIMIT_MS = 10_000;
 /** A user gives up on a frozen app a while after the limit and starts it again. */
 const RESTART_AFTER_MS = 20_000;
 const ACTION_TIMEOUT_MS = 20_000;
+const STEP_LIMIT_MS = 90_000;
 
 const visible = (locator: Locator) => locator.filter({ visible: true });
 
@@ -214,6 +215,7 @@ class Journey {
   private control(path: string, body?: unknown) {
     return fetch(new URL(`__control/${path}`, this.app.baseURL), {
       method: 'POST',
+      signal: AbortSignal.timeout(10_000),
       headers: { 'Content-Type': 'application/json' },
       body: body === undefined ? undefined : JSON.stringify(body),
     });
@@ -250,12 +252,18 @@ class Journey {
       // `steps` counts the actions done; a step whose actions found nothing to act on does not
       // count, so a journey stuck on a screen with nothing to do still ends
       for (this.step = 1; this.actionsRun < this.steps && this.step <= this.steps * 3; this.step++) {
-        if (this.rng.chance(0.2)) await this.injectFault();
-        await this.dismissPopups();
-        await this.watch();
-        await this.act();
-        await sleep(this.rng.int(50, 600));
-        await this.watch();
+        // every wait of a step has its own limit but a few (a page that stops answering); a step
+        // that outlives them all is told, and the app started again, so the run still ends
+        let timer: NodeJS.Timeout | undefined;
+        const stalled = await Promise.race([
+          this.oneStep().then(() => false),
+          new Promise<boolean>((resolve) => (timer = setTimeout(() => resolve(true), STEP_LIMIT_MS))),
+        ]);
+        clearTimeout(timer);
+        if (stalled) {
+          this.note('step stalled', `no answer within ${STEP_LIMIT_MS / 1000} s; ${await Promise.race([this.where(), sleep(3000).then(() => 'page does not answer')])}`);
+          await this.restart();
+        }
         if (this.step % 100 === 0) console.log(`  ${this.profile}, seed ${this.seed}: step ${this.step}, ${Math.round((Date.now() - started) / 1000)} s`);
       }
       this.step++;
@@ -269,6 +277,15 @@ class Journey {
     }
     this.print(Date.now() - started);
     return this.findings.length;
+  }
+
+  private async oneStep() {
+    if (this.rng.chance(0.2)) await this.injectFault();
+    await this.dismissPopups();
+    await this.watch();
+    await this.act();
+    await sleep(this.rng.int(50, 600));
+    await this.watch();
   }
 
   // ---------------------------------------------------------------- faults
