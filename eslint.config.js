@@ -2,6 +2,7 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import pluginVue from 'eslint-plugin-vue';
 import globals from 'globals';
+import prettier from 'eslint-config-prettier';
 
 export default tseslint.config(
   { ignores: ['dist/', 'dist-e2e/', 'dist-e2e-testenv/', 'dist-bench*/', 'reports/', 'coverage/', 'node_modules/', 'test-results/', 'playwright-report/', 'public/', 'android/', 'ios/'] },
@@ -25,6 +26,10 @@ export default tseslint.config(
       'vue/v-on-event-hyphenation': 'off',
       // Ionic's web components use slot="…" attributes
       'vue/no-deprecated-slot-attribute': 'off',
+      // one way to write every component in a template, Ionic's and ours: <ion-page>, <screen-header>
+      'vue/component-name-in-template-casing': ['error', 'kebab-case', { registeredComponentsOnly: false }],
     },
   },
+  // layout is Prettier's (npm run format); ESLint keeps to what the code means
+  prettier,
 );
