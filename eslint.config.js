@@ -5,7 +5,22 @@ import globals from 'globals';
 import prettier from 'eslint-config-prettier';
 
 export default tseslint.config(
-  { ignores: ['dist/', 'dist-e2e/', 'dist-e2e-testenv/', 'dist-bench*/', 'reports/', 'coverage/', 'node_modules/', 'test-results/', 'playwright-report/', 'public/', 'android/', 'ios/'] },
+  {
+    ignores: [
+      'dist/',
+      'dist-e2e/',
+      'dist-e2e-testenv/',
+      'dist-bench*/',
+      'reports/',
+      'coverage/',
+      'node_modules/',
+      'test-results/',
+      'playwright-report/',
+      'public/',
+      'android/',
+      'ios/',
+    ],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   ...pluginVue.configs['flat/recommended'],

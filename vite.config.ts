@@ -21,14 +21,7 @@ function buildServers(): string[] {
 export default defineConfig({
   base: './',
   envPrefix: 'ZORV_',
-  plugins: [
-    vue(),
-    pwa(),
-    contentSecurityMeta(buildServers),
-    precompress(),
-    ionicElements(),
-    compileHints(),
-  ],
+  plugins: [vue(), pwa(), contentSecurityMeta(buildServers), precompress(), ionicElements(), compileHints()],
   build: {
     target: 'es2022',
     reportCompressedSize: true,

@@ -93,7 +93,10 @@ function look(page: Page): Promise<Look> {
       [...document.querySelectorAll<HTMLElement>(selector)].some((el) => el.checkVisibility() && el.getBoundingClientRect().height > 0);
     return {
       loading: shown('ion-loading'),
-      loadingText: [...document.querySelectorAll<HTMLElement>('ion-loading')].map((el) => el.textContent?.trim() ?? '').filter(Boolean).join(' / '),
+      loadingText: [...document.querySelectorAll<HTMLElement>('ion-loading')]
+        .map((el) => el.textContent?.trim() ?? '')
+        .filter(Boolean)
+        .join(' / '),
       alert: shown('ion-alert'),
       modal: shown('ion-modal'),
       tabBar: shown('ion-tab-bar'),
@@ -202,7 +205,11 @@ class Journey {
   private readonly recentActions: string[] = [];
 
   private note(kind: string, text: string) {
-    const finding = { step: this.step, kind, text: `${text}; last faults: ${this.recentFaults.slice(-3).join(', ') || 'none'}; last actions: ${this.recentActions.slice(-4).join(', ')}` };
+    const finding = {
+      step: this.step,
+      kind,
+      text: `${text}; last faults: ${this.recentFaults.slice(-3).join(', ') || 'none'}; last actions: ${this.recentActions.slice(-4).join(', ')}`,
+    };
     this.findings.push(finding);
     // as it happens too, so a long run that is stopped still tells what it found
     console.log(`    ! seed ${this.seed} ${this.profile} step ${finding.step}: ${finding.kind}: ${finding.text}`);
@@ -226,7 +233,10 @@ class Journey {
     for (const user of USERS) {
       const api = await this.app.api(user);
       const reply = (await api.get('/reportandquery?fromDate=03/01/2026&toDate=03/31/2026&limit=500')) as { results: { loadNumber: number }[] };
-      this.loadNumbers.set(user, reply.results.map((l) => l.loadNumber));
+      this.loadNumbers.set(
+        user,
+        reply.results.map((l) => l.loadNumber),
+      );
     }
     const { context, page } = await this.app.newPage(this.profile);
     this.page = page;
@@ -241,7 +251,8 @@ class Journey {
     await page.route(/\/Kestro\.(Client\.WebApi|IdentityServer\.WebSite)\//, (route) => this.answer(route));
     const api = /\/Kestro\.(Client\.WebApi|IdentityServer\.WebSite)\//;
     page.on('request', (request) => {
-      if (api.test(request.url())) this.inFlight.set(request, { what: `${request.method()} ${new URL(request.url()).pathname.replace(/^.*\/Kestro\.[^/]+/, '')}`, since: Date.now() });
+      if (api.test(request.url()))
+        this.inFlight.set(request, { what: `${request.method()} ${new URL(request.url()).pathname.replace(/^.*\/Kestro\.[^/]+/, '')}`, since: Date.now() });
     });
     page.on('requestfinished', (request) => this.inFlight.delete(request));
     page.on('requestfailed', (request) => this.inFlight.delete(request));
@@ -261,7 +272,10 @@ class Journey {
         ]);
         clearTimeout(timer);
         if (stalled) {
-          this.note('step stalled', `no answer within ${STEP_LIMIT_MS / 1000} s; ${await Promise.race([this.where(), sleep(3000).then(() => 'page does not answer')])}`);
+          this.note(
+            'step stalled',
+            `no answer within ${STEP_LIMIT_MS / 1000} s; ${await Promise.race([this.where(), sleep(3000).then(() => 'page does not answer')])}`,
+          );
           await this.restart();
         }
         if (this.step % 100 === 0) console.log(`  ${this.profile}, seed ${this.seed}: step ${this.step}, ${Math.round((Date.now() - started) / 1000)} s`);
@@ -415,7 +429,9 @@ class Journey {
   private async where() {
     return this.page
       .evaluate(() => {
-        const states = [...document.querySelectorAll<HTMLElement>('[data-screen-state]')].filter((el) => el.checkVisibility()).map((el) => el.dataset.screenState);
+        const states = [...document.querySelectorAll<HTMLElement>('[data-screen-state]')]
+          .filter((el) => el.checkVisibility())
+          .map((el) => el.dataset.screenState);
         return `screens: ${states.join(', ') || 'none'}; url ${location.hash || location.pathname}`;
       })
       .catch(() => 'page gone');
@@ -455,13 +471,32 @@ class Journey {
     for (let round = 0; round < 6; round++) {
       const alert = visible(this.page.locator('ion-alert')).last();
       if (await alert.count()) {
-        const title = ((await alert.locator('.alert-title').textContent().catch(() => '')) ?? '').trim() || '(untitled)';
+        const title =
+          (
+            (await alert
+              .locator('.alert-title')
+              .textContent()
+              .catch(() => '')) ?? ''
+          ).trim() || '(untitled)';
         titles.push(title);
         this.popups.set(title, (this.popups.get(title) ?? 0) + 1);
-        this.toldLater(title, ((await alert.locator('.alert-message').textContent().catch(() => '')) ?? '').trim());
+        this.toldLater(
+          title,
+          (
+            (await alert
+              .locator('.alert-message')
+              .textContent()
+              .catch(() => '')) ?? ''
+          ).trim(),
+        );
         if (title === 'Application Error') {
           this.applicationErrors++;
-          const body = ((await alert.locator('.alert-message').textContent().catch(() => '')) ?? '').trim();
+          const body = (
+            (await alert
+              .locator('.alert-message')
+              .textContent()
+              .catch(() => '')) ?? ''
+          ).trim();
           this.note('"Application Error" popup', `${body}; ${await this.where()}`);
         }
         const ok = alert.getByRole('button', { name: 'OK' });
@@ -474,20 +509,32 @@ class Journey {
       if (await reauth.count()) {
         titles.push('Session Expired');
         this.popups.set('Session Expired', (this.popups.get('Session Expired') ?? 0) + 1);
-        await reauth.locator('input[type="password"]:not(.cloned-input)').fill(DEMO_PASSWORD, { timeout: 2000 }).catch(() => undefined);
-        await reauth.getByRole('button', { name: 'Sign in' }).click({ timeout: 2000 }).catch(() => undefined);
+        await reauth
+          .locator('input[type="password"]:not(.cloned-input)')
+          .fill(DEMO_PASSWORD, { timeout: 2000 })
+          .catch(() => undefined);
+        await reauth
+          .getByRole('button', { name: 'Sign in' })
+          .click({ timeout: 2000 })
+          .catch(() => undefined);
         await sleep(600);
         continue;
       }
       const dialog = visible(this.page.locator('ion-modal')).last();
       if (await dialog.count()) {
-        await dialog.getByRole('button', { name: 'Close' }).click({ timeout: 2000 }).catch(() => undefined);
+        await dialog
+          .getByRole('button', { name: 'Close' })
+          .click({ timeout: 2000 })
+          .catch(() => undefined);
         await sleep(300);
         continue;
       }
       const menu = visible(this.page.locator('ion-menu.show-menu ion-backdrop'));
       if (await menu.count()) {
-        await menu.first().click({ timeout: 2000, force: true }).catch(() => undefined);
+        await menu
+          .first()
+          .click({ timeout: 2000, force: true })
+          .catch(() => undefined);
         await sleep(300);
         continue;
       }
@@ -551,7 +598,10 @@ class Journey {
     await name.fill(user);
     await this.page.getByRole('textbox', { name: 'Password' }).fill(DEMO_PASSWORD);
     await this.page.getByRole('button', { name: 'Sign in' }).click();
-    await visible(this.page.locator('ion-tab-bar')).first().waitFor({ timeout: 6000 }).catch(() => undefined);
+    await visible(this.page.locator('ion-tab-bar'))
+      .first()
+      .waitFor({ timeout: 6000 })
+      .catch(() => undefined);
   }
 
   private async tab(name: string) {
@@ -672,7 +722,16 @@ class Journey {
     if (!eventId) return true;
     const still = visible(this.page.locator(`.notifications-screen ion-item[data-load-event-id="${eventId}"]`)).first();
     const shownRead = await still.evaluate((el) => !el.classList.contains('unread')).catch(() => false);
-    if (shownRead) this.readMarks.set(`${this.user}:${eventId}`, { step: this.step, user: this.user, value: true, told, index: Number(eventId), load, faults: this.faultsNow() });
+    if (shownRead)
+      this.readMarks.set(`${this.user}:${eventId}`, {
+        step: this.step,
+        user: this.user,
+        value: true,
+        told,
+        index: Number(eventId),
+        load,
+        faults: this.faultsNow(),
+      });
     return true;
   }
 
@@ -722,7 +781,14 @@ class Journey {
       .textContent({ timeout: 500 })
       .then((text) => text?.replace(/\D/g, '') === String(load))
       .catch(() => false);
-    this.loadSwitches.set(`${this.user}:${load}`, { step: this.step, user: this.user, value: sameLoad ? shown : !before, told, load, faults: this.faultsNow() });
+    this.loadSwitches.set(`${this.user}:${load}`, {
+      step: this.step,
+      user: this.user,
+      value: sameLoad ? shown : !before,
+      told,
+      load,
+      faults: this.faultsNow(),
+    });
     return true;
   }
 
@@ -748,12 +814,16 @@ class Journey {
       return sessions.get(user)!;
     };
     const notKept = (what: string, shown: Shown<unknown>, detail: string) =>
-      this.note(shown.told ? `${what} not kept (an error popup was shown)` : `${what} shown but not kept`, `set at step ${shown.step} as ${shown.user}: ${detail}; faults then: ${shown.faults ?? 'none'}`);
+      this.note(
+        shown.told ? `${what} not kept (an error popup was shown)` : `${what} shown but not kept`,
+        `set at step ${shown.step} as ${shown.user}: ${detail}; faults then: ${shown.faults ?? 'none'}`,
+      );
 
     let switchesNotKept = 0;
     for (const shown of this.loadSwitches.values()) {
       const api = await session(shown.user);
-      const kept = (await api.get(`/loadnotificationsettings?loadId=${shown.load}`).catch((error: Error) => error)) as { loadNotificationsEnabled: boolean } | Error;
+      const kept = (await api.get(`/loadnotificationsettings?loadId=${shown.load}`).catch((error: Error) => error)) as
+        { loadNotificationsEnabled: boolean } | Error;
       if (kept instanceof Error) {
         this.note('load switch of a load the server refuses', `set at step ${shown.step} as ${shown.user}: load ${shown.load}: ${kept.message}`);
         continue;
@@ -771,7 +841,11 @@ class Journey {
       if (!lists.has(shown.user)) {
         const all = [];
         for (let offset = 0; offset < 1000; offset += 100) {
-          const page = (await api.get(`/loadnotifications/0/getloadnotifications?offset=${offset}&limit=100`)) as { loadId: number; isRead: boolean; loadEventId: number }[];
+          const page = (await api.get(`/loadnotifications/0/getloadnotifications?offset=${offset}&limit=100`)) as {
+            loadId: number;
+            isRead: boolean;
+            loadEventId: number;
+          }[];
           all.push(...page);
           if (page.length < 100) break;
         }
@@ -815,7 +889,9 @@ class Journey {
     console.log(`    popups dismissed: ${[...this.popups].map(([title, n]) => `"${title}" ${n}`).join(', ') || 'none'}`);
     console.log(`    uncaught page errors: ${this.pageErrors}`);
     console.log(`    "Application Error" popups: ${this.applicationErrors}`);
-    console.log(`    blank > 10 s: ${count('blank screen > 10 s')}; behind an overlay > 10 s: ${count('behind an overlay > 10 s')}; restarts: ${this.restarts}`);
+    console.log(
+      `    blank > 10 s: ${count('blank screen > 10 s')}; behind an overlay > 10 s: ${count('behind an overlay > 10 s')}; restarts: ${this.restarts}`,
+    );
     console.log(`    overlays held > 10 s by a request the server holds (hang or delay; not counted above): ${this.heldOverlays}`);
     console.log(`    saves shown but not kept: load switches ${this.saves.switches}, read marks ${this.saves.marks}, preferences ${this.saves.preferences}`);
     for (const f of this.findings) console.log(`    ! seed ${this.seed} ${this.profile} step ${f.step}: ${f.kind}: ${f.text}`);

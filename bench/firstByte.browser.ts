@@ -92,7 +92,9 @@ async function lighthouseScore(url: string): Promise<{ text: string; score: numb
 const kib = (bytes: number) => `${(bytes / 1024).toFixed(1)} KiB (${(bytes / 1000).toFixed(1)} kB)`;
 
 export default async function firstByte(app: BenchApp) {
-  console.log(`\nThe way in (bench/firstByte.browser.ts): phone (iPhone 13), RTT ${RTT_MS} ms, ${DOWN_BITS_PER_S / 1e6} Mbit/s down, ${UP_BITS_PER_S / 1e3} kbit/s up, CPU ${CPU_SLOWDOWN}×, medians of ${RUNS}`);
+  console.log(
+    `\nThe way in (bench/firstByte.browser.ts): phone (iPhone 13), RTT ${RTT_MS} ms, ${DOWN_BITS_PER_S / 1e6} Mbit/s down, ${UP_BITS_PER_S / 1e3} kbit/s up, CPU ${CPU_SLOWDOWN}×, medians of ${RUNS}`,
+  );
   const gzipBytes = new Map<string, number>();
   const taps: number[] = [];
   const floors: number[] = [];
@@ -142,16 +144,29 @@ export default async function firstByte(app: BenchApp) {
   for (const r of signInJs) console.log(`    ${new URL(r.url).pathname.padEnd(44)} gzip ${kib(gzipOf(r.url))}, wire ${kib(r.wireBytes)}`);
   const tap = median(taps);
   const floor = median(floors);
-  console.log(`  tap on "Sign in" → first slide drawn: ${tap} ms (runs ${taps.join(', ')} ms); network floor ${floor.toFixed(0)} ms; ratio ${(tap / floor).toFixed(2)}`);
+  console.log(
+    `  tap on "Sign in" → first slide drawn: ${tap} ms (runs ${taps.join(', ')} ms); network floor ${floor.toFixed(0)} ms; ratio ${(tap / floor).toFixed(2)}`,
+  );
   const lighthouse = await lighthouseScore(app.baseURL);
   console.log(`  Lighthouse mobile performance, sign-in screen: ${lighthouse.text}`);
-  if (lighthouse.accessibility !== undefined) console.log(`  Lighthouse accessibility, sign-in screen: ${lighthouse.accessibility.toFixed(2)} (the lowest of the runs)`);
+  if (lighthouse.accessibility !== undefined)
+    console.log(`  Lighthouse accessibility, sign-in screen: ${lighthouse.accessibility.toFixed(2)} (the lowest of the runs)`);
 
   // the targets speak of KB: 1000 bytes
   const first = signInJs.find((r) => /\/assets\/index-[^/]*\.js$/.test(new URL(r.url).pathname));
   const firstGzip = first ? gzipOf(first.url) : 0;
-  reportTarget({ figure: 'first chunk (gzip)', measured: `${(firstGzip / 1000).toFixed(1)} kB`, target: '≤ 100 KB', met: firstGzip > 0 && firstGzip <= 100_000 });
-  reportTarget({ figure: "JS the sign-in screen loads (gzip)", measured: `${(gzip / 1000).toFixed(1)} kB in ${signInJs.length} files`, target: '≤ 100 KB', met: gzip <= 100_000 });
+  reportTarget({
+    figure: 'first chunk (gzip)',
+    measured: `${(firstGzip / 1000).toFixed(1)} kB`,
+    target: '≤ 100 KB',
+    met: firstGzip > 0 && firstGzip <= 100_000,
+  });
+  reportTarget({
+    figure: 'JS the sign-in screen loads (gzip)',
+    measured: `${(gzip / 1000).toFixed(1)} kB in ${signInJs.length} files`,
+    target: '≤ 100 KB',
+    met: gzip <= 100_000,
+  });
   reportTarget({ figure: 'bytes on the wire for that JS', measured: `${(wire / 1000).toFixed(1)} kB`, target: '≤ 100 KB', met: wire <= 100_000 });
   reportTarget({
     figure: 'Lighthouse mobile performance, sign-in screen',

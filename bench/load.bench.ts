@@ -9,7 +9,8 @@ import { SESSION_PATH, TOKEN_PATH, basicAuthorization, grantBody, signIn, spawnS
 
 const NOW = '2026-03-18T15:00:00.000Z';
 const CONNECTIONS = 100;
-const DAY_PATH = '/Kestro.Client.WebApi/v1/reportandquery?dateRangeType=1&fromDate=03%2F18%2F2026&toDate=03%2F18%2F2026&offset=0&sortColumn=3&isDescending=false&pageNumber=1&limit=50';
+const DAY_PATH =
+  '/Kestro.Client.WebApi/v1/reportandquery?dateRangeType=1&fromDate=03%2F18%2F2026&toDate=03%2F18%2F2026&offset=0&sortColumn=3&isDescending=false&pageNumber=1&limit=50';
 
 function report(name: string, result: Result, before: number | undefined, after: number | undefined) {
   const mib = (value: number | undefined) => (value === undefined ? 'n/a' : `${value.toFixed(1)} MiB`);
@@ -42,7 +43,10 @@ async function run({ durationSeconds = 20 }: BenchOptions) {
         {
           method: 'GET',
           path: SESSION_PATH,
-          setupRequest: (request, context) => ({ ...request, headers: { ...request.headers, Authorization: `Bearer ${String((context as { bearer?: string }).bearer)}` } }),
+          setupRequest: (request, context) => ({
+            ...request,
+            headers: { ...request.headers, Authorization: `Bearer ${String((context as { bearer?: string }).bearer)}` },
+          }),
         },
       ],
     });

@@ -53,7 +53,8 @@ export const bench: Bench = {
     },
     {
       name: "one day's loads",
-      run: () => read('reportandquery?dateRangeType=1&fromDate=03%2F18%2F2026&toDate=03%2F18%2F2026&offset=0&sortColumn=3&isDescending=false&pageNumber=1&limit=50'),
+      run: () =>
+        read('reportandquery?dateRangeType=1&fromDate=03%2F18%2F2026&toDate=03%2F18%2F2026&offset=0&sortColumn=3&isDescending=false&pageNumber=1&limit=50'),
     },
     {
       name: 'the first page of notifications',

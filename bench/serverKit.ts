@@ -33,10 +33,14 @@ export interface ServerProcess {
 
 /** Starts the demo server in a process of its own, so the load generator does not share its CPU or memory. */
 export function spawnServer(now: string): Promise<ServerProcess> {
-  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/cli.ts', '--port', '0', '--now', now, '--hold-clock', '--static', 'bench/no-app'], {
-    env: { ...process.env, ZORV_CLIENT_SECRET: BENCH_SECRET, ZORV_DEMO_PASSWORD: BENCH_PASSWORD },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
+  const child: ChildProcess = spawn(
+    process.execPath,
+    ['--import', 'tsx', 'server/cli.ts', '--port', '0', '--now', now, '--hold-clock', '--static', 'bench/no-app'],
+    {
+      env: { ...process.env, ZORV_CLIENT_SECRET: BENCH_SECRET, ZORV_DEMO_PASSWORD: BENCH_PASSWORD },
+      stdio: ['ignore', 'pipe', 'inherit'],
+    },
+  );
   return new Promise((resolve, reject) => {
     let out = '';
     child.once('exit', (code) => reject(new Error(`the demo server stopped (${code}) before it was ready`)));

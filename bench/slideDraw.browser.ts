@@ -33,7 +33,14 @@ function summary(times: number[]): string {
 
 export default async function slideDraw(app: BenchApp) {
   const outDir = mkdtempSync(join(tmpdir(), 'zorv-slide-bench-'));
-  await build({ root, base: './', configFile: false, logLevel: 'warn', plugins: [vue(), compileHints({ entries: true })], build: { outDir, emptyOutDir: true } });
+  await build({
+    root,
+    base: './',
+    configFile: false,
+    logLevel: 'warn',
+    plugins: [vue(), compileHints({ entries: true })],
+    build: { outDir, emptyOutDir: true },
+  });
   const server = await preview({ root, configFile: false, logLevel: 'warn', build: { outDir }, preview: { port: 0, host: '127.0.0.1' } });
   const url = server.resolvedUrls?.local[0];
   if (!url) throw new Error('the preview server has no address');

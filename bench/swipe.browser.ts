@@ -10,7 +10,9 @@ import { fillSignIn, trendsShown, type BenchApp, PROFILES, type Profile } from '
 const caption = (page: Page) => page.locator('.trends-slider-slide.in-view .slide-caption').textContent();
 
 async function settled(page: Page) {
-  await page.waitForFunction(() => ![...document.querySelectorAll('.trends-slider-slide')].some((el) => el.getAnimations().some((a) => a.playState === 'running')));
+  await page.waitForFunction(
+    () => ![...document.querySelectorAll('.trends-slider-slide')].some((el) => el.getAnimations().some((a) => a.playState === 'running')),
+  );
 }
 
 /**
@@ -24,10 +26,17 @@ async function tracedSwipe(app: BenchApp, page: Page, direction: 'left' | 'right
     await swipe(page, page.locator('.kestro-slider-child'), direction);
     const moved = await page
       .waitForFunction((text) => document.querySelector('.trends-slider-slide.in-view .slide-caption')?.textContent !== text, before, { timeout: 3000 })
-      .then(() => true, () => false);
+      .then(
+        () => true,
+        () => false,
+      );
     if (moved) await settled(page);
     const trace = JSON.parse((await app.browser.stopTracing()).toString()) as { traceEvents: { name: string; ts: number }[] };
-    if (moved) return trace.traceEvents.filter((e) => e.name === 'DrawFrame').map((e) => e.ts).sort((a, b) => a - b);
+    if (moved)
+      return trace.traceEvents
+        .filter((e) => e.name === 'DrawFrame')
+        .map((e) => e.ts)
+        .sort((a, b) => a - b);
   }
   throw new Error(`five flicks ${direction} did not move the slides`);
 }

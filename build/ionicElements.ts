@@ -17,8 +17,7 @@ import type { Plugin } from 'vite';
 const TABLE = 'virtual:ionic-elements';
 const RESOLVED_TABLE = `\0${TABLE}`;
 const IONIC_VUE = /[\\/]node_modules[\\/]@ionic[\\/]vue[\\/]dist[\\/]index\.js$/;
-const ELEMENT_IMPORT =
-  /import \{ defineCustomElement(?: as ([\w$]+))? \} from '((?:@ionic\/core|ionicons)\/components\/(ion-[a-z-]+)\.js)';/g;
+const ELEMENT_IMPORT = /import \{ defineCustomElement(?: as ([\w$]+))? \} from '((?:@ionic\/core|ionicons)\/components\/(ion-[a-z-]+)\.js)';/g;
 const IONIC_VUE_IMPORT = /import\s*\{([^}]*)\}\s*from\s*["']@ionic\/vue["']/g;
 /** `@ionic/vue` defines these itself once the wrapper is mounted (ion-tabs must not upgrade before its tabs exist). */
 const DEFINED_ON_MOUNT = new Set(['ion-tabs']);

@@ -31,9 +31,7 @@ async function openMenu(page: Page) {
 
 /** Waits until overlays and slides have stopped moving, so axe reads what a person sees. */
 async function still(page: Page) {
-  await expect
-    .poll(() => page.evaluate(() => document.getAnimations().filter((a) => a.playState === 'running').length))
-    .toBe(0);
+  await expect.poll(() => page.evaluate(() => document.getAnimations().filter((a) => a.playState === 'running').length)).toBe(0);
 }
 
 interface ScreenCase {
@@ -45,7 +43,13 @@ interface ScreenCase {
 const myLoadsState = 'tabs.myloads.home';
 
 const SCREENS: ScreenCase[] = [
-  { name: 'sign-in', open: async (page) => { await page.goto('./'); await expect(screen(page, 'login')).toBeVisible(); } },
+  {
+    name: 'sign-in',
+    open: async (page) => {
+      await page.goto('./');
+      await expect(screen(page, 'login')).toBeVisible();
+    },
+  },
   {
     name: 'sign-in failed popup',
     open: async (page) => {
@@ -255,9 +259,7 @@ async function expectVolumeTableMatchesSlide(page: Page) {
   await expect(volume.getByRole('figure', { name: `Volume, ${caption}: ${total}` })).toBeAttached();
   const table = volume.getByRole('table', { name: `Volume, ${caption}: ${total}` });
   await expect(table.getByRole('columnheader')).toHaveText(['Day', 'TL', 'LTL', 'IMDL', 'Total']);
-  const rows = await table.locator('tbody tr').evaluateAll((trs) =>
-    trs.map((tr) => [...tr.children].map((cell) => cell.textContent ?? '')),
-  );
+  const rows = await table.locator('tbody tr').evaluateAll((trs) => trs.map((tr) => [...tr.children].map((cell) => cell.textContent ?? '')));
   expect(rows).toHaveLength(7);
   for (const [, tl, ltl, imdl, sum] of rows) expect(Number(tl) + Number(ltl) + Number(imdl)).toBe(Number(sum));
   expect(rows.reduce((all, row) => all + Number(row[4]), 0)).toBe(figureOf(total));

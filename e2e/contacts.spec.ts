@@ -6,7 +6,11 @@ const TEAM = ['Alicia Moreno', 'Ben Adler', 'Grace Okafor', 'Marcus Bell', 'Priy
 
 async function openMyTeam(page: Page) {
   await signedIn(page);
-  await page.getByRole('tab', { name: 'My Team' }).or(page.getByRole('button', { name: 'My Team' })).first().click();
+  await page
+    .getByRole('tab', { name: 'My Team' })
+    .or(page.getByRole('button', { name: 'My Team' }))
+    .first()
+    .click();
   await expect(page.locator('.contacts-screen ion-item').first()).toBeVisible();
 }
 
@@ -19,7 +23,7 @@ function detail(page: Page) {
 }
 
 test.describe('My Team', () => {
-  test('lists the team by first name and shows a contact\'s lines', async ({ page, consoleErrors }, testInfo) => {
+  test("lists the team by first name and shows a contact's lines", async ({ page, consoleErrors }, testInfo) => {
     await openMyTeam(page);
     await expect(teamRows(page)).toHaveText(TEAM);
 
@@ -96,7 +100,7 @@ test.describe('My Team', () => {
 
 test.describe('My Team on a tablet', () => {
   // eslint-disable-next-line no-empty-pattern
-  test.beforeEach(({}, testInfo) => test.skip(testInfo.project.name !== 'tablet', 'the split view is a tablet\'s'));
+  test.beforeEach(({}, testInfo) => test.skip(testInfo.project.name !== 'tablet', "the split view is a tablet's"));
 
   test('selects the first contact, and a tap shows another in the right pane', async ({ page }) => {
     await openMyTeam(page);
@@ -113,7 +117,11 @@ test.describe('My Team on a tablet', () => {
   test('shows an empty team as an empty list that says so, and a pane that says what belongs there', async ({ page }) => {
     await page.route('**/accountreps*', (route) => route.fulfill({ json: [] }));
     await signedIn(page);
-    await page.getByRole('tab', { name: 'My Team' }).or(page.getByRole('button', { name: 'My Team' })).first().click();
+    await page
+      .getByRole('tab', { name: 'My Team' })
+      .or(page.getByRole('button', { name: 'My Team' }))
+      .first()
+      .click();
     await expect(page.getByText('Contact Details')).toBeVisible();
     await expect(teamRows(page)).toHaveCount(0);
     await expect(page.getByText('No team members found')).toBeVisible();

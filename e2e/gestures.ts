@@ -31,7 +31,9 @@ async function boxOf(target: Locator) {
 
 /** How far the screen's content is scrolled down. */
 function scrolledBy(content: Locator): Promise<number> {
-  return content.evaluate(async (el: HTMLElement & { getScrollElement?: () => Promise<HTMLElement> }) => (el.getScrollElement ? await el.getScrollElement() : el).scrollTop);
+  return content.evaluate(
+    async (el: HTMLElement & { getScrollElement?: () => Promise<HTMLElement> }) => (el.getScrollElement ? await el.getScrollElement() : el).scrollTop,
+  );
 }
 
 /**

@@ -47,11 +47,7 @@ function groupRow(page: Page, group: string): Locator {
 
 /** Taps the first load of a group and gives what the screen was sent for it. */
 async function openLoadOf(page: Page, group: string): Promise<Opened> {
-  const [detail, documents] = await Promise.all([
-    page.waitForResponse(isDetail),
-    page.waitForResponse(isDocuments),
-    groupRow(page, group).click(),
-  ]);
+  const [detail, documents] = await Promise.all([page.waitForResponse(isDetail), page.waitForResponse(isDocuments), groupRow(page, group).click()]);
   const opened = { detail: (await detail.json()) as Detail, documents: await documents.json() };
   await expect(loadScreen(page).locator('.load-number-text')).toHaveText(`#${opened.detail.loadNumber}`);
   return opened;
@@ -87,7 +83,12 @@ test.describe('load detail', () => {
 
     // a picked-up truckload shows the timeline
     await expect(screen.locator('.timeline-step')).toHaveText(['Dispatched', 'Loading', 'Picked up', 'Unloading']);
-    expect(await screen.locator('.timeline-step').evaluateAll((steps) => steps.map((s) => s.getAttribute('data-status')))).toEqual(['past', 'past', 'active', 'none']);
+    expect(await screen.locator('.timeline-step').evaluateAll((steps) => steps.map((s) => s.getAttribute('data-status')))).toEqual([
+      'past',
+      'past',
+      'active',
+      'none',
+    ]);
 
     // two pickups and two deliveries
     await expect(screen.locator('.stop-divider')).toHaveText(['Pickup #1', 'Pickup #2', 'Delivery #1', 'Delivery #2']);
@@ -102,7 +103,12 @@ test.describe('load detail', () => {
       else await expect(stops.nth(i).locator('a.facility-phone')).toHaveCount(0);
     }
     // the first pickup has been left: arrival and departure
-    await expect(stops.first().locator('.stop-window').filter({ hasText: /^Carrier Arrival\/Departure At / })).toHaveCount(1);
+    await expect(
+      stops
+        .first()
+        .locator('.stop-window')
+        .filter({ hasText: /^Carrier Arrival\/Departure At / }),
+    ).toHaveCount(1);
 
     const mine = detail.pricing.find((p) => p.entityId === CUSTOMER_ID);
     if (mine) {
@@ -135,7 +141,7 @@ test.describe('load detail', () => {
     await expect(screen.locator('.timeline')).toHaveCount(0);
   });
 
-  test('shows an intermodal load\'s progress by its own table', async ({ page }) => {
+  test("shows an intermodal load's progress by its own table", async ({ page }) => {
     await openLoads(page);
     await openLoadOf(page, 'IMDL');
     const screen = loadScreen(page);
@@ -253,9 +259,9 @@ test.describe('load detail', () => {
 
 test.describe('load detail on a tablet', () => {
   // eslint-disable-next-line no-empty-pattern
-  test.beforeEach(({}, testInfo) => test.skip(testInfo.project.name !== 'tablet', 'the split view is a tablet\'s'));
+  test.beforeEach(({}, testInfo) => test.skip(testInfo.project.name !== 'tablet', "the split view is a tablet's"));
 
-  test('shows the selected row\'s load in the right pane, the last one selected', async ({ page }) => {
+  test("shows the selected row's load in the right pane, the last one selected", async ({ page }) => {
     await openLoads(page);
     // the first load is selected by itself
     await expect(loadScreen(page).locator('.load-number-text')).toHaveText(/^#\d+$/);

@@ -49,9 +49,7 @@ async function search(page: Page, text: string) {
 
 async function reportRequests(control: Control, kind: 'day' | 'search') {
   const requests = await control.requests();
-  return requests.filter(
-    (r) => r.path.endsWith('/reportandquery') && (kind === 'search') === ('basicNumberSearchType' in r.query),
-  );
+  return requests.filter((r) => r.path.endsWith('/reportandquery') && (kind === 'search') === 'basicNumberSearchType' in r.query);
 }
 
 /** A load of today as the web API has it, with its reference and PRO numbers. */
@@ -87,9 +85,7 @@ test.describe('My Loads', () => {
     expect(consoleErrors).toEqual([]);
   });
 
-  test('stands the groups in rank order, unknown aliases before "IMDL", rows with number, date, lane and carrier', async ({
-    page,
-  }) => {
+  test('stands the groups in rank order, unknown aliases before "IMDL", rows with number, date, lane and carrier', async ({ page }) => {
     await openMyLoads(page);
     const names = await groupNames(page).allTextContents();
     const ranked = names.filter((n) => RANKED.includes(n));
@@ -111,8 +107,15 @@ test.describe('My Loads', () => {
     for (const text of [String(load.loadNumber), load.reference, load.pro]) {
       await search(page, text);
       await expect(dayText(page)).toHaveCount(0);
-      await expect(rows(page).filter({ hasText: `#${load.loadNumber}` }).first()).toBeVisible();
-      expect((await rowNumbers(page)).filter((n) => n === load.loadNumber), text).toHaveLength(1);
+      await expect(
+        rows(page)
+          .filter({ hasText: `#${load.loadNumber}` })
+          .first(),
+      ).toBeVisible();
+      expect(
+        (await rowNumbers(page)).filter((n) => n === load.loadNumber),
+        text,
+      ).toHaveLength(1);
     }
     expect(await reportRequests(control, 'search')).toHaveLength(9);
   });
@@ -143,11 +146,7 @@ test.describe('My Loads on a phone', () => {
   // eslint-disable-next-line no-empty-pattern
   test.beforeEach(({}, testInfo) => test.skip(testInfo.project.name !== 'phone', 'a phone opens loads in the tab'));
 
-  test('coming back from a load opened out of search results restores them without searching again', async ({
-    page,
-    baseURL,
-    control,
-  }) => {
+  test('coming back from a load opened out of search results restores them without searching again', async ({ page, baseURL, control }) => {
     await openMyLoads(page);
     const load = await aLoadOfToday(page, baseURL!);
     await search(page, load.reference);
@@ -156,7 +155,9 @@ test.describe('My Loads on a phone', () => {
     const shownRows = await rowNumbers(page);
     const searches = (await reportRequests(control, 'search')).length;
 
-    await rows(page).filter({ hasText: `#${load.loadNumber}` }).click();
+    await rows(page)
+      .filter({ hasText: `#${load.loadNumber}` })
+      .click();
     await expect(page.locator('.load-screen').filter({ visible: true }).locator('.load-number-text')).toHaveText(`#${load.loadNumber}`);
     await expect(filterField(page)).toBeHidden();
 
@@ -176,7 +177,7 @@ test.describe('My Loads on a phone', () => {
 
 test.describe('My Loads on a tablet', () => {
   // eslint-disable-next-line no-empty-pattern
-  test.beforeEach(({}, testInfo) => test.skip(testInfo.project.name !== 'tablet', 'the split view is a tablet\'s'));
+  test.beforeEach(({}, testInfo) => test.skip(testInfo.project.name !== 'tablet', "the split view is a tablet's"));
 
   const detailNumber = (page: Page) => page.locator('.load-screen').filter({ visible: true }).locator('.load-number-text');
 
@@ -193,9 +194,7 @@ test.describe('My Loads on a tablet', () => {
 
   test('an empty day leaves no row selected and the right side blank', async ({ page }) => {
     await page.route('**/reportandquery?*', (route) =>
-      new URL(route.request().url()).searchParams.get('fromDate') === '03/19/2026'
-        ? route.fulfill({ json: { results: [] } })
-        : route.continue(),
+      new URL(route.request().url()).searchParams.get('fromDate') === '03/19/2026' ? route.fulfill({ json: { results: [] } }) : route.continue(),
     );
     await openMyLoads(page);
     await expect(detailNumber(page)).toBeVisible();

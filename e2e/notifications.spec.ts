@@ -138,7 +138,9 @@ test.describe('Notifications', () => {
     await openNotifications(page);
     await scrollToTheEnd(page);
     expect(await rows(page).count()).toBeGreaterThan(40);
-    await screen(page).locator('ion-content').evaluate((content: HTMLElement & { scrollToTop?: (ms?: number) => Promise<void> }) => content.scrollToTop?.(0));
+    await screen(page)
+      .locator('ion-content')
+      .evaluate((content: HTMLElement & { scrollToTop?: (ms?: number) => Promise<void> }) => content.scrollToTop?.(0));
 
     const refreshed = page.waitForResponse(isPage);
     await pullToRefresh(page, screen(page));

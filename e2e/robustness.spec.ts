@@ -61,7 +61,9 @@ async function notificationsShown(page: Page) {
 }
 
 async function openSettings(page: Page) {
-  await visible(page.getByRole('button', { name: 'Menu' })).first().click();
+  await visible(page.getByRole('button', { name: 'Menu' }))
+    .first()
+    .click();
   await page.locator('ion-menu ion-item').filter({ hasText: 'Settings' }).click();
 }
 
@@ -195,7 +197,13 @@ const CASES: Case[] = [
   { screen: 'search', request: 'search', target: REPORT, fault: { text: HTML }, popups: [], then: noLoads },
   // load detail: four requests in one grouped call
   { screen: 'load', request: 'loads/{id}', target: DETAIL, fault: { status: 500 }, popups: [] },
-  { screen: 'load', request: 'loads/{id}', target: DETAIL, fault: { json: { stops: 'none', pricing: {}, trackingNotes: [null], referenceNumbers: 'x' } }, popups: [] },
+  {
+    screen: 'load',
+    request: 'loads/{id}',
+    target: DETAIL,
+    fault: { json: { stops: 'none', pricing: {}, trackingNotes: [null], referenceNumbers: 'x' } },
+    popups: [],
+  },
   { screen: 'load', request: 'documents', target: DOCUMENTS, fault: { drop: true }, popups: [], then: couldNotLoad("Couldn't load the documents.") },
   { screen: 'load', request: 'documents', target: DOCUMENTS, fault: { json: [null, 'x', { id: null }] }, popups: [] },
   { screen: 'load', request: 'loadnotificationsettings', target: LOAD_SETTING, fault: { text: HTML }, popups: [] },
@@ -205,16 +213,51 @@ const CASES: Case[] = [
   { screen: 'myTeam', request: 'accountreps', target: TEAM, fault: { drop: true }, popups: [] },
   { screen: 'myTeam', request: 'accountreps', target: TEAM, fault: { json: [null, 'x', { firstName: 7 }] }, popups: [] },
   // notifications: the first page in a grouped call; the read mark on its own, while the load's grouped call runs
-  { screen: 'notifications', request: 'getloadnotifications', target: NOTIFICATIONS, fault: { drop: true }, popups: [], then: couldNotLoad("Couldn't load your notifications.") },
+  {
+    screen: 'notifications',
+    request: 'getloadnotifications',
+    target: NOTIFICATIONS,
+    fault: { drop: true },
+    popups: [],
+    then: couldNotLoad("Couldn't load your notifications."),
+  },
   { screen: 'notifications', request: 'getloadnotifications', target: NOTIFICATIONS, fault: { json: [null, 3, 'x'] }, popups: [], then: noNotifications },
   { screen: 'readMark', request: 'setloadnotificationread', target: READ_MARK, fault: { status: 500 }, popups: [{ title: 'Change not saved' }] },
   { screen: 'readMark', request: 'setloadnotificationread', target: READ_MARK, fault: { text: HTML }, popups: [] },
   // preferences: the read in a grouped call, the save on its own with its own popup (the server's may be held
   // back by the grouped call of the screen the user went back to)
-  { screen: 'preferences', request: 'notificationpreferences GET', target: PREFERENCES_READ, fault: { status: 500 }, popups: [], then: switchesOffAndNothingSaved },
-  { screen: 'preferences', request: 'notificationpreferences GET', target: PREFERENCES_READ, fault: { json: { message: 'moved' } }, popups: [], then: switchesOffAndNothingSaved },
-  { screen: 'savePreferences', request: 'notificationpreferences POST', target: PREFERENCES_SAVE, fault: { status: 500 }, popups: [saveFailed], maybe: ['Server Error'] },
-  { screen: 'savePreferences', request: 'notificationpreferences POST', target: PREFERENCES_SAVE, fault: { drop: true }, popups: [saveFailed], maybe: ['Server Error'] },
+  {
+    screen: 'preferences',
+    request: 'notificationpreferences GET',
+    target: PREFERENCES_READ,
+    fault: { status: 500 },
+    popups: [],
+    then: switchesOffAndNothingSaved,
+  },
+  {
+    screen: 'preferences',
+    request: 'notificationpreferences GET',
+    target: PREFERENCES_READ,
+    fault: { json: { message: 'moved' } },
+    popups: [],
+    then: switchesOffAndNothingSaved,
+  },
+  {
+    screen: 'savePreferences',
+    request: 'notificationpreferences POST',
+    target: PREFERENCES_SAVE,
+    fault: { status: 500 },
+    popups: [saveFailed],
+    maybe: ['Server Error'],
+  },
+  {
+    screen: 'savePreferences',
+    request: 'notificationpreferences POST',
+    target: PREFERENCES_SAVE,
+    fault: { drop: true },
+    popups: [saveFailed],
+    maybe: ['Server Error'],
+  },
   { screen: 'savePreferences', request: 'notificationpreferences POST', target: PREFERENCES_SAVE, fault: { text: HTML }, popups: [] },
 ];
 

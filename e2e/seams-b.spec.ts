@@ -43,7 +43,7 @@ async function openMyLoads(page: Page) {
 /** Opens a load of today: in the tab on a phone, on the right on a tablet. */
 async function openLoadDetail(page: Page) {
   await openMyLoads(page);
-  if (await page.locator('.load-screen').filter({ visible: true }).count() === 0) await loadRows(page).first().click();
+  if ((await page.locator('.load-screen').filter({ visible: true }).count()) === 0) await loadRows(page).first().click();
   await expect(loadScreen(page).locator('.load-number-text')).toHaveText(/^#\d+/);
   await expect(overlay(page)).toHaveCount(0);
   return loadScreen(page);
@@ -91,7 +91,10 @@ async function closeAlert(page: Page, title: string | RegExp) {
 
 /** Whether the screen's pull-to-refresh spinner is still turning. */
 function refreshing(screen: Locator) {
-  return screen.locator('ion-refresher').first().evaluate((el) => el.classList.contains('refresher-refreshing'));
+  return screen
+    .locator('ion-refresher')
+    .first()
+    .evaluate((el) => el.classList.contains('refresher-refreshing'));
 }
 
 /** What each screen shows of the signed-in customer. */
@@ -229,7 +232,11 @@ test.describe('My Loads after it is gone or after a failure', () => {
   });
 
   for (const failure of ['offline', 'expired session'] as const) {
-    test(`a load opened from search results while ${failure === 'offline' ? 'offline' : 'the session has expired'} leaves the search usable`, async ({ page, context, control }, testInfo) => {
+    test(`a load opened from search results while ${failure === 'offline' ? 'offline' : 'the session has expired'} leaves the search usable`, async ({
+      page,
+      context,
+      control,
+    }, testInfo) => {
       test.skip(!onPhone(testInfo), 'a phone opens the load in the tab');
       await signedIn(page);
       await openMyLoads(page);
@@ -301,10 +308,12 @@ test.describe('a change the server did not keep', () => {
     await control.expireSessions();
     await toggle.click();
     await signInAgainInDialog(page);
-    await expect.poll(async () => (await posts(control, 'loadnotificationsettings')).map((r) => r.body)).toEqual([
-      { loadId, loadNotificationsEnabled: !before },
-      { loadId, loadNotificationsEnabled: !before },
-    ]);
+    await expect
+      .poll(async () => (await posts(control, 'loadnotificationsettings')).map((r) => r.body))
+      .toEqual([
+        { loadId, loadNotificationsEnabled: !before },
+        { loadId, loadNotificationsEnabled: !before },
+      ]);
     await expect(toggle).toHaveAttribute('aria-checked', String(!before));
 
     const kept = page.waitForResponse((r) => /loadnotificationsettings/.test(r.url()) && r.request().method() === 'GET');
@@ -332,7 +341,7 @@ test.describe('a change the server did not keep', () => {
     await control.fail({ method: 'POST', path: 'setloadnotificationread', status: 500 });
     await unread.click();
     await closeAlert(page, 'Change not saved');
-    if (await notificationsScreen(page).count() === 0) await page.getByRole('tab', { name: 'Notifications' }).click();
+    if ((await notificationsScreen(page).count()) === 0) await page.getByRole('tab', { name: 'Notifications' }).click();
     await expect(notificationRows(page).filter({ hasText: load }).first()).toHaveClass(/unread/);
   });
 
@@ -382,7 +391,12 @@ test.describe('a change the server did not keep', () => {
 
 test.describe('a late reply after leaving', () => {
   const pulls = [
-    { name: 'Notifications', open: (page: Page) => openTab(page, 'Notifications').then(() => notificationsScreen(page)), request: /getloadnotifications/, next: 'My Team' as const },
+    {
+      name: 'Notifications',
+      open: (page: Page) => openTab(page, 'Notifications').then(() => notificationsScreen(page)),
+      request: /getloadnotifications/,
+      next: 'My Team' as const,
+    },
     { name: 'My Loads', open: (page: Page) => openMyLoads(page).then(() => myLoads(page)), request: /reportandquery/, next: 'Notifications' as const },
   ];
   for (const { name, open, request, next } of pulls) {

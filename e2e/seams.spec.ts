@@ -192,7 +192,11 @@ test.describe('Trends shown again on a tablet', () => {
   const pane = (page: Page) => page.locator('[data-view-place="right-side"]').filter({ visible: true }).first();
   const paneWidth = async (page: Page) => Math.round((await pane(page).boundingBox())!.width);
   const inView = (page: Page) => page.locator('.trends-slider-slide.in-view');
-  const mapRow = (page: Page) => page.locator('.trendslist-screen ion-item', { hasText: /^\s*Map\s*$/ }).filter({ visible: true }).first();
+  const mapRow = (page: Page) =>
+    page
+      .locator('.trendslist-screen ion-item', { hasText: /^\s*Map\s*$/ })
+      .filter({ visible: true })
+      .first();
 
   async function expectSizedToPane(page: Page) {
     const width = await paneWidth(page);
@@ -218,7 +222,11 @@ test.describe('Trends shown again on a tablet', () => {
       await expectSizedToPane(page);
     }
     const chart = async () => Number(await inView(page).locator('.kestro-bar-chart svg').first().getAttribute('width'));
-    await page.locator('.trendslist-screen ion-item', { hasText: /^\s*Volume\s*$/ }).filter({ visible: true }).first().click();
+    await page
+      .locator('.trendslist-screen ion-item', { hasText: /^\s*Volume\s*$/ })
+      .filter({ visible: true })
+      .first()
+      .click();
     await expect.poll(chart).toBeGreaterThan(0);
     const chartWidth = await chart();
     const size = page.viewportSize()!;

@@ -91,10 +91,12 @@ test.describe('Notification Preferences', () => {
     }
 
     // the first row's text fits its row, never larger than 16 px
-    const fit = await screen(page).locator('.fit-text').evaluate((el) => ({
-      size: parseFloat(getComputedStyle(el).fontSize),
-      fits: el.scrollWidth <= el.clientWidth,
-    }));
+    const fit = await screen(page)
+      .locator('.fit-text')
+      .evaluate((el) => ({
+        size: parseFloat(getComputedStyle(el).fontSize),
+        fits: el.scrollWidth <= el.clientWidth,
+      }));
     expect(fit.size).toBeLessThanOrEqual(16);
     expect(fit.fits).toBe(true);
 

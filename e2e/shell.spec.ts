@@ -176,7 +176,10 @@ test.describe('navigation', () => {
       ['Notifications', 'tabs.notifications.home'],
     ]) {
       if (name !== 'Trends') await tab(page, name);
-      const split = page.locator(`ion-split-pane#split-${state.split('.')[1]}, ion-split-pane`).filter({ visible: true }).first();
+      const split = page
+        .locator(`ion-split-pane#split-${state.split('.')[1]}, ion-split-pane`)
+        .filter({ visible: true })
+        .first();
       const left = split.locator('[data-view-place="left-side"]');
       const right = split.locator('[data-view-place="right-side"]');
       await expect(left.locator(`[data-screen-state="${state}"]`)).toBeVisible();

@@ -73,7 +73,9 @@ const QUICK = { timeout: 3000 };
 /** Waits until no slide is moving any more. */
 async function settled(page: Page) {
   await expect
-    .poll(() => page.evaluate(() => [...document.querySelectorAll('.trends-slider-slide')].some((el) => el.getAnimations().some((a) => a.playState === 'running'))))
+    .poll(() =>
+      page.evaluate(() => [...document.querySelectorAll('.trends-slider-slide')].some((el) => el.getAnimations().some((a) => a.playState === 'running'))),
+    )
     .toBe(false);
 }
 

@@ -64,7 +64,10 @@ test.describe('the web app offline', () => {
     await expect(screen(page, 'login')).toBeVisible();
   });
 
-  test('signed in, a reload offline shows the saved trends figures; back online the notice goes and the trends are fetched again', async ({ page, context }) => {
+  test('signed in, a reload offline shows the saved trends figures; back online the notice goes and the trends are fetched again', async ({
+    page,
+    context,
+  }) => {
     await signIn(page);
     await expect(screen(page, 'tabs.trends.home')).toBeVisible();
     await expect(totals(page)).toHaveCount(2);
@@ -106,7 +109,10 @@ test.describe('the web app offline', () => {
     const answered: { url: string; fromServiceWorker: boolean }[] = [];
     page.on('response', async (response) => {
       // a reply still coming in when the test ends has nobody left to ask
-      const headers = await response.request().allHeaders().catch(() => ({}) as Record<string, string>);
+      const headers = await response
+        .request()
+        .allHeaders()
+        .catch(() => ({}) as Record<string, string>);
       if (headers.authorization) answered.push({ url: response.url(), fromServiceWorker: response.fromServiceWorker() });
     });
     await signIn(page);
@@ -150,9 +156,21 @@ test.describe('installing the web app', () => {
     const reply = await request.get('manifest.webmanifest');
     expect(reply.status()).toBe(200);
     expect(reply.headers()['content-type']).toContain('application/manifest+json');
-    const manifest = (await reply.json()) as { name: string; short_name: string; display: string; theme_color: string; background_color: string; icons: { src: string; sizes: string; purpose: string }[] };
+    const manifest = (await reply.json()) as {
+      name: string;
+      short_name: string;
+      display: string;
+      theme_color: string;
+      background_color: string;
+      icons: { src: string; sizes: string; purpose: string }[];
+    };
     expect(manifest).toMatchObject({ name: 'Zorv', short_name: 'Zorv', display: 'standalone', theme_color: '#1d3f6e', background_color: '#ffffff' });
-    expect(manifest.icons.map((icon) => `${icon.sizes} ${icon.purpose}`).sort()).toEqual(['192x192 any', '192x192 maskable', '512x512 any', '512x512 maskable']);
+    expect(manifest.icons.map((icon) => `${icon.sizes} ${icon.purpose}`).sort()).toEqual([
+      '192x192 any',
+      '192x192 maskable',
+      '512x512 any',
+      '512x512 maskable',
+    ]);
     for (const icon of manifest.icons) {
       const image = await request.get(icon.src);
       expect(image.headers()['content-type']).toBe('image/png');

@@ -36,7 +36,10 @@ test.describe('the moving world', () => {
     const refreshed = page.waitForResponse(isFirstPage);
     await pullToRefresh(page, screen(page));
     const after = (await (await refreshed).json()) as Sent[];
-    const fresh = after.slice(0, after.findIndex((n) => n.loadEventId === before[0].loadEventId));
+    const fresh = after.slice(
+      0,
+      after.findIndex((n) => n.loadEventId === before[0].loadEventId),
+    );
     expect(fresh.length).toBeGreaterThan(0);
     expect(fresh.every((n) => !n.isRead)).toBe(true);
 

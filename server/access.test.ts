@@ -1,6 +1,27 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { startServer } from './app';
-import { API, NOW, PASSWORD, SECRET, SESSION_PATH, SHIPPER, SHIPPER2, TOKEN_PATH, TODAY, call, dayQuery, get, searchQuery, sessionOf, sessions, signIn, todaysLoads, url, useDemoServer, type Json } from './testServer';
+import {
+  API,
+  NOW,
+  PASSWORD,
+  SECRET,
+  SESSION_PATH,
+  SHIPPER,
+  SHIPPER2,
+  TOKEN_PATH,
+  TODAY,
+  call,
+  dayQuery,
+  get,
+  searchQuery,
+  sessionOf,
+  sessions,
+  signIn,
+  todaysLoads,
+  url,
+  useDemoServer,
+  type Json,
+} from './testServer';
 
 useDemoServer();
 
@@ -86,7 +107,12 @@ describe('bad input', () => {
     ['a body that is not an object', 'POST', `customers/${SHIPPER.customerId}/notificationpreferences`, { body: [1, 2] }],
     ['a preference that is not true or false', 'POST', `customers/${SHIPPER.customerId}/notificationpreferences`, { body: { isAllLoads: 'yes' } }],
     ['a switch without its value', 'POST', 'loadnotificationsettings/?loadId=2957300', { body: { loadId: 2957300 } }],
-    ['a switch for a different load than the address', 'POST', 'loadnotificationsettings/?loadId=2957300', { body: { loadId: 2957301, loadNotificationsEnabled: true } }],
+    [
+      'a switch for a different load than the address',
+      'POST',
+      'loadnotificationsettings/?loadId=2957300',
+      { body: { loadId: 2957301, loadNotificationsEnabled: true } },
+    ],
     ['an unknown push service', 'PUT', `user/${SHIPPER.userId}/PushNotificationServices`, { body: { ServiceType: 3, ServiceToken: 'x' } }],
     ['a badge count that is not a number', 'PUT', `user/${SHIPPER.userId}/PushNotificationBadge`, { body: { ServiceToken: '', BadgeCount: '0' } }],
     ['a read mark without its id', 'POST', 'loadnotifications/0/setloadnotificationread', {}],
@@ -150,7 +176,10 @@ describe('CORS', () => {
 
 describe('control endpoints', () => {
   const control = (path: string, body?: unknown) =>
-    fetch(`${url}/__control/${path}`, { method: body === undefined && path === 'requests' ? 'GET' : 'POST', body: body === undefined ? undefined : JSON.stringify(body) });
+    fetch(`${url}/__control/${path}`, {
+      method: body === undefined && path === 'requests' ? 'GET' : 'POST',
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
 
   it('fails the next N matching requests with the given status and message', async () => {
     expect((await control('fail', { method: 'GET', path: '/v1/user$', status: 503, message: 'Down for a moment', count: 2 })).status).toBe(200);
@@ -240,4 +269,3 @@ describe('options', () => {
     await expect(startServer({ port: 0, clientSecret: SECRET, demoPassword: '' })).rejects.toThrow();
   });
 });
-

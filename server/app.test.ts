@@ -1,6 +1,28 @@
 import { describe, expect, it } from 'vitest';
 import { startServer } from './app';
-import { API, NOW, PASSWORD, SECRET, SESSION_PATH, SHIPPER, SHIPPER2, TODAY, basic, call, dayQuery, get, grant, requestToken, searchQuery, sessionOf, signIn, todaysLoads, url, useDemoServer, type Json } from './testServer';
+import {
+  API,
+  NOW,
+  PASSWORD,
+  SECRET,
+  SESSION_PATH,
+  SHIPPER,
+  SHIPPER2,
+  TODAY,
+  basic,
+  call,
+  dayQuery,
+  get,
+  grant,
+  requestToken,
+  searchQuery,
+  sessionOf,
+  signIn,
+  todaysLoads,
+  url,
+  useDemoServer,
+  type Json,
+} from './testServer';
 
 useDemoServer();
 
@@ -154,7 +176,12 @@ describe('every request of the web API', () => {
     expect(json.stops.filter((s: Json) => s.stopType === 'Delivery')).toHaveLength(2);
     for (const stop of json.stops) {
       expect(stop).toMatchObject({ stopId: expect.any(Number), sequence: expect.any(Number), scheduleType: expect.any(Number) });
-      expect(stop.facility.address).toMatchObject({ name: expect.any(String), address: expect.any(String), city: expect.any(String), state: expect.any(String) });
+      expect(stop.facility.address).toMatchObject({
+        name: expect.any(String),
+        address: expect.any(String),
+        city: expect.any(String),
+        state: expect.any(String),
+      });
     }
     const pickups = json.stops.filter((s: Json) => s.stopType === 'Pickup');
     expect(pickups.every((s: Json) => s.carrierArrivalDateTime && s.carrierDepartureDateTime)).toBe(true);
@@ -196,7 +223,11 @@ describe('every request of the web API', () => {
       expect(reply.status).toBe(200);
       const [type, start] = magic[document.fileExtension.toLowerCase()];
       expect(reply.headers.get('content-type')).toBe(type);
-      expect(Buffer.from(await reply.arrayBuffer()).subarray(0, start.length).toString('latin1')).toBe(start);
+      expect(
+        Buffer.from(await reply.arrayBuffer())
+          .subarray(0, start.length)
+          .toString('latin1'),
+      ).toBe(start);
     }
     const first = documents[0].id;
     expect((await fetch(`${url}${API}documents/${first}`)).status).toBe(401);
@@ -226,7 +257,11 @@ describe('every request of the web API', () => {
     expect(spend.map((d: Json) => d.date)).toEqual(volume.map((d: Json) => d.date));
     const loads = await todaysLoads();
     const today = volume[2];
-    for (const [mode, key] of [['TL', 'tl'], ['LTL', 'ltl'], ['IMDL', 'imdl']]) {
+    for (const [mode, key] of [
+      ['TL', 'tl'],
+      ['LTL', 'ltl'],
+      ['IMDL', 'imdl'],
+    ]) {
       expect(today[key]).toBe(loads.filter((l) => l.mode === mode).length);
     }
     let cents = 0;
@@ -311,7 +346,17 @@ describe('every request of the web API', () => {
     const path = `customers/${SHIPPER.customerId}/notificationpreferences`;
     const read = (await get(path)).json;
     expect(read).toMatchObject({ customerId: String(SHIPPER.customerId), contactId: String(SHIPPER.userId), isAllLoads: expect.any(Boolean) });
-    const known = ['customerId', 'contactId', 'isAllLoads', 'isOnLoadDispatched', 'isOnDriverArrivedAtShipper', 'isOnDriverLeftShipper', 'isOnDriverArrivedAtConsignee', 'isOnDriverLeftConsignee', 'isOnTrackingUpdatesNotMarkedPrivate'];
+    const known = [
+      'customerId',
+      'contactId',
+      'isAllLoads',
+      'isOnLoadDispatched',
+      'isOnDriverArrivedAtShipper',
+      'isOnDriverLeftShipper',
+      'isOnDriverArrivedAtConsignee',
+      'isOnDriverLeftConsignee',
+      'isOnTrackingUpdatesNotMarkedPrivate',
+    ];
     const extra = Object.keys(read).filter((key) => !known.includes(key));
     expect(extra).toHaveLength(1);
     const saved = await call('POST', path, { body: { ...read, isOnDriverArrivedAtShipper: !read.isOnDriverArrivedAtShipper } });
@@ -320,4 +365,3 @@ describe('every request of the web API', () => {
     expect(after).toEqual({ ...read, isOnDriverArrivedAtShipper: !read.isOnDriverArrivedAtShipper });
   });
 });
-

@@ -168,7 +168,11 @@ export function createServerApp(options: ServerOptions) {
     await next();
     if (!KESTRO_PATHS.test(c.req.path) || !(c.res.headers.get('Content-Type') ?? '').startsWith('application/json')) return;
     c.header('Vary', 'Accept-Encoding', { append: true });
-    const encoding = acceptsEncoding(c.req.header('accept-encoding'), 'br') ? 'br' : acceptsEncoding(c.req.header('accept-encoding'), 'gzip') ? 'gzip' : undefined;
+    const encoding = acceptsEncoding(c.req.header('accept-encoding'), 'br')
+      ? 'br'
+      : acceptsEncoding(c.req.header('accept-encoding'), 'gzip')
+        ? 'gzip'
+        : undefined;
     if (!encoding || c.res.headers.has('Content-Encoding')) return;
     const body = Buffer.from(await c.res.clone().arrayBuffer());
     if (body.length < COMPRESS_ABOVE_BYTES) return;

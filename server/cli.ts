@@ -44,7 +44,10 @@ function whole(name: string, text: string | undefined, min: number): number {
 export function parseArguments(argv: readonly string[]): CliOptions {
   const options: CliOptions = { port: DEFAULT_PORT, control: false, staticDir: 'dist', help: false, holdClock: false, allowedOrigins: [] };
   for (let i = 0; i < argv.length; i++) {
-    const [flag, inline] = argv[i].startsWith('--') && argv[i].includes('=') ? [argv[i].slice(0, argv[i].indexOf('=')), argv[i].slice(argv[i].indexOf('=') + 1)] : [argv[i], undefined];
+    const [flag, inline] =
+      argv[i].startsWith('--') && argv[i].includes('=')
+        ? [argv[i].slice(0, argv[i].indexOf('=')), argv[i].slice(argv[i].indexOf('=') + 1)]
+        : [argv[i], undefined];
     const value = () => {
       const text = inline ?? argv[++i];
       if (text === undefined || (inline === undefined && text.startsWith('--'))) throw new Error(`${flag} needs a value.`);

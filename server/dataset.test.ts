@@ -59,7 +59,12 @@ describe('the demo data', () => {
     expect(stops.some((s) => s.carrierArrivalDateTime && !s.carrierDepartureDateTime)).toBe(true);
     expect(stops.some((s) => s.carrierArrivalDateTime && s.carrierDepartureDateTime)).toBe(true);
     expect(stops.some((s) => s.loadReadyDate && s.loadByDate.slice(0, 10) !== s.loadReadyDate.slice(0, 10))).toBe(true);
-    const phoneLengths = new Set(stops.map((s) => s.facility.phone).filter((p) => p.includes('|')).map((p) => p.length));
+    const phoneLengths = new Set(
+      stops
+        .map((s) => s.facility.phone)
+        .filter((p) => p.includes('|'))
+        .map((p) => p.length),
+    );
     expect([...phoneLengths].sort()).toEqual([15, 18, 19]);
   });
 

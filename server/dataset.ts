@@ -88,7 +88,15 @@ export class Dataset {
       } else {
         const busy = customer.busyDayOffset !== undefined && day === this.today + customer.busyDayOffset;
         const [min, max] = customer.weekdayLoads;
-        const count = busy ? BUSY_DAY_LOADS : weekday === 0 || weekday === 6 ? rng.weighted([[0, 3], [1, 2], [2, 1]]) : rng.int(min, max);
+        const count = busy
+          ? BUSY_DAY_LOADS
+          : weekday === 0 || weekday === 6
+            ? rng.weighted([
+                [0, 3],
+                [1, 2],
+                [2, 1],
+              ])
+            : rng.int(min, max);
         plans = Array.from({ length: count }, () => ({}));
       }
       const dayLoads = plans.map((plan, i) => makeLoad(customer, day, i, plan));
@@ -165,9 +173,7 @@ export class Dataset {
         }
       }
     }
-    return [...lanes.values()]
-      .sort((a, b) => b.loadCount - a.loadCount)
-      .map(({ origin, destination, loadCount }) => laneReply(origin, destination, loadCount));
+    return [...lanes.values()].sort((a, b) => b.loadCount - a.loadCount).map(({ origin, destination, loadCount }) => laneReply(origin, destination, loadCount));
   }
 
   /** The load's timeline, built on first use. */

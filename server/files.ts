@@ -239,11 +239,7 @@ export function encodeBlockJpeg(canvas: Canvas): Buffer {
   for (let by = 0; by < canvas.height / 8; by++) {
     for (let bx = 0; bx < canvas.width / 8; bx++) {
       const [r, g, b] = canvas.at(bx * 8, by * 8);
-      const ycc = [
-        0.299 * r + 0.587 * g + 0.114 * b,
-        128 - 0.168736 * r - 0.331264 * g + 0.5 * b,
-        128 + 0.5 * r - 0.418688 * g - 0.081312 * b,
-      ];
+      const ycc = [0.299 * r + 0.587 * g + 0.114 * b, 128 - 0.168736 * r - 0.331264 * g + 0.5 * b, 128 + 0.5 * r - 0.418688 * g - 0.081312 * b];
       ycc.forEach((value, component) => {
         const coefficient = Math.round((value - 128) * 8);
         const diff = coefficient - previous[component];
@@ -274,16 +270,7 @@ export function encodeBlockJpeg(canvas: Canvas): Buffer {
 /** A 64×64 portrait: head and shoulders in blocks over a coloured background. */
 export function makePortraitJpeg(background: Rgb, shirt: Rgb, skin: Rgb, hair: Rgb): Buffer {
   const canvas = new Canvas(64, 64, background);
-  const plan = [
-    '........',
-    '...hh...',
-    '..hssh..',
-    '..ssss..',
-    '...ss...',
-    '..cccc..',
-    '.cccccc.',
-    'cccccccc',
-  ];
+  const plan = ['........', '...hh...', '..hssh..', '..ssss..', '...ss...', '..cccc..', '.cccccc.', 'cccccccc'];
   plan.forEach((row, y) =>
     [...row].forEach((cell, x) => {
       const color = cell === 'h' ? hair : cell === 's' ? skin : cell === 'c' ? shirt : undefined;

@@ -10,7 +10,8 @@ import { API, NOW, PASSWORD, SECRET, SHIPPER, TOKEN_PATH, basic, call, dayQuery,
 useDemoServer();
 
 describe('the moving world', () => {
-  const control = (path: string, body?: unknown) => fetch(`${url}/__control/${path}`, { method: 'POST', body: body === undefined ? undefined : JSON.stringify(body) });
+  const control = (path: string, body?: unknown) =>
+    fetch(`${url}/__control/${path}`, { method: 'POST', body: body === undefined ? undefined : JSON.stringify(body) });
   const firstPage = async () => (await get('loadnotifications/0/getloadnotifications?offset=0&limit=20')).json as Json[];
 
   it('moves the clock forward at once, bringing new notifications to the head of the list, unread', async () => {
@@ -24,7 +25,10 @@ describe('the moving world', () => {
     }
     const clock = await (await fetch(`${url}/__control/clock`)).json();
     expect(Date.parse(clock.now)).toBeGreaterThan(Date.parse(NOW));
-    const fresh = after.slice(0, after.findIndex((n) => n.loadEventId === before[0].loadEventId));
+    const fresh = after.slice(
+      0,
+      after.findIndex((n) => n.loadEventId === before[0].loadEventId),
+    );
     expect(fresh.length).toBeGreaterThan(0);
     expect(fresh.every((n) => !n.isRead && Date.parse(`${n.createDateUtc}Z`) <= Date.parse(clock.now))).toBe(true);
     // the event shows in its load too
@@ -98,10 +102,28 @@ describe('safe under bad input', () => {
 
   it.each([
     ['malformed JSON', 'POST', `${API}customers/${SHIPPER.customerId}/notificationpreferences`, { body: '{"isAllLoads": tru', headers: json }, 400],
-    ['a form body to the web API', 'POST', `${API}customers/${SHIPPER.customerId}/notificationpreferences`, { body: 'isAllLoads=true', headers: { 'Content-Type': 'application/x-www-form-urlencoded' } }, 415],
-    ['a form body to the token endpoint', 'POST', TOKEN_PATH, { body: 'grant_type=password&username=shipper&password=x', headers: { 'Content-Type': 'application/x-www-form-urlencoded' } }, 415],
+    [
+      'a form body to the web API',
+      'POST',
+      `${API}customers/${SHIPPER.customerId}/notificationpreferences`,
+      { body: 'isAllLoads=true', headers: { 'Content-Type': 'application/x-www-form-urlencoded' } },
+      415,
+    ],
+    [
+      'a form body to the token endpoint',
+      'POST',
+      TOKEN_PATH,
+      { body: 'grant_type=password&username=shipper&password=x', headers: { 'Content-Type': 'application/x-www-form-urlencoded' } },
+      415,
+    ],
     ['a text body to the token endpoint', 'POST', TOKEN_PATH, { body: JSON.stringify({ grant_type: 'password' }) }, 415],
-    ['an oversized body', 'POST', `${API}customers/${SHIPPER.customerId}/notificationpreferences`, { body: `{"x":"${'y'.repeat(100_000)}"}`, headers: json }, 413],
+    [
+      'an oversized body',
+      'POST',
+      `${API}customers/${SHIPPER.customerId}/notificationpreferences`,
+      { body: `{"x":"${'y'.repeat(100_000)}"}`, headers: json },
+      413,
+    ],
     ['an unknown method on the web API', 'PATCH', `${API}user`, {}, 404],
     ['an unknown method on the app', 'DELETE', '/index.html', {}, 404],
     ['a climb out of the app', 'GET', '/%2e%2e/%2e%2e/package.json', {}, 404],

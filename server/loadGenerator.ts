@@ -90,12 +90,18 @@ export interface DocumentPlan {
   paperworkType: string;
 }
 
-
 /**
  * What the first day's hand-picked loads are at its reference time: every progress of the
  * list, IMDL and one other mode.
  */
-export const TODAYS_LOADS: readonly { mode: Mode; progress: number; awaitingAppointment?: boolean; pickupMinutes: number; pickups?: number; deliveries?: number }[] = [
+export const TODAYS_LOADS: readonly {
+  mode: Mode;
+  progress: number;
+  awaitingAppointment?: boolean;
+  pickupMinutes: number;
+  pickups?: number;
+  deliveries?: number;
+}[] = [
   { mode: 'TL', progress: 1, awaitingAppointment: true, pickupMinutes: 14 * 60 },
   { mode: 'LTL', progress: 1, pickupMinutes: 13 * 60 },
   { mode: 'TL', progress: 3, pickupMinutes: 11 * 60 + 30 },
@@ -205,17 +211,30 @@ export interface LoadPlan {
 export function makeLoad(customer: DemoCustomer, day: number, index: number, plan: LoadPlan): Load {
   const loadNumber = customer.loadNumberBase + (day - EPOCH_DAY) * 100 + index;
   const rng = new Random(`${customer.seed}:${loadNumber}`);
-  const plant = plan.origin ? customer.plants.find((p) => p.city === plan.origin) ?? customer.plants[0] : rng.pick(customer.plants);
+  const plant = plan.origin ? (customer.plants.find((p) => p.city === plan.origin) ?? customer.plants[0]) : rng.pick(customer.plants);
   const origin = plan.origin ?? plant.city;
   let destination = plan.destination ?? rng.weighted(customer.destinations);
   if (destination === origin) destination = customer.destinations[0][0];
   const overseas = destination === 'honolulu' || destination === 'sanJuan';
-  let mode: Mode = plan.mode ?? rng.weighted<Mode>([['TL', 60], ['LTL', 28], ['IMDL', 10], ['EXP', 2]]);
+  let mode: Mode =
+    plan.mode ??
+    rng.weighted<Mode>([
+      ['TL', 60],
+      ['LTL', 28],
+      ['IMDL', 10],
+      ['EXP', 2],
+    ]);
   if (overseas) mode = 'IMDL';
   const from = CITIES[origin];
   const to = CITIES[destination];
   const pickupCount = plan.pickups ?? (rng.chance(0.12) ? 2 : 1);
-  const deliveryCount = plan.deliveries ?? rng.weighted([[1, 80], [2, 15], [3, 5]]);
+  const deliveryCount =
+    plan.deliveries ??
+    rng.weighted([
+      [1, 80],
+      [2, 15],
+      [3, 5],
+    ]);
   const extraStops = pickupCount + deliveryCount - 2;
   const miles = Math.round((milesBetween(from, to) * 1.17 + 12 * extraStops) * 10) / 10;
   const speed = mode === 'IMDL' ? 320 : mode === 'EXP' ? 900 : 520;
@@ -226,12 +245,8 @@ export function makeLoad(customer: DemoCustomer, day: number, index: number, pla
   const proNumber = mode === 'IMDL' ? `CRIU${rng.digits(7)}` : rng.digits(mode === 'LTL' ? 10 : 9);
 
   const consignee = rng.pick(CONSIGNEE_NAMES);
-  const pickups = Array.from({ length: pickupCount }, (_, k) =>
-    facility(k === 0 ? plant.name : `${plant.name.split(' - ')[0]} - Co-Packer ${k}`, from, rng),
-  );
-  const deliveries = Array.from({ length: deliveryCount }, (_, k) =>
-    facility(deliveryCount > 1 ? `${consignee} #${100 + k * 7}` : consignee, to, rng),
-  );
+  const pickups = Array.from({ length: pickupCount }, (_, k) => facility(k === 0 ? plant.name : `${plant.name.split(' - ')[0]} - Co-Packer ${k}`, from, rng));
+  const deliveries = Array.from({ length: deliveryCount }, (_, k) => facility(deliveryCount > 1 ? `${consignee} #${100 + k * 7}` : consignee, to, rng));
 
   const { lines, carrierLines } = priceLoad(mode, miles, extraStops, rng);
   const charged = !rng.chance(0.05);
@@ -241,7 +256,11 @@ export function makeLoad(customer: DemoCustomer, day: number, index: number, pla
       ? { type: 'Container', length: 53 }
       : mode === 'LTL'
         ? { type: 'Van', length: rng.pick([28, 48]) }
-        : rng.weighted([[{ type: 'Van', length: 53 }, 6], [{ type: 'Reefer', length: 53 }, 3], [{ type: 'Flatbed', length: 48 }, 1]]);
+        : rng.weighted([
+            [{ type: 'Van', length: 53 }, 6],
+            [{ type: 'Reefer', length: 53 }, 3],
+            [{ type: 'Flatbed', length: 48 }, 1],
+          ]);
 
   const load: Load = {
     loadNumber,

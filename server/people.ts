@@ -269,7 +269,12 @@ const REPS: Record<number, readonly RepPlan[]> = {
       mobile: 'US|1|3125550190|12',
       fax: 'US|1|3125550199|100',
       email: 'marcus.bell@kestro.example',
-      portrait: [[70, 130, 180], [30, 60, 110], [224, 172, 105], [60, 40, 20]],
+      portrait: [
+        [70, 130, 180],
+        [30, 60, 110],
+        [224, 172, 105],
+        [60, 40, 20],
+      ],
     },
     {
       repId: 318,
@@ -280,7 +285,12 @@ const REPS: Record<number, readonly RepPlan[]> = {
       mobile: '(312) 555-0163',
       fax: '',
       email: 'alicia.moreno@kestro.example',
-      portrait: [[214, 120, 120], [120, 30, 60], [198, 134, 66], [25, 20, 20]],
+      portrait: [
+        [214, 120, 120],
+        [120, 30, 60],
+        [198, 134, 66],
+        [25, 20, 20],
+      ],
     },
     {
       repId: 325,
@@ -312,7 +322,12 @@ const REPS: Record<number, readonly RepPlan[]> = {
       mobile: 'US|1|3125550116|74',
       fax: '',
       email: '',
-      portrait: [[120, 170, 110], [40, 90, 60], [141, 85, 36], [15, 10, 10]],
+      portrait: [
+        [120, 170, 110],
+        [40, 90, 60],
+        [141, 85, 36],
+        [15, 10, 10],
+      ],
     },
     {
       repId: 347,
@@ -335,7 +350,12 @@ const REPS: Record<number, readonly RepPlan[]> = {
       mobile: 'US|1|2145550102|44',
       fax: 'US|1|2145550109',
       email: 'hannah.cho@kestro.example',
-      portrait: [[230, 190, 90], [90, 60, 140], [241, 194, 125], [40, 25, 15]],
+      portrait: [
+        [230, 190, 90],
+        [90, 60, 140],
+        [241, 194, 125],
+        [40, 25, 15],
+      ],
     },
     {
       repId: 409,

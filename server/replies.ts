@@ -66,8 +66,7 @@ const WINDOW_FIELDS = {
 } as const;
 
 function stopRecords(load: Load, times: LoadStopTimes) {
-  const write = (time: LocalTime | undefined, zone: string) =>
-    time === undefined ? undefined : load.withOffsets ? offsetText(time, zone) : localText(time);
+  const write = (time: LocalTime | undefined, zone: string) => (time === undefined ? undefined : load.withOffsets ? offsetText(time, zone) : localText(time));
   const stop = (stopType: 'Pickup' | 'Delivery', sequence: number, t: StopTimes, facility: Facility, city: City) => {
     const [openField, closeField] = WINDOW_FIELDS[stopType];
     return {
@@ -165,7 +164,15 @@ export function detailReply(at: LoadAt): Record<string, unknown> {
   return detail;
 }
 
-const EVENT_TEXTS = ['Load event', 'dispatched', 'driver arrived at shipper', 'driver left shipper', 'driver arrived at consignee', 'driver left consignee', 'tracking update'];
+const EVENT_TEXTS = [
+  'Load event',
+  'dispatched',
+  'driver arrived at shipper',
+  'driver left shipper',
+  'driver arrived at consignee',
+  'driver left consignee',
+  'tracking update',
+];
 
 export function notificationReply(event: LoadEvent, isRead: boolean) {
   const from = CITIES[event.load.origin];

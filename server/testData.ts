@@ -40,7 +40,10 @@ export function testDataFiles(now = TEST_DATA_NOW): Map<string, string | Buffer>
     }
   }
   json('loadnotificationsettings/.json', { loadNotificationsEnabled: true });
-  json(`loads/${TEST_CUSTOMER}/accountreps.json`, accountReps(customer.id).map((rep) => ({ ...rep, customerId: TEST_CUSTOMER })));
+  json(
+    `loads/${TEST_CUSTOMER}/accountreps.json`,
+    accountReps(customer.id).map((rep) => ({ ...rep, customerId: TEST_CUSTOMER })),
+  );
 
   const { year } = dayParts(data.today);
   const weekStart = data.today - dayParts(data.today).weekday;
@@ -59,8 +62,14 @@ export function testDataFiles(now = TEST_DATA_NOW): Map<string, string | Buffer>
 
   // fewer than a page, so the list does not ask for a next page that would repeat this file
   const todays = new Set(loads.map((load) => load.loadNumber));
-  const events = data.eventsBetween(customer.id, at - 14 * 86_400_000, at).filter((event) => todays.has(event.load.loadNumber)).slice(0, NOTIFICATIONS);
-  json('loadnotifications/0/getloadnotifications.json', events.map((event) => notificationReply(event, data.initiallyRead(event))));
+  const events = data
+    .eventsBetween(customer.id, at - 14 * 86_400_000, at)
+    .filter((event) => todays.has(event.load.loadNumber))
+    .slice(0, NOTIFICATIONS);
+  json(
+    'loadnotifications/0/getloadnotifications.json',
+    events.map((event) => notificationReply(event, data.initiallyRead(event))),
+  );
   json('user.json', { ...userRecord(user), parentEntityId: TEST_CUSTOMER });
   return files;
 }

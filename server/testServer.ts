@@ -87,4 +87,3 @@ export const searchQuery = (type: number, text: string) =>
 export async function todaysLoads(as = 'shipper') {
   return (await get(dayQuery(TODAY), as)).json.results as Json[];
 }
-

@@ -63,7 +63,10 @@ function disagreements(load: Load, now: number): string[] {
   expect(actions.has('Departed Shipper') === p >= marks.pickedUp, 'the shipper departure note and progress');
   expect(actions.has('Arrived at Consignee') === p >= marks.atConsignee, 'the consignee arrival note and progress');
   expect(actions.has('Departed Consignee') === p >= marks.delivered, 'the consignee departure note and progress');
-  expect(detail.trackingNotes.every((n: Json) => utc(n.entryDateTimeUtc) <= now), 'a note lies ahead');
+  expect(
+    detail.trackingNotes.every((n: Json) => utc(n.entryDateTimeUtc) <= now),
+    'a note lies ahead',
+  );
   expect((detail.carrier !== '') === p >= marks.covered, 'the carrier and progress');
   expect((detail.proNumber !== '') === p >= marks.dispatched, 'the PRO number and progress');
   const kinds = data.documents(load, now).map((d) => d.paperworkType);
@@ -110,7 +113,19 @@ describe('one timeline per load', () => {
 
   it('stands the first day’s hand-picked loads at their planned progress at 10:00', () => {
     const aliases = data.loadsOnDay(CUSTOMER, data.today).map((load) => data.summary(load, START).progressTypeAlias);
-    for (const alias of ['Unassigned', 'Awaiting Appt', 'Accepted', 'Covered', 'Dispatched', 'Loading Begin', 'Picked Up', 'Unloading Begin', 'Delivered', 'Invoiced', 'Train Depart']) {
+    for (const alias of [
+      'Unassigned',
+      'Awaiting Appt',
+      'Accepted',
+      'Covered',
+      'Dispatched',
+      'Loading Begin',
+      'Picked Up',
+      'Unloading Begin',
+      'Delivered',
+      'Invoiced',
+      'Train Depart',
+    ]) {
       expect(aliases).toContain(alias);
     }
   });

@@ -66,7 +66,12 @@ const toMinute = (ms: number) => Math.round(ms / MINUTE) * MINUTE;
 export function buildTimeline(load: Load): Timeline {
   const rng = new Random(load.seed);
   const schedule = (open: LocalTime, close: LocalTime): Pick<StopPlan, 'scheduleType' | 'scheduleOpen' | 'scheduleClose'> => {
-    const kind = rng.weighted([[1, 6], [3, 2], [2, 1], [0, 1]]);
+    const kind = rng.weighted([
+      [1, 6],
+      [3, 2],
+      [2, 1],
+      [0, 1],
+    ]);
     if (kind === 1) {
       const at = addMinutes(open, 30 * rng.int(0, 4));
       return { scheduleType: 1, scheduleOpen: at, scheduleClose: addMinutes(at, 30) };
@@ -135,7 +140,17 @@ export function buildTimeline(load: Load): Timeline {
       terminatedAt + rng.int(1, 9 * 24) * HOUR,
     ];
   } else {
-    steps = [createdAt, acceptedAt, coveredAt, dispatchedAt, arrivedAtShipper, leftShipper, arrivedAtConsignee, leftConsignee, leftConsignee + rng.int(4, 9 * 24) * HOUR];
+    steps = [
+      createdAt,
+      acceptedAt,
+      coveredAt,
+      dispatchedAt,
+      arrivedAtShipper,
+      leftShipper,
+      arrivedAtConsignee,
+      leftConsignee,
+      leftConsignee + rng.int(4, 9 * 24) * HOUR,
+    ];
   }
   const events = [
     { loadEventType: EVENT.dispatched, at: dispatchedAt },

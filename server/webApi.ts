@@ -98,7 +98,10 @@ export function registerWebApi(app: Hono<AppEnv>, api: ApiContext): void {
 
   const root = WEB_API_ROOT;
 
-  app.get(`${root}/user`, route((c) => c.json(userRecord(signedIn(c)))));
+  app.get(
+    `${root}/user`,
+    route((c) => c.json(userRecord(signedIn(c)))),
+  );
 
   // ------------------------------------------------------------ loads
   app.get(

@@ -48,7 +48,10 @@ export class WriteStore {
   private current: WriteState;
   private readonly file: string | undefined;
 
-  constructor(dataDir?: string, private readonly warn: (message: string) => void = console.warn) {
+  constructor(
+    dataDir?: string,
+    private readonly warn: (message: string) => void = console.warn,
+  ) {
     this.file = dataDir ? join(dataDir, FILE_NAME) : undefined;
     this.current = emptyWrites();
     if (dataDir) {

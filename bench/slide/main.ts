@@ -48,12 +48,23 @@ function random(): number {
 }
 
 const CITIES = [
-  ['Chicago', 'IL', 41.88, -87.63], ['Dallas', 'TX', 32.78, -96.8], ['Atlanta', 'GA', 33.75, -84.39],
-  ['Los Angeles', 'CA', 34.05, -118.24], ['Seattle', 'WA', 47.61, -122.33], ['Denver', 'CO', 39.74, -104.99],
-  ['Memphis', 'TN', 35.15, -90.05], ['Newark', 'NJ', 40.74, -74.17], ['Miami', 'FL', 25.76, -80.19],
-  ['Phoenix', 'AZ', 33.45, -112.07], ['Kansas City', 'MO', 39.1, -94.58], ['Columbus', 'OH', 39.96, -83.0],
-  ['Salt Lake City', 'UT', 40.76, -111.89], ['Minneapolis', 'MN', 44.98, -93.27], ['Charlotte', 'NC', 35.23, -80.84],
-  ['Anchorage', 'AK', 61.22, -149.9], ['Honolulu', 'HI', 21.31, -157.86],
+  ['Chicago', 'IL', 41.88, -87.63],
+  ['Dallas', 'TX', 32.78, -96.8],
+  ['Atlanta', 'GA', 33.75, -84.39],
+  ['Los Angeles', 'CA', 34.05, -118.24],
+  ['Seattle', 'WA', 47.61, -122.33],
+  ['Denver', 'CO', 39.74, -104.99],
+  ['Memphis', 'TN', 35.15, -90.05],
+  ['Newark', 'NJ', 40.74, -74.17],
+  ['Miami', 'FL', 25.76, -80.19],
+  ['Phoenix', 'AZ', 33.45, -112.07],
+  ['Kansas City', 'MO', 39.1, -94.58],
+  ['Columbus', 'OH', 39.96, -83.0],
+  ['Salt Lake City', 'UT', 40.76, -111.89],
+  ['Minneapolis', 'MN', 44.98, -93.27],
+  ['Charlotte', 'NC', 35.23, -80.84],
+  ['Anchorage', 'AK', 61.22, -149.9],
+  ['Honolulu', 'HI', 21.31, -157.86],
 ] as const;
 
 function lanes(count: number): Lane[] {
@@ -69,9 +80,11 @@ function lanes(count: number): Lane[] {
 const pad = (n: number) => String(n).padStart(2, '0');
 function chartData(kind: Timescale, scale: number): ChartDatum[] {
   const dates =
-    kind === 'Week' ? Array.from({ length: 7 }, (_, i) => `2026-03-${pad(15 + i)}`)
-    : kind === 'Month' ? Array.from({ length: 31 }, (_, i) => `2026-03-${pad(i + 1)}`)
-    : Array.from({ length: 12 }, (_, i) => `2026-${pad(i + 1)}-01`);
+    kind === 'Week'
+      ? Array.from({ length: 7 }, (_, i) => `2026-03-${pad(15 + i)}`)
+      : kind === 'Month'
+        ? Array.from({ length: 31 }, (_, i) => `2026-03-${pad(i + 1)}`)
+        : Array.from({ length: 12 }, (_, i) => `2026-${pad(i + 1)}-01`);
   const v = () => Math.round(random() * scale * 100) / 100;
   return dates.map((date) => ({ date, 0: v(), 1: v(), 2: v() }));
 }
@@ -100,10 +113,24 @@ function slideProps(kind: Timescale) {
     dateDisplay: kind === 'Week' ? 'Mar 15 - Mar 21' : kind === 'Month' ? 'Mar 1 - Mar 31' : '2026',
     volumeChartData: chartData(kind, volumeScale),
     volumeChartOptions: options(kind),
-    volumeChartStats: { todaysVolume: 4, volumeTotal: 63, previousVolumeTotal: 51, volumeChange: 12, percentChange: 23.5, mostLoads: { date: '2026-03-17', count: 14 } },
+    volumeChartStats: {
+      todaysVolume: 4,
+      volumeTotal: 63,
+      previousVolumeTotal: 51,
+      volumeChange: 12,
+      percentChange: 23.5,
+      mostLoads: { date: '2026-03-17', count: 14 },
+    },
     spendChartData: chartData(kind, volumeScale * 1500),
     spendChartOptions: options(kind),
-    spendChartStats: { todaysSpend: 5120.5, spendTotal: 80210.25, previousSpendTotal: 70000, spendChange: 10210.25, percentChange: 14.6, mostSpend: { date: '2026-03-17', amount: 19500 } },
+    spendChartStats: {
+      todaysSpend: 5120.5,
+      spendTotal: 80210.25,
+      previousSpendTotal: 70000,
+      spendChange: 10210.25,
+      percentChange: 14.6,
+      mostSpend: { date: '2026-03-17', amount: 19500 },
+    },
     mapData: { dataSet: lanes(40), isTablet },
     width: isTablet ? document.getElementById('pane')!.clientWidth : window.innerWidth,
     startDate: new Date(2026, 2, 15),
@@ -143,7 +170,11 @@ async function drawSlide(kind: Timescale = 'Week'): Promise<number> {
   // a tablet shows one section: the others are drawn once shown
   const charts = host.querySelectorAll('.kestro-bar-chart svg').length;
   const map = host.querySelector('.mapGroup path') !== null;
-  const complete = !isTablet ? charts === 2 && map : slideType === 'Map' ? map : host.querySelector(`.trend-${slideType.toLowerCase()} .kestro-bar-chart svg`) !== null;
+  const complete = !isTablet
+    ? charts === 2 && map
+    : slideType === 'Map'
+      ? map
+      : host.querySelector(`.trend-${slideType.toLowerCase()} .kestro-bar-chart svg`) !== null;
   if (!complete) throw new Error('the slide was not drawn');
   return elapsed;
 }

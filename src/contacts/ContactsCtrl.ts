@@ -59,10 +59,15 @@ export function ContactsCtrl(ctx: ScreenContext<ContactsInitialData>) {
 
   /** "Try again": the team fetched the way it was when the screen opened. */
   function retry(): Promise<void> {
-    return retryFetch(services.get('loading'), ctx.scope, () => contactsFetch(services), (result) => {
-      Object.assign(state, view(result.contacts));
-      if (state.selectedId !== undefined) selectContact(state.selectedId);
-    });
+    return retryFetch(
+      services.get('loading'),
+      ctx.scope,
+      () => contactsFetch(services),
+      (result) => {
+        Object.assign(state, view(result.contacts));
+        if (state.selectedId !== undefined) selectContact(state.selectedId);
+      },
+    );
   }
 
   function isSelected(contact: Contact): boolean {

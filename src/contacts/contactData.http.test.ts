@@ -14,7 +14,7 @@ async function signedIn(username: string) {
 }
 
 describe('contactData against the demo server', () => {
-  it('fetches the signed-in customer\'s team sorted by first name, caches it, and serves it again without a request', async () => {
+  it("fetches the signed-in customer's team sorted by first name, caches it, and serves it again without a request", async () => {
     const { store, contactData } = await signedIn('shipper');
     const customerId = store.get(StorageKeys.customerId) as string;
 
@@ -37,7 +37,7 @@ describe('contactData against the demo server', () => {
     for (const phone of phones) expect(extractPhoneNumber(phone)).toMatch(/^(\d{10})?$/);
   });
 
-  it('does not serve one customer\'s team to another', async () => {
+  it("does not serve one customer's team to another", async () => {
     const first = await signedIn('shipper');
     const firstTeam = await first.contactData.getContactData(first.store.get(StorageKeys.customerId) as string);
 
@@ -51,7 +51,7 @@ describe('contactData against the demo server', () => {
     expect(secondTeam).not.toEqual(firstTeam);
   });
 
-  it('rejects when the web API refuses another customer\'s team', async () => {
+  it("rejects when the web API refuses another customer's team", async () => {
     const { store, contactData } = await signedIn('shipper');
     const own = store.get(StorageKeys.customerId) as string;
     await expect(contactData.getContactData(`${own}9`)).rejects.toMatchObject({ status: expect.any(Number) });

@@ -26,7 +26,13 @@ describe('contactData', () => {
   it('fetches the representatives, sorts them by character codes with the nameless last, and caches them', async () => {
     const { kit, store, contactData } = setUp();
     kit.server.on('GET', REPS, {
-      body: [aContact({ repId: 1, firstName: 'adam' }), aContact({ repId: 2, firstName: undefined }), aContact({ repId: 3, firstName: 'Zoe' }), aContact({ repId: 4, firstName: 'Bob' }), aContact({ repId: 5, firstName: 'Bob', extra: 'kept' })],
+      body: [
+        aContact({ repId: 1, firstName: 'adam' }),
+        aContact({ repId: 2, firstName: undefined }),
+        aContact({ repId: 3, firstName: 'Zoe' }),
+        aContact({ repId: 4, firstName: 'Bob' }),
+        aContact({ repId: 5, firstName: 'Bob', extra: 'kept' }),
+      ],
     });
 
     const contacts = await contactData.getContactData('4711');

@@ -23,7 +23,6 @@ interface ContactsCache extends CacheStamp {
   contactData?: Contact[];
 }
 
-
 const STORED_PHONE_LENGTHS = [15, 18, 19];
 
 /**
@@ -91,9 +90,7 @@ export class ContactData {
   }
 
   private fetch(customerId: string | number): Promise<Contact[]> {
-    const handle = this.ajax
-      .kestroResource(`loads/${customerId}/accountreps`, { entityType: EntityType.Customer })
-      .query<Contact>();
+    const handle = this.ajax.kestroResource(`loads/${customerId}/accountreps`, { entityType: EntityType.Customer }).query<Contact>();
     return handle.$promise.then((answer) => {
       const contacts = sortByFirstName(records<Contact>(answer));
       // the last answer to arrive wins, also when several requests overlap

@@ -41,7 +41,12 @@ describe('My Team list', () => {
   it('orders by first name regardless of case, and on a tablet selects the first of the cached order', async () => {
     const { screens, initialData } = await setUp({
       tablet: true,
-      reps: [aContact({ repId: 1, firstName: 'adam' }), aContact({ repId: 2, firstName: 'Bob' }), aContact({ repId: 3, firstName: 'Zoe' }), aContact({ repId: 4, firstName: undefined, lastName: undefined })],
+      reps: [
+        aContact({ repId: 1, firstName: 'adam' }),
+        aContact({ repId: 2, firstName: 'Bob' }),
+        aContact({ repId: 3, firstName: 'Zoe' }),
+        aContact({ repId: 4, firstName: undefined, lastName: undefined }),
+      ],
     });
     // the cache keeps character-code order: Bob, Zoe, adam, then the nameless
     expect((initialData.contacts as Contact[]).map((c) => c.repId)).toEqual([2, 3, 1, 4]);
@@ -85,7 +90,7 @@ describe('My Team list', () => {
 });
 
 describe('Contact Details', () => {
-  it('shows the contact of a phone\'s initial data, taken from the cache without a request', async () => {
+  it("shows the contact of a phone's initial data, taken from the cache without a request", async () => {
     const { kit, screens } = await setUp();
     const requests = kit.server.requests.length;
     const data = contactDetailData(kit.registry, { contactId: '2' });
@@ -115,7 +120,11 @@ describe('Contact Details', () => {
     ['an "Undefined" role', { repTypeDescription: 'Undefined' }, { showRole: false }],
     ['no photo', { photo: '' }, { showPhoto: false }],
     ['no e-mail address', { workEmail: undefined }, { showEmail: false }],
-    ['malformed phone texts', { workPhoneNumber: '8005550100', mobilePhoneNumber: '1|800|8005550100', faxPhoneNumber: null as unknown as string }, { workPhone: '', mobilePhone: '', fax: '' }],
+    [
+      'malformed phone texts',
+      { workPhoneNumber: '8005550100', mobilePhoneNumber: '1|800|8005550100', faxPhoneNumber: null as unknown as string },
+      { workPhone: '', mobilePhone: '', fax: '' },
+    ],
     ['no names', { firstName: undefined, lastName: undefined }, { name: '' }],
   ])('hides what is missing: %s', async (_case, overrides, expected) => {
     const { screens } = await setUp();

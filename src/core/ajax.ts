@@ -92,30 +92,26 @@ export class Ajax {
           Accept: 'application/json',
           Application: 'Zorv',
         };
-    const address = testEnvironment
-      ? `${current.webApiServer}${path.split('?')[0]}.json`
-      : this.getBaseUrl() + path;
+    const address = testEnvironment ? `${current.webApiServer}${path.split('?')[0]}.json` : this.getBaseUrl() + path;
     const defaults = testEnvironment ? {} : defaultParams;
 
     const act = <T>(method: HttpMethod, call: Call, filled: T, fill: (value: unknown) => void) => {
       const url = withQuery(address, { ...defaults, ...call.params });
       const request: HttpRequest = { method, url, headers, body: call.body };
       if (this.callerAnnounces) request.announcedByCaller = true;
-      const promise = this.http
-        .request(request)
-        .then(
-          (response) => {
-            fill(response.data);
-            handle.$resolved = true;
-            call.success?.(filled);
-            return filled;
-          },
-          (failed: FailedResponse) => {
-            handle.$resolved = true;
-            call.failure?.(failed);
-            throw failed;
-          },
-        );
+      const promise = this.http.request(request).then(
+        (response) => {
+          fill(response.data);
+          handle.$resolved = true;
+          call.success?.(filled);
+          return filled;
+        },
+        (failed: FailedResponse) => {
+          handle.$resolved = true;
+          call.failure?.(failed);
+          throw failed;
+        },
+      );
       // callers that only pass a failure function never read the promise; it is not unhandled
       promise.catch(() => undefined);
       const handle = filled as T & { $promise: Promise<T>; $resolved: boolean };
@@ -124,12 +120,14 @@ export class Ajax {
       return handle;
     };
 
-    const record = (method: HttpMethod, hasBody: boolean) => (...args: Arg[]) => {
-      const target: Record<string, unknown> = {};
-      return act(method, readArguments(args, hasBody), target, (data) => {
-        if (data && typeof data === 'object' && !Array.isArray(data)) Object.assign(target, data);
-      });
-    };
+    const record =
+      (method: HttpMethod, hasBody: boolean) =>
+      (...args: Arg[]) => {
+        const target: Record<string, unknown> = {};
+        return act(method, readArguments(args, hasBody), target, (data) => {
+          if (data && typeof data === 'object' && !Array.isArray(data)) Object.assign(target, data);
+        });
+      };
 
     return {
       get: record('GET', false) as KestroResource['get'],

@@ -55,9 +55,7 @@ export class Env {
     this.current.envName = name;
     if (!Object.hasOwn(this.table, name)) return;
     Object.assign(this.current, this.table[name]);
-    this.log.log(
-      name === 'test' ? 'environment set to: test' : `environment set to: ${name} (${this.current.webApiServer})`,
-    );
+    this.log.log(name === 'test' ? 'environment set to: test' : `environment set to: ${name} (${this.current.webApiServer})`);
   }
 
   setDebug(isDebug: boolean): void {

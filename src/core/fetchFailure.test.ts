@@ -65,7 +65,12 @@ describe('Try again', () => {
     const screen = kit.registry.get('events').scope('screen');
     let release: (value: string) => void = () => {};
     const reply = new Promise<string>((resolve) => (release = resolve));
-    const retried = retryFetch(kit.loading, screen, () => reply, () => undefined);
+    const retried = retryFetch(
+      kit.loading,
+      screen,
+      () => reply,
+      () => undefined,
+    );
     screen.destroy();
     expect(kit.loading.isShown).toBe(false);
     kit.loading.show('Fetching Trends...');

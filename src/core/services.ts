@@ -67,8 +67,19 @@ export interface CorePlatform extends PlatformAdapters {
 }
 
 const ADAPTERS: readonly (keyof PlatformAdapters)[] = [
-  'http', 'analytics', 'log', 'network', 'popups', 'loading', 'browser', 'scroller',
-  'files', 'filterBar', 'push', 'appBadge', 'gestures',
+  'http',
+  'analytics',
+  'log',
+  'network',
+  'popups',
+  'loading',
+  'browser',
+  'scroller',
+  'files',
+  'filterBar',
+  'push',
+  'appBadge',
+  'gestures',
 ];
 
 export function registerCoreServices(registry: Registry, platform: CorePlatform): Registry {

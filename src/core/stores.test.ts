@@ -86,10 +86,7 @@ describe('environments', () => {
 
 describe('server address settings', () => {
   it('refuse plain HTTP except loopback and the origin serving the app', () => {
-    const settings = readSettings(
-      { ZORV_QA_SERVER: 'http://qa.example/', ZORV_DEV_SERVER: 'http://demo.example:8100' },
-      'http://demo.example:8100',
-    );
+    const settings = readSettings({ ZORV_QA_SERVER: 'http://qa.example/', ZORV_DEV_SERVER: 'http://demo.example:8100' }, 'http://demo.example:8100');
     expect(settings.servers.qa.webApiServer).toBe(REFUSED_SERVER);
     expect(settings.problems).toEqual(['ZORV_QA_SERVER must be an HTTPS address: "http://qa.example/"']);
     expect(settings.servers.dev.webApiServer).toBe('http://demo.example:8100/');
@@ -98,7 +95,9 @@ describe('server address settings', () => {
 
   it('send nothing for a refused address: its requests fail as no reply', async () => {
     const http = new FetchHttpClient(1000);
-    await expect(http.request({ method: 'POST', url: `${REFUSED_SERVER}Kestro.IdentityServer.WebSite/issue/oauth2/token`, body: { password: 'p' } })).rejects.toMatchObject({ status: 0 });
+    await expect(
+      http.request({ method: 'POST', url: `${REFUSED_SERVER}Kestro.IdentityServer.WebSite/issue/oauth2/token`, body: { password: 'p' } }),
+    ).rejects.toMatchObject({ status: 0 });
   });
 
   it('default the client id, leave the secret empty and the dev servers at the app origin', () => {

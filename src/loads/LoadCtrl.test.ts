@@ -163,7 +163,10 @@ describe('LoadCtrl actions', () => {
     await flush();
 
     const posts = kit.server.requests.filter((r) => r.method === 'POST');
-    expect(posts.map((r) => r.body)).toEqual([{ loadId: 77, loadNotificationsEnabled: false }, { loadId: 77, loadNotificationsEnabled: false }]);
+    expect(posts.map((r) => r.body)).toEqual([
+      { loadId: 77, loadNotificationsEnabled: false },
+      { loadId: 77, loadNotificationsEnabled: false },
+    ]);
     expect([vm.state.loadNotificationsEnabled, kit.popups.shown]).toEqual([false, []]);
   });
 

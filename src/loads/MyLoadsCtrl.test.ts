@@ -49,8 +49,7 @@ function setUp(options: { tablet?: boolean; now?: string } = {}) {
 }
 
 const groupNames = (vm: ReturnType<typeof MyLoadsCtrl>) => vm.state.loadsByProgressType.map((g) => g.progressTypeName);
-const shown = (vm: ReturnType<typeof MyLoadsCtrl>) =>
-  vm.state.loadsByProgressType.flatMap((g) => g.loads.map((l) => l.loadNumber));
+const shown = (vm: ReturnType<typeof MyLoadsCtrl>) => vm.state.loadsByProgressType.flatMap((g) => g.loads.map((l) => l.loadNumber));
 
 // the test's clock is the real one: "today" is whatever day the tests run
 function mmddyyyy(offsetDays: number): string {
@@ -60,7 +59,7 @@ function mmddyyyy(offsetDays: number): string {
 }
 
 describe('My Loads: the day', () => {
-  it('opens on today with the day\'s groups, always asking the web API', async () => {
+  it("opens on today with the day's groups, always asking the web API", async () => {
     const t = setUp();
     t.days.set(mmddyyyy(0), [aLoad({ loadNumber: 2, progressTypeAlias: 'Delivered' }), aLoad({ loadNumber: 1 })]);
     t.loadData.setMyLoads([aLoad()]); // a cache the screen must not trust
@@ -110,7 +109,7 @@ describe('My Loads: the day', () => {
     expect(vm.state.displayDate).not.toBe('Tomorrow');
   });
 
-  it('keeps list and day bar when a day change fails; the popup\'s OK ends the refresh', async () => {
+  it("keeps list and day bar when a day change fails; the popup's OK ends the refresh", async () => {
     const t = setUp();
     t.days.set(mmddyyyy(0), [aLoad({ loadNumber: 5 })]);
     const vm = await t.open();
@@ -135,9 +134,7 @@ describe('My Loads: the day', () => {
     expect(shown(vm)).toEqual([8]);
     expect(t.reports()).toHaveLength(2);
     expect(vm.state.refreshEnds).toBe(ends + 1);
-    expect(t.analytics.recorded).toEqual([
-      { name: 'pull-to-refresh', category: 'myloads', label: 'myloads pulled to refresh' },
-    ]);
+    expect(t.analytics.recorded).toEqual([{ name: 'pull-to-refresh', category: 'myloads', label: 'myloads pulled to refresh' }]);
   });
 });
 
@@ -235,7 +232,7 @@ describe('My Loads: search', () => {
     expect([vm.state.showDate, shown(vm)]).toEqual([true, [4]]);
   });
 
-  it('hides the overlay when cancelled results arrive after the day\'s fetch failed', async () => {
+  it("hides the overlay when cancelled results arrive after the day's fetch failed", async () => {
     const t = setUp();
     t.days.set(mmddyyyy(0), [aLoad({ loadNumber: 4 })]);
     const vm = await t.open();

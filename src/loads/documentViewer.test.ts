@@ -55,9 +55,7 @@ describe('getDocument', () => {
   it('rejects with the download message when the download fails', async () => {
     const { viewer, files } = setUp('android');
     files.downloadFails = true;
-    await expect(viewer.getDocument(991, '.pdf', 'application/pdf')).rejects.toBe(
-      'Failed to download the document. Please try again.',
-    );
+    await expect(viewer.getDocument(991, '.pdf', 'application/pdf')).rejects.toBe('Failed to download the document. Please try again.');
     expect(files.opened).toEqual([]);
   });
 

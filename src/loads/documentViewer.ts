@@ -65,8 +65,6 @@ export class DocumentViewer {
   /** Shows the document in a window over the app (offered on iOS). */
   viewDocument(documentId: string | number): void {
     const url = this.documentUrl(documentId);
-    void this.browser
-      .openInAppWindow(url, { closeButtonText: 'Close', enableViewportScale: true, showURL: false })
-      .catch(() => undefined);
+    void this.browser.openInAppWindow(url, { closeButtonText: 'Close', enableViewportScale: true, showURL: false }).catch(() => undefined);
   }
 }

@@ -23,7 +23,7 @@ async function signedIn() {
 const numbers = (loads: LoadSummary[]) => loads.map((l) => l.loadNumber);
 
 describe('loadData against the demo server', () => {
-  it('lists today\'s loads in progress groups, ranked, unknown aliases before IMDL, other modes left out', async () => {
+  it("lists today's loads in progress groups, ranked, unknown aliases before IMDL, other modes left out", async () => {
     const { loadData } = await signedIn();
     let delivered: LoadSummary[] = [];
     const response = await loadData.getLoads((loads) => (delivered = loads));
@@ -43,7 +43,7 @@ describe('loadData against the demo server', () => {
     expect(grouped.every((l) => ['TL', 'LTL', 'IMDL'].includes(String(l.mode)))).toBe(true);
   });
 
-  it('lists the first 50 loads of the week\'s busy day', async () => {
+  it("lists the first 50 loads of the week's busy day", async () => {
     const { loadData } = await signedIn();
     const counts: number[] = [];
     for (let day = 0; day < 7; day++) await loadData.changeDate(-1, (loads) => counts.push(loads.length));
@@ -61,13 +61,16 @@ describe('loadData against the demo server', () => {
     for (const text of [String(load.loadNumber), reference, detail.proNumber as string]) {
       const results = await loadData.searchLoads(text);
       const combined = combineSearchResults(results).flatMap((g) => g.loads);
-      expect(numbers(combined).filter((n) => n === load.loadNumber), text).toHaveLength(1);
+      expect(
+        numbers(combined).filter((n) => n === load.loadNumber),
+        text,
+      ).toHaveLength(1);
     }
     const byNumber = await loadData.searchLoads(String(load.loadNumber));
     expect(numbers(byNumber.loadNum.results ?? [])).toContain(load.loadNumber);
   });
 
-  it('reads and changes a load\'s notification setting, and lists its documents', async () => {
+  it("reads and changes a load's notification setting, and lists its documents", async () => {
     const { loadData, store, registry } = await signedIn();
     const [load] = (await loadData.getLoads()).results ?? [];
     const before = await loadData.getLoadNotificationSettingsResource(load.loadNumber).get().$promise;
@@ -97,22 +100,14 @@ describe('loadData against the demo server', () => {
       },
       async open() {},
     };
-    const viewer = new DocumentViewer(
-      registry.get('ajax'),
-      store,
-      files,
-      new FakeBrowser(),
-      () => 'android',
-    );
+    const viewer = new DocumentViewer(registry.get('ajax'), store, files, new FakeBrowser(), () => 'android');
     await viewer.getDocument(documents[0].id, documents[0].fileExtension, 'application/pdf');
     expect(downloads).toEqual([`${documents[0].id}${documents[0].fileExtension}`]);
     store.set(StorageKeys.token, 'expired');
-    await expect(viewer.getDocument(documents[0].id, '.pdf', 'application/pdf')).rejects.toBe(
-      'Failed to download the document. Please try again.',
-    );
+    await expect(viewer.getDocument(documents[0].id, '.pdf', 'application/pdf')).rejects.toBe('Failed to download the document. Please try again.');
   });
 
-  it('gives this week\'s lanes with their load counts', async () => {
+  it("gives this week's lanes with their load counts", async () => {
     const { loadData } = await signedIn();
     const lanes = await loadData.getLoadLocations(new Date('2026-03-15T00:00:00'), new Date('2026-03-21T23:59:59.999'));
     expect(lanes.length).toBeGreaterThan(0);

@@ -23,8 +23,8 @@ function setUp(start = '2016-03-03T09:00:00') {
 const names = (groups: { progressTypeName: string }[]) => groups.map((g) => g.progressTypeName);
 const numbers = (groups: { loads: LoadSummary[] }[]) => groups.map((g) => g.loads.map((l) => l.loadNumber));
 
-describe('the day\'s loads', () => {
-  it('asks for the selected day\'s first page with the report query keys', async () => {
+describe("the day's loads", () => {
+  it("asks for the selected day's first page with the report query keys", async () => {
     const { loadData, server, query } = setUp();
     server.on('GET', REPORT, { body: { results: [aLoad({ loadNumber: 7 })], total: 1 } });
     const callback = vi.fn();
@@ -301,7 +301,10 @@ describe('per-load requests', () => {
 
   it('keeps an odd load number inside its path segment', () => {
     const { loadData, server } = setUp();
-    void loadData.getLoadResource('1/../users').get().$promise.catch(() => undefined);
+    void loadData
+      .getLoadResource('1/../users')
+      .get()
+      .$promise.catch(() => undefined);
     return flush().then(() => expect(server.requests[0].url).toBe(`${API}loads/1%2F..%2Fusers?summary=true`));
   });
 });

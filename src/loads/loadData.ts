@@ -10,14 +10,7 @@ import { EntityType, signedInCustomerId } from '../session/customer';
 import type { Ajax, KestroResource, RecordHandle } from '../core/ajax';
 import type { GroupedPromises } from '../core/groupedPromises';
 import type { LocalStore } from '../core/stores';
-import type {
-  LoadGroup,
-  LoadLocation,
-  LoadNotificationSettingsChange,
-  LoadSearchResults,
-  LoadSummary,
-  ReportQueryResponse,
-} from './loadTypes';
+import type { LoadGroup, LoadLocation, LoadNotificationSettingsChange, LoadSearchResults, LoadSummary, ReportQueryResponse } from './loadTypes';
 
 export * from './loadTypes';
 
@@ -157,9 +150,7 @@ export class LoadData {
 
   getDocumentsResource(loadNumber: string | number): KestroResource {
     const entity = segment(this.customerId());
-    return this.ajax.kestroResource(
-      `loads/${segment(loadNumber)}/documents?entityid=${entity}&entitytypeid=${EntityType.Customer}`,
-    );
+    return this.ajax.kestroResource(`loads/${segment(loadNumber)}/documents?entityid=${entity}&entitytypeid=${EntityType.Customer}`);
   }
 
   groupLoadsByProgressType(loads: readonly LoadSummary[] | null | undefined): LoadGroup[] {

@@ -112,7 +112,11 @@ export function aDocument(fields: Partial<LoadDocument> = {}): LoadDocument {
 export function someData(fields: Partial<LoadDetailData> = {}): LoadDetailData {
   return {
     load: aLoadDetail(),
-    contacts: [{ repId: 1, firstName: 'Al', workEmail: 'al@kestro.test' }, { repId: 2, firstName: 'Bo', workEmail: '' }, { repId: 3, firstName: 'Cy', workEmail: 'cy@kestro.test' }],
+    contacts: [
+      { repId: 1, firstName: 'Al', workEmail: 'al@kestro.test' },
+      { repId: 2, firstName: 'Bo', workEmail: '' },
+      { repId: 3, firstName: 'Cy', workEmail: 'cy@kestro.test' },
+    ],
     notificationSettings: { loadNotificationsEnabled: true },
     documents: [aDocument()],
     ...fields,

@@ -40,9 +40,21 @@ describe('the load detail view', () => {
   });
 
   it.each([
-    ['one pickup and two deliveries', [aStop({ stopId: 1, sequence: 1 }), aStop({ stopId: 3, stopType: 'Delivery', sequence: 3 }), aStop({ stopId: 2, stopType: 'Delivery', sequence: 2 })], ['Pickup', 'Delivery #1', 'Delivery #2']],
-    ['two pickups and one delivery', [aStop({ stopId: 2, sequence: 2 }), aStop({ stopId: 1, sequence: 1 }), aStop({ stopId: 3, stopType: 'Delivery', sequence: 3 })], ['Pickup #1', 'Pickup #2', 'Delivery']],
-    ['a pickup and a delivery of equal sequence, and a stop of another type', [aStop({ stopId: 2, stopType: 'Delivery', sequence: 1 }), aStop({ stopId: 9, stopType: 'Fuel', sequence: 0 }), aStop({ stopId: 1, sequence: 1 })], ['Pickup', 'Delivery']],
+    [
+      'one pickup and two deliveries',
+      [aStop({ stopId: 1, sequence: 1 }), aStop({ stopId: 3, stopType: 'Delivery', sequence: 3 }), aStop({ stopId: 2, stopType: 'Delivery', sequence: 2 })],
+      ['Pickup', 'Delivery #1', 'Delivery #2'],
+    ],
+    [
+      'two pickups and one delivery',
+      [aStop({ stopId: 2, sequence: 2 }), aStop({ stopId: 1, sequence: 1 }), aStop({ stopId: 3, stopType: 'Delivery', sequence: 3 })],
+      ['Pickup #1', 'Pickup #2', 'Delivery'],
+    ],
+    [
+      'a pickup and a delivery of equal sequence, and a stop of another type',
+      [aStop({ stopId: 2, stopType: 'Delivery', sequence: 1 }), aStop({ stopId: 9, stopType: 'Fuel', sequence: 0 }), aStop({ stopId: 1, sequence: 1 })],
+      ['Pickup', 'Delivery'],
+    ],
     ['no stops at all', null, []],
   ])('heads the stops of %s', (_case, stops, headings) => {
     const view = loadView(someData({ load: aLoadDetail({ stops: stops as Stop[] }) }), CUSTOMER);
@@ -94,7 +106,24 @@ describe('the load detail view', () => {
   it.each([
     ['another entity only', [{ entityId: 1, pricing: { rateDetails: [{ rateDescription: 'X', amount: 1 }], total: 1 } }], [], 0],
     ['no pricing', undefined, [], 0],
-    ['the customer among others', [{ entityId: 1, pricing: { rateDetails: [], total: 9 } }, { entityId: CUSTOMER, pricing: { rateDetails: [{ rateDescription: 'Fuel', amount: 125 }, { rateDescription: 'Stop', amount: 0.1 }], total: 125.1 } }], ['Fuel: $125', 'Stop: $0.1'], 125.1],
+    [
+      'the customer among others',
+      [
+        { entityId: 1, pricing: { rateDetails: [], total: 9 } },
+        {
+          entityId: CUSTOMER,
+          pricing: {
+            rateDetails: [
+              { rateDescription: 'Fuel', amount: 125 },
+              { rateDescription: 'Stop', amount: 0.1 },
+            ],
+            total: 125.1,
+          },
+        },
+      ],
+      ['Fuel: $125', 'Stop: $0.1'],
+      125.1,
+    ],
     ['rate details without a total', [{ entityId: CUSTOMER, pricing: { rateDetails: [{ rateDescription: 'Fuel', amount: 5 }] } }], ['Fuel: $5'], 0],
   ])('takes the charges of %s', (_case, pricing, lines, total) => {
     const view = loadView(someData({ load: aLoadDetail({ pricing: pricing as LoadDetail['pricing'] }) }), CUSTOMER);

@@ -6,16 +6,7 @@ import { fetchFailure, type FetchFailure } from '../core/fetchFailure';
 import { displayText, isRecord, numberText, placeText, records } from '../core/replies';
 import { extractPhoneNumber, type Contact } from '../contacts/contactData';
 import { monthDay, phoneNumber, progressIMDLType, progressType, scheduleType, windowText } from './formatters';
-import type {
-  LoadDetail,
-  LoadDocument,
-  LoadNotificationSettings,
-  PricingEntry,
-  RateDetail,
-  Stop,
-  StopFacility,
-  TrackingNote,
-} from './loadTypes';
+import type { LoadDetail, LoadDocument, LoadNotificationSettings, PricingEntry, RateDetail, Stop, StopFacility, TrackingNote } from './loadTypes';
 
 /** What the load detail fetch gives; a failed piece is an empty record. */
 export interface LoadDetailData {
@@ -52,7 +43,6 @@ const TIMELINE = [
   { label: 'Picked up', code: 5 },
   { label: 'Unloading', code: 6 },
 ] as const;
-
 
 function bySequence(a: Stop, b: Stop): number {
   const rank = (stop: Stop) => (typeof stop.sequence === 'number' && Number.isFinite(stop.sequence) ? stop.sequence : Infinity);

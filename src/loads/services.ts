@@ -63,14 +63,11 @@ export function loadDetailFetch(
 
 /** Registers this subsystem's services and screens. */
 export function registerLoadsServices(registry: Registry): Registry {
-  registry.register(
-    'loadData',
-    (r) => {
-      const loadData = new (loadsData().LoadData)(r.get('ajax'), r.get('groupedPromises'), r.get('$localStorage'), r.get('clock'));
-      r.get('sessionReset').onSignOut(() => loadData.forget());
-      return loadData;
-    },
-  );
+  registry.register('loadData', (r) => {
+    const loadData = new (loadsData().LoadData)(r.get('ajax'), r.get('groupedPromises'), r.get('$localStorage'), r.get('clock'));
+    r.get('sessionReset').onSignOut(() => loadData.forget());
+    return loadData;
+  });
   registry.register(
     'documentViewer',
     (r) => new (loadsData().DocumentViewer)(r.get('ajax'), r.get('$localStorage'), r.get('files'), r.get('browser'), platformName),

@@ -38,8 +38,7 @@ function setUp(options: Options = {}) {
   });
   kit.server.on('POST', /setloadnotificationread/, { status: 200 });
   kit.server.on('PUT', /\/user\//, { status: 200 });
-  const offsets = () =>
-    kit.server.requests.filter((r) => r.url.startsWith(PAGE)).map((r) => Number(new URL(r.url).searchParams.get('offset')));
+  const offsets = () => kit.server.requests.filter((r) => r.url.startsWith(PAGE)).map((r) => Number(new URL(r.url).searchParams.get('offset')));
   const readMarks = () => kit.server.requests.filter((r) => r.method === 'POST').map((r) => new URL(r.url).searchParams.get('loadEventId'));
 
   /** Builds the screen as the router does on entry; `show` runs what follows each showing. */

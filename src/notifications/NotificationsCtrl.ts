@@ -41,10 +41,7 @@ function rowsOf(state: RowSource): NotificationRow[] {
     loadId: n.loadId,
     load: `#${displayText(n.loadId)}`,
     event: loadEventType(n.loadEventType),
-    lane: laneText(
-      { city: n.originCityName, state: n.originStateCode },
-      { city: n.destinationCityName, state: n.destinationStateCode },
-    ),
+    lane: laneText({ city: n.originCityName, state: n.originStateCode }, { city: n.destinationCityName, state: n.destinationStateCode }),
     time: toLocalDateTime(n.createDateUtc, 'natural'),
     unread: n.isRead === false,
     selected: state.tablet && state.selectedLoadEventId !== undefined && state.selectedLoadEventId === n.loadEventId,
@@ -116,15 +113,20 @@ export function NotificationsCtrl(ctx: ScreenContext<NotificationsInitialData>) 
 
   /** "Try again": the first page, fetched the way it was when the screen opened. */
   function retry(): Promise<void> {
-    return retryFetch(services.get('loading'), scope, () => notificationsFetch(services), (result) => {
-      if (scope.isDestroyed) return;
-      const list = asList(result.notifications);
-      state.notifications = list;
-      state.moreAvailable = list.length === perPage;
-      state.page = 1;
-      state.failure = fetchFailure(result.notifications) ?? null;
-      if (tablet && list.length > 0) selectLoad(list[0].loadEventId, list[0].loadId);
-    });
+    return retryFetch(
+      services.get('loading'),
+      scope,
+      () => notificationsFetch(services),
+      (result) => {
+        if (scope.isDestroyed) return;
+        const list = asList(result.notifications);
+        state.notifications = list;
+        state.moreAvailable = list.length === perPage;
+        state.page = 1;
+        state.failure = fetchFailure(result.notifications) ?? null;
+        if (tablet && list.length > 0) selectLoad(list[0].loadEventId, list[0].loadId);
+      },
+    );
   }
 
   function selectLoad(loadEventId: NotificationRecord['loadEventId'], loadId: NotificationRecord['loadId']): void {

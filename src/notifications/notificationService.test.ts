@@ -54,9 +54,7 @@ describe('notificationService push set-up', () => {
         windows: {},
       },
     ]);
-    expect(t.puts()).toEqual([
-      { url: 'user/42/PushNotificationServices', body: { ServiceType: serviceType, ServiceToken: 'device-token' } },
-    ]);
+    expect(t.puts()).toEqual([{ url: 'user/42/PushNotificationServices', body: { ServiceType: serviceType, ServiceToken: 'device-token' } }]);
   });
 
   it('reads the icon after the registration has been sent, and tells the layout', async () => {

@@ -158,10 +158,7 @@ export class NotificationService {
 
   private sendRegistration(): void {
     const record: PushRegistrationRecord = {
-      ServiceType:
-        this.deps.push.platform === 'ios'
-          ? pushNotificationServiceType.applePushNotification
-          : pushNotificationServiceType.googleCloudMessaging,
+      ServiceType: this.deps.push.platform === 'ios' ? pushNotificationServiceType.applePushNotification : pushNotificationServiceType.googleCloudMessaging,
       ServiceToken: this.registrationId,
     };
     this.registeredUserId = this.currentUserId();

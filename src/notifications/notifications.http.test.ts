@@ -82,8 +82,14 @@ describe('notificationService against the demo server', () => {
     // the request log hides the device's token
     const puts = (await server.requests()).filter((r) => r.method === 'PUT');
     expect(puts).toEqual([
-      expect.objectContaining({ path: expect.stringMatching(new RegExp(`/user/${userId}/PushNotificationServices$`)), body: { ServiceType: 2, ServiceToken: expect.any(String) } }),
-      expect.objectContaining({ path: expect.stringMatching(new RegExp(`/user/${userId}/PushNotificationBadge$`)), body: { ServiceToken: expect.any(String), BadgeCount: 0 } }),
+      expect.objectContaining({
+        path: expect.stringMatching(new RegExp(`/user/${userId}/PushNotificationServices$`)),
+        body: { ServiceType: 2, ServiceToken: expect.any(String) },
+      }),
+      expect.objectContaining({
+        path: expect.stringMatching(new RegExp(`/user/${userId}/PushNotificationBadge$`)),
+        body: { ServiceToken: expect.any(String), BadgeCount: 0 },
+      }),
     ]);
     expect(failures).toEqual([]);
     expect(service.getBadgeCount()).toBe(0);

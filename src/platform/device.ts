@@ -20,7 +20,10 @@ const windowSize = {
 };
 
 /** The browser's own account of itself, from its user agent. */
-export function browserDevice(userAgent = typeof navigator === 'undefined' ? '' : navigator.userAgent, touchPoints = typeof navigator === 'undefined' ? 0 : navigator.maxTouchPoints ?? 0): DeviceInfo {
+export function browserDevice(
+  userAgent = typeof navigator === 'undefined' ? '' : navigator.userAgent,
+  touchPoints = typeof navigator === 'undefined' ? 0 : (navigator.maxTouchPoints ?? 0),
+): DeviceInfo {
   // iPadOS Safari presents itself as a Mac; only the touch screen gives it away
   const isIPad = /iPad/.test(userAgent) || (/Macintosh/.test(userAgent) && touchPoints > 1);
   const platform = isIPad || /iPhone|iPod/.test(userAgent) ? 'ios' : /Android/.test(userAgent) ? 'android' : 'other';

@@ -22,8 +22,7 @@ export function createKeyboard(): KeyboardControl | null {
   return {
     // only iOS has these two; Android reports them unimplemented
     disableScroll: () => ignoringUnimplemented(() => (platformName() === 'ios' ? Keyboard.setScroll({ isDisabled: true }) : Promise.resolve())),
-    hideAccessoryBar: () =>
-      ignoringUnimplemented(() => (platformName() === 'ios' ? Keyboard.setAccessoryBarVisible({ isVisible: false }) : Promise.resolve())),
+    hideAccessoryBar: () => ignoringUnimplemented(() => (platformName() === 'ios' ? Keyboard.setAccessoryBarVisible({ isVisible: false }) : Promise.resolve())),
   };
 }
 

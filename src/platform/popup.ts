@@ -41,16 +41,18 @@ export const ionicPopups: Popups = {
   show(options) {
     let resolveClosed: () => void = () => {};
     const closed = new Promise<void>((resolve) => (resolveClosed = resolve));
-    const alert = overlays().then(({ alertController }) => alertController.create({
-      header: options.title,
-      message: options.body,
-      cssClass: [options.centred ? 'popup-centred' : '', options.cssClass ?? ''].filter(Boolean),
-      backdropDismiss: false,
-      buttons: (options.buttons ?? [{ text: 'OK' }]).map((button) => ({
-        text: button.text,
-        handler: () => (button.handler ? button.handler() : undefined),
-      })),
-    }));
+    const alert = overlays().then(({ alertController }) =>
+      alertController.create({
+        header: options.title,
+        message: options.body,
+        cssClass: [options.centred ? 'popup-centred' : '', options.cssClass ?? ''].filter(Boolean),
+        backdropDismiss: false,
+        buttons: (options.buttons ?? [{ text: 'OK' }]).map((button) => ({
+          text: button.text,
+          handler: () => (button.handler ? button.handler() : undefined),
+        })),
+      }),
+    );
     void alert.then(async (element) => {
       void element.onDidDismiss().then(() => resolveClosed());
       await element.present();

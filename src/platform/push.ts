@@ -1,10 +1,5 @@
 import { Capacitor } from '@capacitor/core';
-import {
-  PushNotifications,
-  type ActionPerformed,
-  type PushNotificationSchema,
-  type Token,
-} from '@capacitor/push-notifications';
+import { PushNotifications, type ActionPerformed, type PushNotificationSchema, type Token } from '@capacitor/push-notifications';
 import { platformName } from './native';
 
 /** The options each platform's push service is set up with. The iOS values are texts on purpose. */
@@ -98,9 +93,7 @@ export const capacitorPush: PushService = {
       // listeners first, so the registration event cannot come before anyone listens
       const handles = await Promise.all([
         PushNotifications.addListener('registration', (token: Token) => listeners.registration(token.value)),
-        PushNotifications.addListener('pushNotificationReceived', (notification) =>
-          listeners.notification(readPushMessage(notification, true)),
-        ),
+        PushNotifications.addListener('pushNotificationReceived', (notification) => listeners.notification(readPushMessage(notification, true))),
         PushNotifications.addListener('pushNotificationActionPerformed', (action: ActionPerformed) =>
           listeners.notification(readPushMessage(action.notification, false)),
         ),

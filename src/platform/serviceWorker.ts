@@ -52,7 +52,9 @@ export function registerAppUpdates(register: RegisterServiceWorker | Promise<Reg
       else listeners.push(listener);
     },
     async restartNow() {
-      await (await takeOver)?.(true);
+      await (
+        await takeOver
+      )?.(true);
     },
   };
 }
@@ -66,12 +68,7 @@ export function serviceWorkerWanted(environment: string, native: boolean, produc
  * `load` brings in `virtual:pwa-register` (only the build has it; main.ts hands it over, so
  * this module loads without it in unit tests).
  */
-export function createAppUpdates(
-  environment: string,
-  native: boolean,
-  log: Log,
-  load: () => Promise<{ registerSW: RegisterServiceWorker }>,
-): AppUpdates {
+export function createAppUpdates(environment: string, native: boolean, log: Log, load: () => Promise<{ registerSW: RegisterServiceWorker }>): AppUpdates {
   if (!serviceWorkerWanted(environment, native, import.meta.env.PROD)) return noAppUpdates;
   return registerAppUpdates(
     load().then((module) => module.registerSW),

@@ -119,7 +119,14 @@ describe('ReauthDialog', () => {
     const kit = createShellKit();
     kit.registry.get('$localStorage').set(StorageKeys.username, 'shipper');
     const login = vi.fn();
-    const dialog = new ReauthDialog({ kestro: { login }, localStore: kit.registry.get('$localStorage'), loading: kit.loading, network: kit.network, popups: kit.popups, events: kit.registry.get('events') });
+    const dialog = new ReauthDialog({
+      kestro: { login },
+      localStore: kit.registry.get('$localStorage'),
+      loading: kit.loading,
+      network: kit.network,
+      popups: kit.popups,
+      events: kit.registry.get('events'),
+    });
     return { kit, dialog, login };
   }
 

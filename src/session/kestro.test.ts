@@ -56,9 +56,13 @@ describe('sign-in', () => {
     expect(token.body).toEqual({ grant_type: 'password', username: 'ann', password: 'right', scope: `${TEST_SERVER}Kestro.Client.WebClient/` });
     expect(session.headers).toEqual({ Authorization: 'Bearer bearer-1' });
     expect(user.headers?.Authorization).toBe('Session session-1');
-    expect([s.store.get('token'), s.store.get('isCustomer'), s.store.get('customerId'), s.store.get('userId'), s.store.get('showTrendsYear')]).toEqual(
-      ['session-1', 'true', '1001', '55', 'true'],
-    );
+    expect([s.store.get('token'), s.store.get('isCustomer'), s.store.get('customerId'), s.store.get('userId'), s.store.get('showTrendsYear')]).toEqual([
+      'session-1',
+      'true',
+      '1001',
+      '55',
+      'true',
+    ]);
     expect(s.kestro.isLoggedIn()).toBe(true);
     expect(s.analytics.recorded).toEqual([{ name: 'authorization-success', category: 'login', label: 'success' }]);
     expect(s.loading.history).toEqual(['show Signing in...']); // the trends screen hides it
@@ -120,18 +124,18 @@ describe('sign-in', () => {
     expect(s.store.hasKey('token')).toBe(false);
   });
 
-  it.each([['a list', [aUser()]], ['a record without an entity type', { active: true }]])(
-    'a user reply that is %s is a failed user request, not a non-customer',
-    async (_name, body) => {
-      const s = setUp();
-      s.server.on('GET', USER_URL, { body });
-      await s.login();
-      expect(s.raised).toEqual([]);
-      expect(s.popups.titles()).toEqual(['Sign in failed!']);
-      expect(s.analytics.recorded.at(-1)?.label).toBe('failed: error getting user info');
-      expect(s.present()).toEqual(['showTrendsYear', 'username', 'LoadVolume', 'Spend', 'Contacts']);
-    },
-  );
+  it.each([
+    ['a list', [aUser()]],
+    ['a record without an entity type', { active: true }],
+  ])('a user reply that is %s is a failed user request, not a non-customer', async (_name, body) => {
+    const s = setUp();
+    s.server.on('GET', USER_URL, { body });
+    await s.login();
+    expect(s.raised).toEqual([]);
+    expect(s.popups.titles()).toEqual(['Sign in failed!']);
+    expect(s.analytics.recorded.at(-1)?.label).toBe('failed: error getting user info');
+    expect(s.present()).toEqual(['showTrendsYear', 'username', 'LoadVolume', 'Spend', 'Contacts']);
+  });
 
   it('a session reply without a token is a failed sign-in, not a signed-in user', async () => {
     const s = setUp();

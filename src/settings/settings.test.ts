@@ -91,7 +91,11 @@ describe('SettingsCtrl', () => {
 
   it.each([
     ['untouched', () => {}, somePreferences({ unknownField: { kept: true } })],
-    ['with "Load dispatched" turned on', (vm: ReturnType<typeof SettingsCtrl>) => vm.setPreference('isOnLoadDispatched', true), somePreferences({ unknownField: { kept: true }, isOnLoadDispatched: true })],
+    [
+      'with "Load dispatched" turned on',
+      (vm: ReturnType<typeof SettingsCtrl>) => vm.setPreference('isOnLoadDispatched', true),
+      somePreferences({ unknownField: { kept: true }, isOnLoadDispatched: true }),
+    ],
   ])('leaving %s saves the whole record once and returns at once, before the save has finished', async (_case, act, saved) => {
     const kit = setup();
     kit.server.on('POST', PREFERENCES_URL, { hang: true });

@@ -68,8 +68,7 @@ export function AppCtrl(context: ScreenContext) {
     services.get('reauthDialog').open();
   });
 
-  const settings = (options: GoOptions = {}) =>
-    router.go('page.settings', { backState: router.current?.name }, options);
+  const settings = (options: GoOptions = {}) => router.go('page.settings', { backState: router.current?.name }, options);
 
   const logOut = (options: GoOptions = {}) => {
     services.get('kestro').logout();

@@ -12,8 +12,7 @@ function scriptTrends(kit: ShellKit) {
   const builds = { count: 0 };
   kit.registry.get('screens').add('trends', {
     view: { template: Blank, controller: () => ({ build: ++builds.count }) },
-    initialData: (services) =>
-      services.get('groupedPromises').getGroupedData({ volume: services.get('ajax').kestroResource('trends').get().$promise }),
+    initialData: (services) => services.get('groupedPromises').getGroupedData({ volume: services.get('ajax').kestroResource('trends').get().$promise }),
   });
   kit.server.on('GET', `${API}trends`, { body: { weeks: 3 } });
   return builds;

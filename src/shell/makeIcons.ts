@@ -28,9 +28,16 @@ function letter(): string {
   // one outline for the white part, and the foot drawn over its lower edge, so no seam shows
   const join = bottom - stroke + 2;
   const white = [
-    [left, top], [right, top], [right, top + stroke], [left + diagonal, join],
-    [left, join], [right - diagonal, top + stroke], [left, top + stroke],
-  ].map(([x, y]) => `${x},${y}`).join(' ');
+    [left, top],
+    [right, top],
+    [right, top + stroke],
+    [left + diagonal, join],
+    [left, join],
+    [right - diagonal, top + stroke],
+    [left, top + stroke],
+  ]
+    .map(([x, y]) => `${x},${y}`)
+    .join(' ');
   return `<polygon points="${white}" fill="#ffffff"/>${foot}`;
 }
 

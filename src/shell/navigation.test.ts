@@ -30,16 +30,30 @@ describe('Navigation.isTablet', () => {
     ['an Android window 915 x 412', aDevice({ platform: 'android', width: 915, height: 412 }), true],
     ['an Android window 767 x 767', aDevice({ platform: 'android', width: 767, height: 767 }), false],
     ['an Android window 768 x 400', aDevice({ platform: 'android', width: 768, height: 400 }), true],
-    ['an Android browser window 412 x 839, which cannot be turned to landscape', aDevice({ platform: 'android', width: 412, height: 839, canLockOrientation: false }), false],
+    [
+      'an Android browser window 412 x 839, which cannot be turned to landscape',
+      aDevice({ platform: 'android', width: 412, height: 839, canLockOrientation: false }),
+      false,
+    ],
     ['an Android browser window 800 x 1280', aDevice({ platform: 'android', width: 800, height: 1280, canLockOrientation: false }), true],
     ['any other platform with a wide window', aDevice({ platform: 'other', width: 1920, height: 1080 }), false],
   ])('%s', (_name, device, expected) => {
-    expect(new Navigation(device, () => new FakeNavigator(), () => new MultipleViewsManager(() => 0)).isTablet()).toBe(expected);
+    expect(
+      new Navigation(
+        device,
+        () => new FakeNavigator(),
+        () => new MultipleViewsManager(() => 0),
+      ).isTablet(),
+    ).toBe(expected);
   });
 
   it('keeps its first answer for the run', () => {
     let width = 1000;
-    const navigation = new Navigation(aDevice({ platform: 'android', innerWidth: () => width, innerHeight: () => 500 }), () => new FakeNavigator(), () => new MultipleViewsManager(() => 0));
+    const navigation = new Navigation(
+      aDevice({ platform: 'android', innerWidth: () => width, innerHeight: () => 500 }),
+      () => new FakeNavigator(),
+      () => new MultipleViewsManager(() => 0),
+    );
     expect(navigation.isTablet()).toBe(true);
     width = 400;
     expect(navigation.isTablet()).toBe(true);
@@ -60,15 +74,27 @@ describe('Navigation.setupViewport and navigate', () => {
   it('locks a tablet in landscape, a phone never', async () => {
     const tablet = aDevice({ platform: 'ios', isIPad: true });
     const phone = aDevice({ platform: 'ios' });
-    await new Navigation(tablet, () => new FakeNavigator(), () => new MultipleViewsManager(() => 0)).setupViewport();
-    await new Navigation(phone, () => new FakeNavigator(), () => new MultipleViewsManager(() => 0)).setupViewport();
+    await new Navigation(
+      tablet,
+      () => new FakeNavigator(),
+      () => new MultipleViewsManager(() => 0),
+    ).setupViewport();
+    await new Navigation(
+      phone,
+      () => new FakeNavigator(),
+      () => new MultipleViewsManager(() => 0),
+    ).setupViewport();
     expect(tablet.lockLandscape).toHaveBeenCalledOnce();
     expect(phone.lockLandscape).not.toHaveBeenCalled();
   });
 
   it('opens the detail screen on a phone', () => {
     const router = new FakeNavigator();
-    new Navigation(aDevice(), () => router, () => new MultipleViewsManager(() => 0)).navigate('tabs.contacts.detail', { contactId: 12 });
+    new Navigation(
+      aDevice(),
+      () => router,
+      () => new MultipleViewsManager(() => 0),
+    ).navigate('tabs.contacts.detail', { contactId: 12 });
     expect(router.changes).toEqual([{ name: 'tabs.contacts.detail', params: { contactId: '12' }, options: undefined }]);
   });
 
@@ -77,7 +103,11 @@ describe('Navigation.setupViewport and navigate', () => {
     const views = new MultipleViewsManager(() => 2);
     const received: unknown[] = [];
     views.updated('right-side', (p) => received.push(p), new EventBus().appScope);
-    new Navigation(aDevice({ platform: 'ios', isIPad: true }), () => router, () => views).navigate('tabs.trends.right', { type: 'volume', timescale: 'week' });
+    new Navigation(
+      aDevice({ platform: 'ios', isIPad: true }),
+      () => router,
+      () => views,
+    ).navigate('tabs.trends.right', { type: 'volume', timescale: 'week' });
     expect(received).toEqual([{ type: 'volume', timescale: 'week' }]);
     expect(router.changes).toEqual([]);
   });

@@ -12,12 +12,7 @@ export const RETRY_LOADING_TEXT = 'Loading...';
  * Runs `fetch` under the overlay, which ends with the screen (`owner`) if that closes first,
  * and hands its result to `apply`; a 401 leaves the screen to the re-authentication dialog.
  */
-export function retryFetch<T>(
-  loading: LoadingOverlay,
-  owner: LoadingOwner,
-  fetch: () => Promise<T>,
-  apply: (result: T) => void,
-): Promise<void> {
+export function retryFetch<T>(loading: LoadingOverlay, owner: LoadingOwner, fetch: () => Promise<T>, apply: (result: T) => void): Promise<void> {
   const shown = loading.show(RETRY_LOADING_TEXT, owner);
   return Promise.resolve()
     .then(fetch)

@@ -62,22 +62,10 @@ export interface ScreenView<D = Record<string, unknown>, VM = unknown> {
 export type ViewLoader<D = any, VM = any> = () => Promise<ScreenView<D, VM>>;
 
 /** Run each time a state is entered, before its screen opens; a rejection cancels the change. */
-export type InitialDataProcedure = (
-  services: Registry,
-  params: ScreenParams,
-) => Promise<Record<string, unknown>> | Record<string, unknown>;
+export type InitialDataProcedure = (services: Registry, params: ScreenParams) => Promise<Record<string, unknown>> | Record<string, unknown>;
 
 /** Every screen the trees can show, by its template's name. */
-export type ScreenName =
-  | 'login'
-  | 'myloads'
-  | 'load'
-  | 'trends'
-  | 'trendslist'
-  | 'contacts'
-  | 'contact'
-  | 'notifications'
-  | 'settings';
+export type ScreenName = 'login' | 'myloads' | 'load' | 'trends' | 'trendslist' | 'contacts' | 'contact' | 'notifications' | 'settings';
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 export interface ScreenEntry<D = any, VM = any> {

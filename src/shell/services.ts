@@ -78,14 +78,21 @@ export function registerShellServices(registry: Registry, platform: ShellPlatfor
     )
     .register('$state', (r) => r.get('screenRouter'))
     .register('MultipleViewsManager', (r) => new MultipleViewsManager(() => r.get('screenRouter').currentViewCount()))
-    .register('navigation', (r) => new Navigation(r.get('device'), () => r.get('$state'), () => r.get('MultipleViewsManager'), r.get('log')))
+    .register(
+      'navigation',
+      (r) =>
+        new Navigation(
+          r.get('device'),
+          () => r.get('$state'),
+          () => r.get('MultipleViewsManager'),
+          r.get('log'),
+        ),
+    )
     .register('openBrowser', (r) => openBrowserWith(r))
     .register('appNotices', (r) => new AppNotices(r.get('network'), r.get('appUpdates'), r.get('screenRouter')));
 }
 
 /** Installs the phone or the tablet tree of screen states. */
 export function installTree(registry: Registry, tablet: boolean): void {
-  registry
-    .get('screenRouter')
-    .install(buildStates(tablet ? tabletTree : phoneTree, registry, layouts));
+  registry.get('screenRouter').install(buildStates(tablet ? tabletTree : phoneTree, registry, layouts));
 }

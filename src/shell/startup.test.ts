@@ -12,8 +12,7 @@ const Blank = defineComponent({ render: () => null });
 function scriptTrends(kit: ShellKit, path = 'trends') {
   kit.registry.get('screens').add('trends', {
     view: { template: Blank, controller: () => ({}) },
-    initialData: (services) =>
-      services.get('groupedPromises').getGroupedData({ volume: services.get('ajax').kestroResource(path).get().$promise }),
+    initialData: (services) => services.get('groupedPromises').getGroupedData({ volume: services.get('ajax').kestroResource(path).get().$promise }),
   });
 }
 
@@ -199,7 +198,12 @@ describe('"ApplicationError"', () => {
   it('is raised with a cause when a controller fails while its screen is built', async () => {
     const kit = createShellKit();
     kit.registry.get('screens').add('settings', {
-      view: { template: Blank, controller: () => { throw new Error('broken'); } },
+      view: {
+        template: Blank,
+        controller: () => {
+          throw new Error('broken');
+        },
+      },
     });
     await started(kit);
     const opened = await kit.registry.get('$state').go('page.settings');

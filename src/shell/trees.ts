@@ -32,7 +32,14 @@ export const TAB_KEYS: readonly TabKey[] = TABS;
 const shared: StateRow[] = [
   { name: 'login', path: '/login', views: [{ place: 'main', show: 'login' }] },
   { name: 'page', abstract: true, views: [{ place: 'main', show: 'single-page-layout' }] },
-  { name: 'page.settings', path: '/settings', views: [{ place: 'page-view', show: 'settings' }], retained: false, params: { backState: undefined }, data: 'settings' },
+  {
+    name: 'page.settings',
+    path: '/settings',
+    views: [{ place: 'page-view', show: 'settings' }],
+    retained: false,
+    params: { backState: undefined },
+    data: 'settings',
+  },
   { name: 'tabs', abstract: true, views: [{ place: 'main', show: 'menu-tab-layout' }] },
 ];
 
@@ -43,12 +50,33 @@ export const phoneTree: StateRow[] = [
   { name: 'tabs.contacts', path: '/contacts', abstract: true, views: [{ place: 'tab-contacts' }] },
   { name: 'tabs.notifications', path: '/notifications', abstract: true, views: [{ place: 'tab-notifications' }] },
   { name: 'tabs.myloads.home', path: '', views: [{ place: 'tab-myloads', show: 'myloads' }], retained: false, data: 'myloads' },
-  { name: 'tabs.myloads.loads', path: '/loads/:loadId', views: [{ place: 'tab-myloads', show: 'load' }], retained: false, params: { loadId: undefined }, data: 'load' },
+  {
+    name: 'tabs.myloads.loads',
+    path: '/loads/:loadId',
+    views: [{ place: 'tab-myloads', show: 'load' }],
+    retained: false,
+    params: { loadId: undefined },
+    data: 'load',
+  },
   { name: 'tabs.trends.home', path: '', views: [{ place: 'tab-trends', show: 'trends' }], retained: false, data: 'trends' },
   { name: 'tabs.contacts.home', path: '', views: [{ place: 'tab-contacts', show: 'contacts' }], retained: true, data: 'contacts' },
-  { name: 'tabs.contacts.detail', path: '/detail/:contactId', views: [{ place: 'tab-contacts', show: 'contact' }], retained: true, params: { contactId: undefined }, data: 'contact' },
+  {
+    name: 'tabs.contacts.detail',
+    path: '/detail/:contactId',
+    views: [{ place: 'tab-contacts', show: 'contact' }],
+    retained: true,
+    params: { contactId: undefined },
+    data: 'contact',
+  },
   { name: 'tabs.notifications.home', path: '', views: [{ place: 'tab-notifications', show: 'notifications' }], retained: false, data: 'notifications' },
-  { name: 'tabs.notifications.loads', path: '/notifications/:loadId', views: [{ place: 'tab-notifications', show: 'load' }], retained: false, params: { loadId: undefined }, data: 'load' },
+  {
+    name: 'tabs.notifications.loads',
+    path: '/notifications/:loadId',
+    views: [{ place: 'tab-notifications', show: 'load' }],
+    retained: false,
+    params: { loadId: undefined },
+    data: 'load',
+  },
 ];
 
 // The right side is listed first: it is built first, so that it already listens when the
@@ -59,10 +87,46 @@ export const tabletTree: StateRow[] = [
   { name: 'tabs.trends', path: '/trends', abstract: true, views: [{ place: 'tab-trends', show: 'ipad-split' }] },
   { name: 'tabs.contacts', path: '/contacts', abstract: true, views: [{ place: 'tab-contacts', show: 'ipad-split' }] },
   { name: 'tabs.notifications', path: '/notifications', abstract: true, views: [{ place: 'tab-notifications', show: 'ipad-split' }] },
-  { name: 'tabs.myloads.home', path: '', views: [{ place: 'right-side', show: 'load' }, { place: 'left-side', show: 'myloads' }], retained: false, data: 'myloads' },
-  { name: 'tabs.trends.home', path: '', views: [{ place: 'right-side', show: 'trends' }, { place: 'left-side', show: 'trendslist' }], retained: false, data: 'trends' },
-  { name: 'tabs.contacts.home', path: '', views: [{ place: 'right-side', show: 'contact' }, { place: 'left-side', show: 'contacts' }], retained: false, data: 'contacts' },
-  { name: 'tabs.notifications.home', path: '', views: [{ place: 'right-side', show: 'load' }, { place: 'left-side', show: 'notifications' }], retained: false, data: 'notifications' },
+  {
+    name: 'tabs.myloads.home',
+    path: '',
+    views: [
+      { place: 'right-side', show: 'load' },
+      { place: 'left-side', show: 'myloads' },
+    ],
+    retained: false,
+    data: 'myloads',
+  },
+  {
+    name: 'tabs.trends.home',
+    path: '',
+    views: [
+      { place: 'right-side', show: 'trends' },
+      { place: 'left-side', show: 'trendslist' },
+    ],
+    retained: false,
+    data: 'trends',
+  },
+  {
+    name: 'tabs.contacts.home',
+    path: '',
+    views: [
+      { place: 'right-side', show: 'contact' },
+      { place: 'left-side', show: 'contacts' },
+    ],
+    retained: false,
+    data: 'contacts',
+  },
+  {
+    name: 'tabs.notifications.home',
+    path: '',
+    views: [
+      { place: 'right-side', show: 'load' },
+      { place: 'left-side', show: 'notifications' },
+    ],
+    retained: false,
+    data: 'notifications',
+  },
 ];
 
 /** The states where the back button ends the app: the sign-in screen and each tab's first screen. */

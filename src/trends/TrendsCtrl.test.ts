@@ -8,12 +8,7 @@ import { registerLoadsServices } from '../loads/services';
 import { loadTrendsScreens, registerTrendsServices } from './services';
 import { aLoadLocation, exampleSpendDays, exampleVolumeDays } from './trendFixtures';
 import type { DailyModeRecord } from './trendRecords';
-import {
-  convertLoadLocationsToMapObject,
-  TrendsCtrl,
-  type SlideRecord,
-  type TrendsInitialData,
-} from './TrendsCtrl';
+import { convertLoadLocationsToMapObject, TrendsCtrl, type SlideRecord, type TrendsInitialData } from './TrendsCtrl';
 import { trendsFetch } from './services';
 import { TrendsListCtrl } from './TrendsListCtrl';
 

@@ -259,18 +259,17 @@ export function TrendsCtrl(ctx: ScreenContext<TrendsInitialData | null | undefin
     const fetchedFor = choice;
     loading.show(LOADING_TEXT, scope);
     slider.initSlide(start);
-    return trendsData(services, { start, end }, { start, end })
-      .then(
-        (result) => {
-          if (fetchedFor !== choice || scope.isDestroyed) return never<void>();
-          slider.addSlide(getSlideObject(start, end, result));
-        },
-        (failure: unknown) => {
-          // an expired sign-in leaves the placeholder loading; the re-authentication takes over the overlay
-          if (!(failure instanceof GroupedCallUnauthorized)) services.get('failureHandler').handle(failure);
-          return never<void>();
-        },
-      );
+    return trendsData(services, { start, end }, { start, end }).then(
+      (result) => {
+        if (fetchedFor !== choice || scope.isDestroyed) return never<void>();
+        slider.addSlide(getSlideObject(start, end, result));
+      },
+      (failure: unknown) => {
+        // an expired sign-in leaves the placeholder loading; the re-authentication takes over the overlay
+        if (!(failure instanceof GroupedCallUnauthorized)) services.get('failureHandler').handle(failure);
+        return never<void>();
+      },
+    );
   }
 
   function addSlideInPast(): Promise<void> {

@@ -36,8 +36,25 @@ function days(first: string, n: number): ChartDatum[] {
 
 describe('value-axis top', () => {
   it.each([
-    [3, 3], [10, 15], [23, 25], [27, 30], [55, 55], [56, 60], [62, 70], [99, 100], [120, 150], [150, 150],
-    [153, 200], [250, 250], [256, 300], [620, 700], [999, 1000], [1000, 2000], [1234, 2000], [0.4, 1], [0, 4],
+    [3, 3],
+    [10, 15],
+    [23, 25],
+    [27, 30],
+    [55, 55],
+    [56, 60],
+    [62, 70],
+    [99, 100],
+    [120, 150],
+    [150, 150],
+    [153, 200],
+    [250, 250],
+    [256, 300],
+    [620, 700],
+    [999, 1000],
+    [1000, 2000],
+    [1234, 2000],
+    [0.4, 1],
+    [0, 4],
   ])('a largest value of %s gives a top of %s', (largest, top) => {
     expect(valueAxisTop(largest)).toBe(top);
   });
@@ -108,7 +125,11 @@ describe('mode and date axis', () => {
   });
 
   it('takes the defaults for absent, zero or empty options', () => {
-    const week = chartGeometry(days('2016-03-13', 7), { barsToShow: { 0: true, 1: false, 2: false }, labels: [], dateFormat: '', xAxisTicks: 0, yAxisTicks: 0 }, PLOT);
+    const week = chartGeometry(
+      days('2016-03-13', 7),
+      { barsToShow: { 0: true, 1: false, 2: false }, labels: [], dateFormat: '', xAxisTicks: 0, yAxisTicks: 0 },
+      PLOT,
+    );
     expect(week.options).toMatchObject({ chartType: 'barStacked', barPadding: 0, dateFormat: '%d', yAxisTicks: 4, xAxisTicks: 7 });
     expect(week.barWidth).toBe(30);
   });
@@ -179,7 +200,15 @@ describe('bars', () => {
 
 describe('value axis labels', () => {
   it.each([
-    [0, '0 '], [500, '500 '], [1000, '1 k'], [1500, '1.5 k'], [2000, '2 k'], [2500000, '2.5 M'], [3e9, '3 G'], [0.5, ''], [2.5, ''],
+    [0, '0 '],
+    [500, '500 '],
+    [1000, '1 k'],
+    [1500, '1.5 k'],
+    [2000, '2 k'],
+    [2500000, '2.5 M'],
+    [3e9, '3 G'],
+    [0.5, ''],
+    [2.5, ''],
   ])('%s is labelled %j', (v, label) => {
     expect(valueTickLabel(v)).toBe(label);
   });

@@ -209,9 +209,7 @@ export function largestValue(data: ChartDatum[], chartType: ChartType): number {
   let largest = 0;
   for (const datum of data) {
     const candidate =
-      chartType === 'adjoiningBars'
-        ? Math.max(value(datum, 0), value(datum, 1), value(datum, 2))
-        : value(datum, 0) + value(datum, 1) + value(datum, 2);
+      chartType === 'adjoiningBars' ? Math.max(value(datum, 0), value(datum, 1), value(datum, 2)) : value(datum, 0) + value(datum, 1) + value(datum, 2);
     if (candidate > largest) largest = candidate;
   }
   return largest;
@@ -287,9 +285,7 @@ export interface BarRect {
   radius: number;
 }
 
-export type PositionScale =
-  | { mode: 'date'; scale: ScaleTime<number, number> }
-  | { mode: 'month'; scale: ScaleLinear<number, number>; lastDay: number };
+export type PositionScale = { mode: 'date'; scale: ScaleTime<number, number> } | { mode: 'month'; scale: ScaleLinear<number, number>; lastDay: number };
 
 export interface ChartGeometry {
   plot: PlotSize;
@@ -334,10 +330,7 @@ export function chartGeometry(data: ChartDatum[], chartOptions: ChartOptions, pl
       if (options.chartType === 'barStacked') {
         for (let j = i + 1; j < options.seriesCount; j++) reach += value(datum, j);
       }
-      const x =
-        position.mode === 'month'
-          ? position.scale(dayOfMonth(datum))
-          : position.scale(datumDate(datum)) - w / 2 + offset;
+      const x = position.mode === 'month' ? position.scale(dayOfMonth(datum)) : position.scale(datumDate(datum)) - w / 2 + offset;
       const y = valueScale(reach);
       bars.push({ series: i, x, y, width: w, height: plot.height - y, radius: w / 2 });
     }

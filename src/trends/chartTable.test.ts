@@ -16,7 +16,7 @@ function cells(wrapper: ReturnType<typeof mount>): string[][] {
 describe('the chart table', () => {
   it.each([
     {
-      name: 'a week: a row per day, loads per mode and the day\'s total',
+      name: "a week: a row per day, loads per mode and the day's total",
       byMonth: false,
       format: count,
       data: [
@@ -40,7 +40,9 @@ describe('the chart table', () => {
       ],
     },
   ])('$name', ({ byMonth, format, data, expected }) => {
-    const wrapper = mount(ChartTable, { props: { caption: 'Volume, Mar 15 - Mar 21: 58 loads', chartData: data, chartOptions: options, byMonth, formatValue: format } });
+    const wrapper = mount(ChartTable, {
+      props: { caption: 'Volume, Mar 15 - Mar 21: 58 loads', chartData: data, chartOptions: options, byMonth, formatValue: format },
+    });
     expect(wrapper.find('caption').text()).toBe('Volume, Mar 15 - Mar 21: 58 loads');
     expect(cells(wrapper)).toEqual(expected);
   });

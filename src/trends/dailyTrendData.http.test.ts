@@ -42,8 +42,7 @@ const kinds = [
   },
 ] as const;
 
-const requestsTo = async (resource: string) =>
-  (await server.requests()).filter((r) => r.path.endsWith(`/${resource}`)).length;
+const requestsTo = async (resource: string) => (await server.requests()).filter((r) => r.path.endsWith(`/${resource}`)).length;
 
 const dayTotal = (d: DailyModeRecord) => d.tl + d.ltl + d.imdl;
 
@@ -73,7 +72,10 @@ describe.each(kinds)('$name against the demo server', (kind) => {
     const week = kind.week(service);
     expect(week.chart.map((d) => d.date)).toEqual(direct.map((d) => d.date));
     expect(week.chart.map((d) => [d[0], d[1], d[2]])).toEqual(direct.map((d) => [d.tl, d.ltl, d.imdl]));
-    expect(week.total).toBeCloseTo(direct.reduce((sum, d) => sum + dayTotal(d), 0), 6);
+    expect(week.total).toBeCloseTo(
+      direct.reduce((sum, d) => sum + dayTotal(d), 0),
+      6,
+    );
     expect(week.today).toBeCloseTo(dayTotal(direct.find((d) => d.date === '2026-03-18') as DailyModeRecord), 6);
     expect(week.busiest).toBeCloseTo(Math.max(...direct.map(dayTotal)), 6);
   });

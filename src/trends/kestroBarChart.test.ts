@@ -32,11 +32,16 @@ const texts = (nodes: NodeListOf<Element>) => elements(nodes, (n) => n.textConte
 
 describe('kestroBarChart', () => {
   it('draws plot, gradient definitions and legend in that order, with the bars of each series before both axes', () => {
-    const { svg } = drawChart(aWeekOfData(), trendChartOptions({ labels: [
-      { label: 'TL', startColor: '#900', stopColor: '#f99' },
-      { label: 'LTL', fillColor: '#B1BE4E' },
-      { label: 'IMDL', fillColor: '#4683C1' },
-    ] }));
+    const { svg } = drawChart(
+      aWeekOfData(),
+      trendChartOptions({
+        labels: [
+          { label: 'TL', startColor: '#900', stopColor: '#f99' },
+          { label: 'LTL', fillColor: '#B1BE4E' },
+          { label: 'IMDL', fillColor: '#4683C1' },
+        ],
+      }),
+    );
     const children = elements(svg.children);
     expect(children.map((c) => `${c.tagName.toLowerCase()}.${c.getAttribute('class') ?? ''}`)).toEqual(['g.', 'defs.', 'g.legend']);
     expect(children[0].getAttribute('transform')).toBe('translate(50,20)');
@@ -45,11 +50,15 @@ describe('kestroBarChart', () => {
     const gradient = svg.querySelector('defs linearGradient')!;
     expect(gradient.id).toMatch(/^0BarGradient\d{1,3}$/);
     expect(elements(gradient.querySelectorAll('stop'), (s) => [s.getAttribute('offset'), s.getAttribute('stop-color')])).toEqual([
-      ['0%', '#900'], ['60%', '#900'], ['100%', '#f99'],
+      ['0%', '#900'],
+      ['60%', '#900'],
+      ['100%', '#f99'],
     ]);
     expect(svg.querySelector('rect.group0')!.getAttribute('fill')).toBe(`url(#${gradient.id})`);
     expect(elements(svg.querySelectorAll('.legend > .legendGroup'), (g) => g.querySelector('rect')!.getAttribute('fill'))).toEqual([
-      `url(#${gradient.id})`, '#B1BE4E', '#4683C1',
+      `url(#${gradient.id})`,
+      '#B1BE4E',
+      '#4683C1',
     ]);
   });
 
@@ -87,11 +96,16 @@ describe('kestroBarChart', () => {
     const total = advances.reduce((a, b) => a + b);
     expect(svg.querySelector('.legend')!.getAttribute('transform')).toBe(`translate(${375 - total},0)`);
     expect(elements(items, (i) => i.getAttribute('transform'))).toEqual([
-      'translate(0,0)', `translate(${advances[0]},0)`, `translate(${advances[0] + advances[1]},0)`,
+      'translate(0,0)',
+      `translate(${advances[0]},0)`,
+      `translate(${advances[0] + advances[1]},0)`,
     ]);
     const text = items[0].querySelector('text')!;
     expect([text.getAttribute('x'), text.getAttribute('y'), text.getAttribute('font-family'), text.getAttribute('font-size')]).toEqual([
-      '17', '15', 'sans-serif', '15px',
+      '17',
+      '15',
+      'sans-serif',
+      '15px',
     ]);
     const square = items[0].querySelector('rect')!;
     expect([square.getAttribute('width'), square.getAttribute('height')]).toEqual(['15', '15']);

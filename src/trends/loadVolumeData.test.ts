@@ -86,7 +86,12 @@ describe('periods and edge cases', () => {
     const { volume } = setup({ days: exampleVolumeDays() });
     volume.setCurrentDate(at('2016-06-15T12:00:00'));
     expect(volume.getCurrentWeekStats()).toEqual({
-      todaysVolume: 0, volumeTotal: 0, previousVolumeTotal: 0, volumeChange: 0, percentChange: 0, mostLoads: { date: '', count: 0 },
+      todaysVolume: 0,
+      volumeTotal: 0,
+      previousVolumeTotal: 0,
+      volumeChange: 0,
+      percentChange: 0,
+      mostLoads: { date: '', count: 0 },
     });
     expect(volume.getCurrentWeekVolumeData()).toEqual([]);
     volume.setCurrentDate(at('2014-06-15T12:00:00'));
@@ -151,7 +156,7 @@ describe('staleness', () => {
     ['a first day one day late still covers', everyDay('2015-01-02', '2016-12-31'), CUSTOMER, '2016-03-16T08:00:00', '2016-03-16T10:00:00', 0],
     ['a first day two days late does not', everyDay('2015-01-03', '2016-12-31'), CUSTOMER, '2016-03-16T08:00:00', '2016-03-16T10:00:00', 1],
     ['gaps inside are not looked for', [aDay('2015-01-01'), aDay('2016-12-31')], CUSTOMER, '2016-03-16T08:00:00', '2016-03-16T10:00:00', 0],
-    ['another customer\'s cache', twoYears(), '7', '2016-03-16T08:00:00', '2016-03-16T10:00:00', 1],
+    ["another customer's cache", twoYears(), '7', '2016-03-16T08:00:00', '2016-03-16T10:00:00', 1],
     ['a cache without days', [], CUSTOMER, '2016-03-16T08:00:00', '2016-03-16T10:00:00', 1],
   ])('%s', async (_case, days, cachedFor, writtenAt, now, requests) => {
     vi.setSystemTime(at(now));
@@ -166,9 +171,7 @@ describe('staleness', () => {
     const { kit, volume } = setup();
     answerWith(kit, () => everyDay('2015-01-01', '2016-12-31'));
     await askTwoYears(volume);
-    expect(kit.server.requests[0].url).toBe(
-      'https://api.test/Kestro.Client.WebApi/v1/customers/42/dailyloadvolume?startDate=2015-01-01&endDate=2016-12-31',
-    );
+    expect(kit.server.requests[0].url).toBe('https://api.test/Kestro.Client.WebApi/v1/customers/42/dailyloadvolume?startDate=2015-01-01&endDate=2016-12-31');
     await askTwoYears(volume, 42);
     expect(kit.server.requests).toHaveLength(1);
   });
@@ -216,7 +219,7 @@ describe('fetch and merge', () => {
     });
   });
 
-  it('starts over with only the new customer\'s days', async () => {
+  it("starts over with only the new customer's days", async () => {
     const { kit, volume } = setup({ days: [aDay('2016-03-01', 1)], customerId: '7' });
     answerWith(kit, () => [aDay('2016-03-14', 2)]);
     await volume.getLoadVolumeData(CUSTOMER, ...week);

@@ -26,7 +26,13 @@ function aLane(loadCount: number, destination = { city: 'Dallas', state: 'TX', l
 
 /** A map file read that is counted, and that the test lets arrive when it wants. */
 function aMapFile(result: () => Promise<MapFile> = () => Promise.resolve(TWO_STATES)) {
-  const file = { reads: 0, load: () => { file.reads += 1; return result(); } };
+  const file = {
+    reads: 0,
+    load: () => {
+      file.reads += 1;
+      return result();
+    },
+  };
   return file;
 }
 

@@ -75,13 +75,20 @@ describe('map geometry', () => {
     }
     // Chicago falls inside Illinois's outline box, Honolulu inside Hawaii's inset
     const box = (postal: string) => {
-      const numbers = file.states.find((s) => s.postal === postal)!.outline.match(/-?[\d.]+/g)!.map(Number);
+      const numbers = file.states
+        .find((s) => s.postal === postal)!
+        .outline.match(/-?[\d.]+/g)!
+        .map(Number);
       const xs = numbers.filter((_, i) => i % 2 === 0);
       const ys = numbers.filter((_, i) => i % 2 === 1);
       return { x0: Math.min(...xs), x1: Math.max(...xs), y0: Math.min(...ys), y1: Math.max(...ys) };
     };
     const projection = mapProjection(file.width, file.height);
-    for (const [postal, long, lat] of [['IL', -87.63, 41.88], ['HI', -157.86, 21.31], ['AK', -149.9, 61.22]] as const) {
+    for (const [postal, long, lat] of [
+      ['IL', -87.63, 41.88],
+      ['HI', -157.86, 21.31],
+      ['AK', -149.9, 61.22],
+    ] as const) {
       const [x, y] = projection([long, lat])!;
       const { x0, x1, y0, y1 } = box(postal);
       expect([x >= x0 && x <= x1, y >= y0 && y <= y1]).toEqual([true, true]);

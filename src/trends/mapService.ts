@@ -53,7 +53,9 @@ export function mapSize(width: number): { width: number; height: number } {
 
 /** Albers USA with the lower 48 and the Alaska and Hawaii insets, scaled to the map's width. */
 export function mapProjection(width: number, height: number): GeoProjection {
-  return geoAlbersUsa().scale(width).translate([width / 2, height / 2]);
+  return geoAlbersUsa()
+    .scale(width)
+    .translate([width / 2, height / 2]);
 }
 
 export function laneWidth(loadCount: number, mostLoads: number, isTablet: boolean): number {
@@ -177,12 +179,7 @@ export class MapService {
     );
   }
 
-  private drawLanes(
-    group: Selection<SVGGElement, unknown, null, undefined>,
-    lanes: Lane[],
-    projection: GeoProjection,
-    isTablet: boolean,
-  ): void {
+  private drawLanes(group: Selection<SVGGElement, unknown, null, undefined>, lanes: Lane[], projection: GeoProjection, isTablet: boolean): void {
     // an empty list clears the former lanes too: they belong to another list
     group.selectAll('path').remove();
     if (!lanes || lanes.length === 0) return;

@@ -14,8 +14,7 @@ let loaded: TrendsScreens | null = null;
 
 /** The trends chunk: screens, data services and map, fetched when a trends screen is first wanted. */
 // the trends data include the week's lanes, read through the loads data
-export const loadTrendsScreens = (): Promise<TrendsScreens> =>
-  Promise.all([import('./screens'), loadLoadsData()]).then(([screens]) => (loaded = screens));
+export const loadTrendsScreens = (): Promise<TrendsScreens> => Promise.all([import('./screens'), loadLoadsData()]).then(([screens]) => (loaded = screens));
 const trendsScreens = loadTrendsScreens;
 
 // only the trends screens (and their initial data) ask for these services, so their chunk is there by then

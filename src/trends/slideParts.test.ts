@@ -17,7 +17,13 @@ describe('slide parts', () => {
 
   it.each([
     [[], { 0: false, 1: false, 2: false }],
-    [[{ date: '2016-03-13', 0: 2, 1: 0, 2: 0 }, { date: '2016-03-14', 0: 0, 1: 1, 2: 0 }], { 0: true, 1: true, 2: false }],
+    [
+      [
+        { date: '2016-03-13', 0: 2, 1: 0, 2: 0 },
+        { date: '2016-03-14', 0: 0, 1: 1, 2: 0 },
+      ],
+      { 0: true, 1: true, 2: false },
+    ],
   ])('shows the bars of modes with a value above 0', (data, shown) => {
     expect(barsToShow(data)).toEqual(shown);
   });

@@ -42,7 +42,12 @@ describe('figures of Wednesday 16 March 2016', () => {
   it('names the busiest month on a year and charts the year by month', () => {
     const { spend } = setup(exampleSpendDays());
     spend.setCurrentDate(at('2016-03-16T10:00:00'));
-    expect(spend.getCurrentYearStats()).toMatchObject({ spendTotal: 4955.85, previousSpendTotal: 0, percentChange: 0, mostSpend: { date: 'March', amount: 4955.85 } });
+    expect(spend.getCurrentYearStats()).toMatchObject({
+      spendTotal: 4955.85,
+      previousSpendTotal: 0,
+      percentChange: 0,
+      mostSpend: { date: 'March', amount: 4955.85 },
+    });
     expect(spend.getCurrentYearSpendData()).toEqual([{ date: '2016-03-01', 0: 4230.5, 1: 310.25, 2: 415.1 }]);
     expect(spend.getCurrentMonthStats().mostSpend).toMatchObject({ date: '2016-03-07', amount: 2000 });
   });
@@ -51,7 +56,12 @@ describe('figures of Wednesday 16 March 2016', () => {
     const { spend } = setup(exampleSpendDays());
     spend.setCurrentDate(at('2016-08-01T10:00:00'));
     expect(spend.getCurrentMonthStats()).toEqual({
-      todaysSpend: 0, spendTotal: 0, previousSpendTotal: 0, spendChange: 0, percentChange: 0, mostSpend: { date: '', amount: 0 },
+      todaysSpend: 0,
+      spendTotal: 0,
+      previousSpendTotal: 0,
+      spendChange: 0,
+      percentChange: 0,
+      mostSpend: { date: '', amount: 0 },
     });
     expect(spend.getCurrentMonthSpendData()).toEqual([]);
   });
@@ -76,8 +86,8 @@ describe('fetch', () => {
   const week = [at('2016-03-13T00:00:00'), at('2016-03-19T23:59:59.999')] as const;
 
   it.each([
-    ['a last day on the end\'s own day covers', '2016-03-19', 0],
-    ['a last day the day before the end\'s day does not', '2016-03-18', 1],
+    ["a last day on the end's own day covers", '2016-03-19', 0],
+    ["a last day the day before the end's day does not", '2016-03-18', 1],
   ])('staleness of a request ending Saturday 23:59:59.999: %s', async (_case, lastDay, requests) => {
     const { kit, spend } = setup(everyDay('2016-03-13', lastDay));
     kit.server.on('GET', /dailyspendamount/, { body: [] });
@@ -89,9 +99,7 @@ describe('fetch', () => {
     const { kit, spend, localStore } = setup([aDay('2016-03-01', 10)], at('2016-03-10T00:00:00'));
     kit.server.on('GET', /dailyspendamount/, { body: [aDay('2016-03-14', 1250.5, 310.25, 0)] });
     await spend.getSpendData(CUSTOMER, ...week);
-    expect(kit.server.requests[0].url).toBe(
-      'https://api.test/Kestro.Client.WebApi/v1/customers/42/dailyspendamount?startDate=2016-03-13&endDate=2016-03-19',
-    );
+    expect(kit.server.requests[0].url).toBe('https://api.test/Kestro.Client.WebApi/v1/customers/42/dailyspendamount?startDate=2016-03-13&endDate=2016-03-19');
     expect(JSON.parse(localStore.get('Spend') as string)).toEqual({
       spendData: [aDay('2016-03-01', 10), aDay('2016-03-14', 1250.5, 310.25, 0)],
       customerId: CUSTOMER,

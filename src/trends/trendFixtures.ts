@@ -40,13 +40,7 @@ export function everyDay(first: string, last: string, values: (index: number) =>
 }
 
 /** Writes a cache as the services store it. */
-export function storeCache(
-  localStore: LocalStore,
-  key: 'LoadVolume' | 'Spend',
-  days: DailyModeRecord[],
-  customerId: string | number,
-  writtenAt: Date,
-): void {
+export function storeCache(localStore: LocalStore, key: 'LoadVolume' | 'Spend', days: DailyModeRecord[], customerId: string | number, writtenAt: Date): void {
   const member = key === 'LoadVolume' ? 'loadVolumeData' : 'spendData';
   localStore.set(key, JSON.stringify({ [member]: days, customerId, timestamp: writtenAt.toISOString() }));
 }

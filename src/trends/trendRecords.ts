@@ -39,10 +39,10 @@ export interface ChartDatum {
  * The busiest day ("YYYY-MM-DD") or month (its English name, e.g. "March") with its total
  * under `count`; `date` is empty and `count` 0 when the period holds no cached day.
  */
-export type MostLoads = (Partial<DailyVolumeRecord> & { date: string; count: number });
+export type MostLoads = Partial<DailyVolumeRecord> & { date: string; count: number };
 
 /** As `MostLoads`, with the total under `amount`. */
-export type MostSpend = (Partial<DailySpendRecord> & { date: string; amount: number });
+export type MostSpend = Partial<DailySpendRecord> & { date: string; amount: number };
 
 export interface VolumeStats {
   todaysVolume: number;

@@ -146,12 +146,7 @@ describe('moving between slides', () => {
     motion.log.length = 0;
     const move = slider.swipeLeft();
     expect(slider.state.selectedIndex).toBe(0);
-    expect(motion.log).toEqual([
-      `dot ${current} 0.4`,
-      `dot ${later} 1`,
-      `move ${current} -375 ${MOVE_MS}`,
-      `move ${later} 0 ${MOVE_MS}`,
-    ]);
+    expect(motion.log).toEqual([`dot ${current} 0.4`, `dot ${later} 1`, `move ${current} -375 ${MOVE_MS}`, `move ${later} 0 ${MOVE_MS}`]);
     await vi.advanceTimersByTimeAsync(MOVE_MS - 1);
     expect(reached).toEqual([]);
     await settle(move);

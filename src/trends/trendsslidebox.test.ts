@@ -69,7 +69,15 @@ afterEach(() => {
 const ionic = Object.fromEntries(
   ['IonButton', 'IonIcon', 'IonItem', 'IonItemDivider', 'IonLabel', 'IonList', 'IonNote'].map((name) => {
     const tag = name.replace(/[A-Z]/g, (c, i) => (i ? '-' : '') + c.toLowerCase());
-    return [name, defineComponent({ setup: (_, { slots }) => () => h(`x-${tag}`, slots.default?.()) })];
+    return [
+      name,
+      defineComponent({
+        setup:
+          (_, { slots }) =>
+          () =>
+            h(`x-${tag}`, slots.default?.()),
+      }),
+    ];
   }),
 );
 
@@ -111,13 +119,23 @@ describe('trendsslidebox on a phone', () => {
     const chicago = { city: 'Chicago', state: 'IL', lat: 41.9, long: -87.6 };
     const dallas = { city: 'Dallas', state: 'TX', lat: 32.8, long: -96.8 };
     const memphis = { city: 'Memphis', state: 'TN', lat: 35.1, long: -90 };
-    const mapData = { dataSet: [{ cities: [chicago, dallas], loadCount: 3 }, { cities: [dallas, memphis, chicago], loadCount: 1 }], isTablet: false };
+    const mapData = {
+      dataSet: [
+        { cities: [chicago, dallas], loadCount: 3 },
+        { cities: [dallas, memphis, chicago], loadCount: 1 },
+      ],
+      isTablet: false,
+    };
     const { wrapper } = mountSlide(aSlide({ mapData }));
     await flush();
     const names = wrapper.findAll('figure').map((figure) => figure.attributes('aria-label'));
     expect(names).toEqual(['Volume, Mar 13 - Mar 19: 14 loads', 'Spend, Mar 13 - Mar 19: $2,955.85', 'Map, Mar 13 - Mar 19: 2 lanes']);
     expect(section(wrapper, 'volume').find('table caption').text()).toBe(names[0]);
-    expect(section(wrapper, 'map').findAll('li').map((li) => li.text())).toEqual(['Chicago, IL to Dallas, TX: 3 loads', 'Dallas, TX to Chicago, IL: 1 load']);
+    expect(
+      section(wrapper, 'map')
+        .findAll('li')
+        .map((li) => li.text()),
+    ).toEqual(['Chicago, IL to Dallas, TX: 3 loads', 'Dallas, TX to Chicago, IL: 1 load']);
   });
 
   it('opens each section with its icon and shows its figures, Today included in the current week', async () => {
@@ -128,9 +146,7 @@ describe('trendsslidebox on a phone', () => {
     await volumeIcon.trigger('click');
     await section(wrapper, 'spend').find('.expand-icon').trigger('click');
     expect(rows(wrapper, 'volume')).toEqual(['Previous Week: 5', 'Change: 9 (180%)', 'Most loads: 3/14 (5 loads)', 'Today: 2']);
-    expect(rows(wrapper, 'spend')).toEqual([
-      'Previous Week: $2,000.00', 'Change: $955.85 (48%)', 'Most spend: 3/14 ($1,560.75)', 'Today: $1,395.10',
-    ]);
+    expect(rows(wrapper, 'spend')).toEqual(['Previous Week: $2,000.00', 'Change: $955.85 (48%)', 'Most spend: 3/14 ($1,560.75)', 'Today: $1,395.10']);
     expect(volumeIcon.attributes('aria-expanded')).toBe('true');
     expect(volumeIcon.find('x-ion-icon').attributes('icon')).toBe(chevronUp);
     await volumeIcon.trigger('click');
@@ -138,11 +154,19 @@ describe('trendsslidebox on a phone', () => {
   });
 
   it('shows neither Previous nor Change after a period without loads, and no Today outside the current period', async () => {
-    const { wrapper } = mountSlide(aSlide({
-      startDate: new Date(2016, 2, 6),
-      volumeChartStats: someVolumeStats({ volumeTotal: 1, previousVolumeTotal: 0, volumeChange: 1, percentChange: 0, mostLoads: { date: '2016-03-07', count: 1 } }),
-      spendChartStats: someSpendStats({ previousSpendTotal: 0, spendChange: -3, percentChange: -37.5 }),
-    }));
+    const { wrapper } = mountSlide(
+      aSlide({
+        startDate: new Date(2016, 2, 6),
+        volumeChartStats: someVolumeStats({
+          volumeTotal: 1,
+          previousVolumeTotal: 0,
+          volumeChange: 1,
+          percentChange: 0,
+          mostLoads: { date: '2016-03-07', count: 1 },
+        }),
+        spendChartStats: someSpendStats({ previousSpendTotal: 0, spendChange: -3, percentChange: -37.5 }),
+      }),
+    );
     expect(section(wrapper, 'volume').find('.trend-total').text()).toBe('1 load');
     await section(wrapper, 'volume').find('.expand-icon').trigger('click');
     await section(wrapper, 'spend').find('.expand-icon').trigger('click');
@@ -151,12 +175,14 @@ describe('trendsslidebox on a phone', () => {
   });
 
   it('shows a period without data and a year slide as they come', async () => {
-    const { wrapper } = mountSlide(aSlide({
-      selectedTimescale: 'Year',
-      startDate: new Date(2016, 0, 1),
-      volumeChartStats: someVolumeStats({ volumeTotal: 0, previousVolumeTotal: 3, volumeChange: -3, percentChange: -100, mostLoads: { date: '', count: 0 } }),
-      spendChartStats: someSpendStats({ mostSpend: { date: 'March', amount: 2955.85 } }),
-    }));
+    const { wrapper } = mountSlide(
+      aSlide({
+        selectedTimescale: 'Year',
+        startDate: new Date(2016, 0, 1),
+        volumeChartStats: someVolumeStats({ volumeTotal: 0, previousVolumeTotal: 3, volumeChange: -3, percentChange: -100, mostLoads: { date: '', count: 0 } }),
+        spendChartStats: someSpendStats({ mostSpend: { date: 'March', amount: 2955.85 } }),
+      }),
+    );
     await section(wrapper, 'volume').find('.expand-icon').trigger('click');
     await section(wrapper, 'spend').find('.expand-icon').trigger('click');
     expect(rows(wrapper, 'volume')).toEqual(['Previous Year: 3', 'Change: -3 (-100%)', 'Most loads: (0 loads)', 'Today: 2']);

@@ -82,9 +82,7 @@ describe('ScreenRouter', () => {
     ['the target is abstract', 'abstract'],
   ])('cancels the change when %s and keeps the current screen', async (_title, how) => {
     const { router, builtStates, notices } = setUp((built) =>
-      tree(built).map((s) =>
-        s.name === 'tabs.loads.home' && how === 'fail' ? { ...s, initialData: () => Promise.reject(new Error('401')) } : s,
-      ),
+      tree(built).map((s) => (s.name === 'tabs.loads.home' && how === 'fail' ? { ...s, initialData: () => Promise.reject(new Error('401')) } : s)),
     );
     await router.go('login');
     if (how === 'refuse') router.onStart(() => false);
@@ -217,7 +215,20 @@ describe('ScreenRouter', () => {
     const { router, notices } = setUp(
       (built) => [
         ...tree(built),
-        { name: 'tabs.loads.bad', views: [{ place: 'tab-loads', content: () => ({ template: Template, controller: () => { throw boom; } }) }] },
+        {
+          name: 'tabs.loads.bad',
+          views: [
+            {
+              place: 'tab-loads',
+              content: () => ({
+                template: Template,
+                controller: () => {
+                  throw boom;
+                },
+              }),
+            },
+          ],
+        },
       ],
       { onBuildFailure },
     );
@@ -258,7 +269,13 @@ describe('ScreenRouter', () => {
       return [
         { name: 'tabs', abstract: true, views: [{ place: 'main', content: aView(built, 'layout') }] },
         { name: 'tabs.trends', abstract: true, views: [{ place: 'tab-trends', content: aView(built, 'split') }] },
-        { name: 'tabs.trends.home', views: [{ place: 'right-side', content: record('right-side') }, { place: 'left-side', content: record('left-side') }] },
+        {
+          name: 'tabs.trends.home',
+          views: [
+            { place: 'right-side', content: record('right-side') },
+            { place: 'left-side', content: record('left-side') },
+          ],
+        },
       ];
     });
 

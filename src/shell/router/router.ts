@@ -7,14 +7,7 @@
 import { shallowReactive, shallowRef } from 'vue';
 import type { EventBus, Scope } from '../../core/events';
 import type { Registry } from '../../core/registry';
-import type {
-  GoOptions,
-  InitialDataProcedure,
-  ScreenContext,
-  ScreenNavigator,
-  ScreenParams,
-  ScreenView,
-} from '../screen';
+import type { GoOptions, InitialDataProcedure, ScreenContext, ScreenNavigator, ScreenParams, ScreenView } from '../screen';
 
 /** One view of a state: the place it fills, and its content (none for an empty view place). */
 export interface StateView {
@@ -335,9 +328,7 @@ export class ScreenRouter implements ScreenNavigator {
         const params = state === target ? change.params : {};
         const key = `${state.name}?${paramsKey(params)}`;
         // a layout on screen stays; a screen is shown again only when it was retained
-        const existing = this.instances.find(
-          (i) => i.key === key && (state === target ? i.retained && !rebuild : i.retained || i.active.value),
-        );
+        const existing = this.instances.find((i) => i.key === key && (state === target ? i.retained && !rebuild : i.retained || i.active.value));
         if (existing) {
           next.push(existing);
           continue;
@@ -369,13 +360,7 @@ export class ScreenRouter implements ScreenNavigator {
     return newlyShown;
   }
 
-  private build(
-    state: StateDefinition,
-    params: ScreenParams,
-    data: Record<string, unknown>,
-    key: string,
-    views: Map<StateView, ScreenView>,
-  ): ScreenInstance {
+  private build(state: StateDefinition, params: ScreenParams, data: Record<string, unknown>, key: string, views: Map<StateView, ScreenView>): ScreenInstance {
     const contents = (state.views ?? []).filter((v) => v.content).map((v) => ({ place: v.place, view: views.get(v)! }));
     const retained = state.retained !== false && !contents.some((c) => c.view.notRetained);
     const instance = new ScreenInstance(key, state, params, this.hostOf(state), retained);
