@@ -19,7 +19,7 @@ import { consoleLog } from './platform/log';
 import { FetchHttpClient } from './platform/http';
 import { createAnalytics } from './platform/analytics';
 import { createNetwork } from './platform/network';
-import { createAppUpdates } from './platform/serviceWorker';
+import { createAppUpdates, registerWorker } from './platform/serviceWorker';
 import { openPersistentBacking } from './platform/storage';
 import { ionicPopups, preloadPopups } from './platform/popup';
 import { IonicLoadingOverlay } from './platform/loading';
@@ -35,6 +35,7 @@ import { registerShellServices } from './shell/services';
 import { configure, ready, registerResume } from './shell/startup';
 import { failureCause } from './shell/failureCause';
 import { routerKey } from './shell/router/keys';
+import { onFirstUse } from './shell/firstUse';
 
 /** Browser tests switch Ionic's hardware back button on, as native builds have it. */
 function hardwareBackButtonWanted(): boolean {
@@ -70,7 +71,9 @@ async function start(): Promise<void> {
     app: createAppControl(),
     keyboard: createKeyboard(),
     statusBar: createStatusBar(),
-    appUpdates: createAppUpdates(settings.environment, isNative(), consoleLog, () => import('virtual:pwa-register')),
+    appUpdates: createAppUpdates(settings.environment, isNative(), consoleLog, () =>
+      registerWorker(navigator.serviceWorker, window, () => window.location.reload()),
+    ),
   });
 
   configure(registry);
@@ -86,9 +89,12 @@ async function start(): Promise<void> {
   // failures outside view building (handlers, timers, continuations) carry no cause
   window.addEventListener('error', (event) => failureHandler.handle(event.error ?? event.message));
   window.addEventListener('unhandledrejection', (event) => failureHandler.handle(event.reason));
+  // the popups' and the filter bar's code: not with the sign-in screen, but before anything can ask for them
+  onFirstUse(document, registry.get('screenRouter'), () => {
+    preloadPopups();
+    filterBar.preload();
+  });
   app.mount('#app');
-  preloadPopups();
-  filterBar.preload();
 
   registerResume(registry);
   await ready(registry);

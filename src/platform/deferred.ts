@@ -83,7 +83,7 @@ export function deferredGestures(): Gestures {
 }
 
 /**
- * The filter bar's code is fetched once the first screen is up (`preload`), so a tap on search
+ * The filter bar's code is fetched ahead of the screens that show it (`preload`), so a tap on search
  * opens the bar at once. Opened before the code has come, the bar appears when it comes, with
  * whatever was done to its handle in the meantime.
  */

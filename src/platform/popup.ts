@@ -1,8 +1,9 @@
 const overlays = () => import('./ionicOverlays');
 
 /**
- * Fetches the popups' code once the first screen is up: the sign-in screen's popups (no
- * connection, a missing field) must come up even when the network has gone by the time of the tap.
+ * Fetches the popups' code ahead of the first popup (the shell calls it at the first touch or
+ * key, or with the first screen after sign-in): a popup must come up also when the network has
+ * gone by then, and then only the app's own files (the service worker's, a native build's) answer.
  */
 export function preloadPopups(): void {
   overlays().catch(() => {

@@ -1,0 +1,27 @@
+import type { StartListener } from './router/router';
+
+const LOGIN = 'login';
+const INPUT_EVENTS = ['pointerdown', 'keydown'] as const;
+
+/**
+ * Runs `run` once, at the first touch or key anywhere in the page, or at the start of the
+ * first screen other than sign-in (a stored session opens the trends without a touch),
+ * whichever comes first. For code the first screen does not need but what follows may, such
+ * as the popups': every action that can fail comes after one of the two, so the code is on
+ * its way, from the app's own files, before anything asks for it.
+ */
+export function onFirstUse(target: EventTarget, router: { onStart(listener: StartListener): () => void }, run: () => void): void {
+  let done = false;
+  let stopListening = () => {};
+  const start = () => {
+    if (done) return;
+    done = true;
+    for (const name of INPUT_EVENTS) target.removeEventListener(name, start, true);
+    stopListening();
+    run();
+  };
+  for (const name of INPUT_EVENTS) target.addEventListener(name, start, { capture: true, passive: true });
+  stopListening = router.onStart((change) => {
+    if (change.to !== LOGIN) start();
+  });
+}
