@@ -72,6 +72,8 @@ test.describe('signing in', () => {
     await page.goto('./');
     await page.getByPlaceholder('Username').locator('input').fill('shipper');
     await page.getByPlaceholder('Password').locator('input').fill('demo');
+    // the first focus fetched the popups' code; with no service worker to keep it (as in these tests) it must come before the network goes
+    await page.waitForFunction(() => !!customElements.get('ion-alert'));
     await context.setOffline(true);
     await page.getByRole('button', { name: 'Sign in' }).click();
     await expect(alert(page)).toContainText("Can't log in at this time because there is no Internet connection.");

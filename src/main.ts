@@ -49,6 +49,7 @@ async function start(): Promise<void> {
   for (const problem of settings.problems) consoleLog.error(problem);
   const [backing, network, device] = await Promise.all([openPersistentBacking(['token']), createNetwork(), createDevice()]);
   const filterBar = deferredFilterBar();
+  const gestures = deferredGestures();
   const registry = composeServices({
     settings,
     backing,
@@ -64,7 +65,7 @@ async function start(): Promise<void> {
     filterBar,
     push: deferredPush(),
     appBadge: deferredBadge(),
-    gestures: deferredGestures(),
+    gestures,
   });
   registerShellServices(registry, {
     device,
@@ -89,10 +90,11 @@ async function start(): Promise<void> {
   // failures outside view building (handlers, timers, continuations) carry no cause
   window.addEventListener('error', (event) => failureHandler.handle(event.error ?? event.message));
   window.addEventListener('unhandledrejection', (event) => failureHandler.handle(event.reason));
-  // the popups' and the filter bar's code: not with the sign-in screen, but before anything can ask for them
+  // the popups', the filter bar's and the slider's code: not with the sign-in screen, but before anything asks for them
   onFirstUse(document, registry.get('screenRouter'), () => {
     preloadPopups();
     filterBar.preload();
+    gestures.preload();
   });
   app.mount('#app');
 

@@ -60,10 +60,18 @@ export function deferredBadge(): AppIconBadge {
   };
 }
 
-/** Only the trends slider listens for swipes; a listening stopped before the code arrives never starts. */
-export function deferredGestures(): Gestures {
+/**
+ * Only the trends slider listens for swipes; a listening stopped before the code arrives never
+ * starts. The slider places its slides with it too, so `preload` fetches it ahead of the first.
+ */
+export function deferredGestures(): Gestures & { preload(): void } {
   const gestures = onFirstUse(() => import('./gestures').then((m) => m.ionicGestures));
   return {
+    preload() {
+      gestures().catch(() => {
+        // the first use fetches it again
+      });
+    },
     onHorizontalSwipe(element, handlers) {
       let stopped = false;
       let stop: (() => void) | null = null;

@@ -18,6 +18,7 @@ describe('what waits for the first use of the app', () => {
   it.each([
     ['the first touch', (page: EventTarget) => page.dispatchEvent(new Event('pointerdown'))],
     ['the first key', (page: EventTarget) => page.dispatchEvent(new Event('keydown'))],
+    ['the first focus', (page: EventTarget) => page.dispatchEvent(new Event('focusin'))],
     ['the first screen after sign-in', (_page: EventTarget, router: ReturnType<typeof fakeRouter>) => router.start('tabs.trends.home')],
   ])('starts at %s, once, and stops listening', (_case, use) => {
     const page = new EventTarget();

@@ -1,10 +1,10 @@
 import type { StartListener } from './router/router';
 
 const LOGIN = 'login';
-const INPUT_EVENTS = ['pointerdown', 'keydown'] as const;
+const INPUT_EVENTS = ['pointerdown', 'keydown', 'focusin'] as const;
 
 /**
- * Runs `run` once, at the first touch or key anywhere in the page, or at the start of the
+ * Runs `run` once, at the first touch, key or focus anywhere in the page, or at the start of the
  * first screen other than sign-in (a stored session opens the trends without a touch),
  * whichever comes first. For code the first screen does not need but what follows may, such
  * as the popups': every action that can fail comes after one of the two, so the code is on
