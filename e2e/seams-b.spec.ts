@@ -389,6 +389,37 @@ test.describe('a change the server did not keep', () => {
   });
 });
 
+test.describe('the first screen cannot be opened', () => {
+  // a flaky network on first use: the code of the screens after the sign-in does not arrive
+  const layoutCode = /\/assets\/layouts-[^/]*\.js$/;
+  const screenStates = (page: Page) => page.locator('[data-screen-state]').evaluateAll((els) => els.map((el) => (el as HTMLElement).dataset.screenState));
+
+  test('after "Sign in": no overlay is left over the sign-in screen, and the next tap gets in', async ({ page }) => {
+    let refused = 0;
+    await page.route(layoutCode, (route) => (refused++ < 3 ? route.abort() : route.fallback()));
+    await page.goto('./');
+    await page.getByRole('textbox', { name: 'Username' }).fill('shipper');
+    const password = page.getByRole('textbox', { name: 'Password' });
+    await password.fill(DEMO_PASSWORD);
+    await page.getByRole('button', { name: 'Sign in' }).click();
+    await expect.poll(() => refused).toBeGreaterThanOrEqual(3);
+    await expect(overlay(page)).toHaveCount(0);
+    await expect(page.locator('[data-screen-state="login"]')).toBeVisible();
+    await password.fill(DEMO_PASSWORD);
+    await page.getByRole('button', { name: 'Sign in' }).click();
+    await expect(page.getByRole('tab', { name: 'Trends', selected: true })).toBeVisible();
+  });
+
+  test('at start with a stored session: the sign-in screen, not a blank page under "Fetching Trends..."', async ({ page }) => {
+    await signedIn(page);
+    await page.route(layoutCode, (route) => route.abort());
+    await page.reload();
+    await expect(page.locator('[data-screen-state="login"]')).toBeVisible();
+    await expect(overlay(page)).toHaveCount(0);
+    expect(await screenStates(page)).toEqual(['login']);
+  });
+});
+
 test.describe('a late reply after leaving', () => {
   const pulls = [
     {

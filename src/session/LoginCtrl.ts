@@ -1,6 +1,7 @@
 import { reactive } from 'vue';
 import { NonCustomerLogin } from '../core/events';
 import { StorageKeys } from '../core/stores';
+import type { LoadingShow } from '../platform/loading';
 import type { ScreenContext } from '../shell/screen';
 
 export const NO_CONNECTION = "Can't log in at this time because there is no Internet connection.";
@@ -28,11 +29,15 @@ export function LoginCtrl(context: ScreenContext) {
     state.nonCustomerNoticeOpen = true;
   });
 
-  const onSignedIn = (username: string) => () => {
+  const onSignedIn = (username: string) => (signingIn: LoadingShow) => {
     router.clearCache();
     store.set(StorageKeys.username, username);
     if (services.has('notificationService')) services.get('notificationService').init();
-    void router.go(FIRST_SCREEN, {}, { replace: true });
+    // the first screen hides the overlay once it is up; when it cannot open (its code or data
+    // did not arrive) this screen stays, and nothing may be left spinning over it
+    void router.go(FIRST_SCREEN, {}, { replace: true }).then((opened) => {
+      if (!opened) signingIn.hide();
+    });
   };
 
   return {

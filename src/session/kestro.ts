@@ -4,7 +4,7 @@ import { NonCustomerLogin, type EventBus } from '../core/events';
 import { StorageKeys, type LocalStore } from '../core/stores';
 import type { Analytics } from '../platform/analytics';
 import type { FailedResponse, HttpClient } from '../platform/http';
-import type { LoadingOverlay } from '../platform/loading';
+import type { LoadingOverlay, LoadingShow } from '../platform/loading';
 import type { Log } from '../platform/log';
 import type { Popups } from '../platform/popup';
 import type { ScreenNavigator } from '../shell/screen';
@@ -67,7 +67,11 @@ export class Kestro {
 
   constructor(private readonly deps: KestroDeps) {}
 
-  login(username: string, password: string, onSuccess: () => void): void {
+  /**
+   * Signs in; `onSuccess` gets the "Signing in..." show, which is then its to end: the next
+   * screen hides the overlay when it opens, and one that does not open must end the show.
+   */
+  login(username: string, password: string, onSuccess: (signingIn: LoadingShow) => void): void {
     if (this.signingIn) return;
     const running = this.signIn(username, password, onSuccess).finally(() => {
       if (this.signingIn === running) this.signingIn = null;
@@ -101,17 +105,17 @@ export class Kestro {
     void this.deps.navigator().go(LOGIN);
   }
 
-  private async signIn(username: string, password: string, onSuccess: () => void): Promise<void> {
+  private async signIn(username: string, password: string, onSuccess: (signingIn: LoadingShow) => void): Promise<void> {
     const { env, localStore: store, loading, analytics, log } = this.deps;
     for (const key of [StorageKeys.token, StorageKeys.isCustomer, StorageKeys.customerId, StorageKeys.userId]) {
       store.remove(key);
     }
-    loading.show(SIGNING_IN);
+    const signingIn = loading.show(SIGNING_IN);
 
     if (env.current.envName === 'test') {
       loading.hide();
       store.set(StorageKeys.customerId, 0);
-      onSuccess();
+      onSuccess(signingIn);
       return;
     }
 
@@ -156,7 +160,7 @@ export class Kestro {
       store.set(StorageKeys.customerId, String(user.parentEntityId ?? ''));
       store.set(StorageKeys.userId, String(user.userId ?? ''));
       store.set(StorageKeys.showTrendsYear, showTrendsYear(user));
-      onSuccess();
+      onSuccess(signingIn);
       return;
     }
     loading.hide();

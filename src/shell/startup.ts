@@ -152,8 +152,14 @@ export function openFirstScreen(registry: Registry): Promise<boolean> {
   const router = registry.get('screenRouter');
   if (!registry.get('kestro').isLoggedIn()) return router.go(LOGIN);
   // stays until the trends screen hides it, or a failure listener does
-  registry.get('loading').show('Fetching Trends...');
-  return router.go(FIRST_SCREEN);
+  const fetching = registry.get('loading').show('Fetching Trends...');
+  return router.go(FIRST_SCREEN).then((opened) => {
+    if (opened) return true;
+    fetching.hide();
+    // with nothing on screen the user would face a blank page: the sign-in screen is the way in
+    if (!router.current) void router.go(LOGIN);
+    return false;
+  });
 }
 
 export const KEYBOARD_MARK_DELAY_MS = 2000;
