@@ -50,7 +50,7 @@ describe('Writes of the same thing', () => {
     await expect(other).resolves.toBe(true);
   });
 
-  it('drops a queued write at sign-out: it is undone and never sent for the next user', async () => {
+  it('drops a queued write at sign-out: it is undone, never sent for the next user, and the user is told', async () => {
     const { writes, sent, write, sessionReset, popups } = setUp();
     const first = held();
     void writes.send(write('on', first.promise, 'prefs'));
@@ -61,7 +61,20 @@ describe('Writes of the same thing', () => {
     await expect(second).resolves.toBe(false);
     expect(sent).toEqual(['on']);
     expect(queued.undo).toHaveBeenCalled();
-    expect(popups.show).not.toHaveBeenCalled();
+    expect(popups.show).toHaveBeenCalledWith(expect.objectContaining({ body: 'off not saved' }));
+  });
+
+  it('drops a write refused by an expired session when the user signs out instead of signing in again', async () => {
+    const { writes, sent, write, sessionReset, popups } = setUp();
+    const change = write('on', Promise.reject({ status: 401, request: {} }));
+    const done = writes.send(change);
+    await flush();
+    expect(change.undo).not.toHaveBeenCalled();
+    sessionReset.signOut();
+    await expect(done).resolves.toBe(false);
+    expect(sent).toEqual(['on']);
+    expect(change.undo).toHaveBeenCalled();
+    expect(popups.show).toHaveBeenCalledWith(expect.objectContaining({ body: 'on not saved' }));
   });
 
   it('lets a read wait for the write of its key', async () => {

@@ -3,7 +3,8 @@
  * screen shows the change at once; this makes sure it ends as the server holds it. A 401 sends
  * it again once the user has signed in again in "Session Expired" (a new request, with the new
  * token); any other failure, or a sign-out while it waits, undoes it on screen, and the user is
- * told. Its requests raise no "Server Error" popup: the write's own notice says what was lost.
+ * told (after a sign-out, over the sign-in screen: the change is lost either way, and silently
+ * it would surprise whoever signs in as that user again). Its requests raise no "Server Error" popup: the write's own notice says what was lost.
  */
 import type { Popups, PopupHandle } from '../platform/popup';
 import { isFailedResponse } from '../platform/http';
@@ -57,6 +58,7 @@ export class Writes {
       ? before.then(() => {
           if (signOuts === this.signOuts) return this.sendNow(write);
           write.undo();
+          this.tell(write.failure);
           return false;
         })
       : this.sendNow(write);
@@ -92,7 +94,7 @@ export class Writes {
         sending.then(
           () => resolve(true),
           (failure: unknown) => {
-            if (isFailedResponse(failure) && failure.status === 401) this.afterSignIn(attempt, () => undo(false));
+            if (isFailedResponse(failure) && failure.status === 401) this.afterSignIn(attempt, () => undo(true));
             else undo(true);
           },
         );
