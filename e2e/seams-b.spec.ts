@@ -332,6 +332,28 @@ test.describe('a change the server did not keep', () => {
     await expect(alerts(page)).toHaveCount(0);
   });
 
+  test('a change still on its way at sign-out is told to the user who signs out; its late answer reaches no one', async ({ page }) => {
+    await signedIn(page);
+    const toggle = (await openLoadDetail(page)).locator('ion-toggle');
+    let hold!: (route: Route) => void;
+    const held = new Promise<Route>((resolve) => (hold = resolve));
+    await page.route(/loadnotificationsettings/, (route) => (route.request().method() === 'POST' ? hold(route) : route.fallback()));
+    await toggle.click();
+    const save = await held;
+    // on a phone the load is a screen of its own; the menu is on the tab's first screen
+    if ((await page.getByRole('button', { name: 'Menu' }).filter({ visible: true }).count()) === 0) await page.getByRole('button', { name: 'Back' }).click();
+    await openMenuItem(page, 'Sign out');
+    await expect(page.locator('[data-screen-state="login"]')).toBeVisible();
+    await closeAlert(page, 'Change not saved');
+
+    await signInHere(page, 'shipper2');
+    const answered = page.waitForEvent('requestfinished', (r) => r === save.request());
+    await save.fulfill({ status: 500, contentType: 'application/json', body: '{"message":"late"}' });
+    await answered;
+    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+    await expect(alerts(page)).toHaveCount(0);
+  });
+
   test('an unread notification whose read mark fails shows unread again, and the user is told', async ({ page, control }) => {
     await signedIn(page);
     await openTab(page, 'Notifications');

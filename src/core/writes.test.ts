@@ -50,18 +50,25 @@ describe('Writes of the same thing', () => {
     await expect(other).resolves.toBe(true);
   });
 
-  it('drops a queued write at sign-out: it is undone, never sent for the next user, and the user is told', async () => {
+  it('ends every write on its way at sign-out: undone, never sent for the next user, told once, and deaf to late answers', async () => {
     const { writes, sent, write, sessionReset, popups } = setUp();
     const first = held();
-    void writes.send(write('on', first.promise, 'prefs'));
+    const sending = write('on', first.promise, 'prefs');
+    const firstDone = writes.send(sending);
     const queued = write('off', Promise.resolve(), 'prefs');
     const second = writes.send(queued);
     sessionReset.signOut();
-    first.resolve();
+    await expect(firstDone).resolves.toBe(false);
     await expect(second).resolves.toBe(false);
+    expect(sending.undo).toHaveBeenCalledTimes(1);
+    expect(queued.undo).toHaveBeenCalledTimes(1);
+    expect(popups.show).toHaveBeenCalledTimes(1);
+    // the answer that comes after the sign-out is no longer anyone's
+    first.reject({ status: 500, request: {} });
+    await flush();
     expect(sent).toEqual(['on']);
-    expect(queued.undo).toHaveBeenCalled();
-    expect(popups.show).toHaveBeenCalledWith(expect.objectContaining({ body: 'off not saved' }));
+    expect(sending.undo).toHaveBeenCalledTimes(1);
+    expect(popups.show).toHaveBeenCalledTimes(1);
   });
 
   it('drops a write refused by an expired session when the user signs out instead of signing in again', async () => {

@@ -3,8 +3,7 @@
  * screen shows the change at once; this makes sure it ends as the server holds it. A 401 sends
  * it again once the user has signed in again in "Session Expired" (a new request, with the new
  * token); any other failure, or a sign-out while it waits, undoes it on screen, and the user is
- * told (after a sign-out, over the sign-in screen: the change is lost either way, and silently
- * it would surprise whoever signs in as that user again). Its requests raise no "Server Error" popup: the write's own notice says what was lost.
+ * told: at a sign-out at once, over the sign-in screen, as the change is lost to that user. Its requests raise no "Server Error" popup: the write's own notice says what was lost.
  */
 import type { Popups, PopupHandle } from '../platform/popup';
 import { isFailedResponse } from '../platform/http';
@@ -30,22 +29,34 @@ export interface Write {
   key?: string;
 }
 
+/** One write from the tap until it ends, kept or undone; it ends once, whatever answers late. */
+interface Pending {
+  readonly write: Write;
+  readonly ended: boolean;
+  /** Ends it: kept, or undone on screen (and the user told when `tell`). Later calls change nothing. */
+  end(kept: boolean, tell: boolean): void;
+  /** Stops waiting for a re-authentication, when it waits for one. */
+  stopWaiting?: () => void;
+}
+
 export class Writes {
   private notice: PopupHandle | null = null;
   /** The last write of each key still on its way. */
   private readonly queued = new Map<string, Promise<boolean>>();
-  /** Counts sign-outs: a write queued behind another is not sent for the next user. */
-  private signOuts = 0;
+  /** Every write not yet ended: sent, waiting for a re-authentication, or queued behind another. */
+  private readonly pending = new Set<Pending>();
 
   constructor(
     private readonly ajax: Ajax,
     private readonly events: EventBus,
     private readonly popups: Popups,
-    private readonly sessionReset: SessionReset,
+    sessionReset: SessionReset,
   ) {
+    // the changes still on their way are lost to the user who signs out, who is told now, over
+    // the sign-in screen: a late answer is no longer theirs, and must not reach whoever signs in next
     sessionReset.onSignOut(() => {
-      this.signOuts++;
       this.queued.clear();
+      for (const entry of [...this.pending]) entry.end(false, true);
     });
   }
 
@@ -53,22 +64,36 @@ export class Writes {
   send(write: Write): Promise<boolean> {
     const { key } = write;
     const before = key === undefined ? undefined : this.queued.get(key);
-    const signOuts = this.signOuts;
-    const sent = before
-      ? before.then(() => {
-          if (signOuts === this.signOuts) return this.sendNow(write);
-          write.undo();
-          this.tell(write.failure);
-          return false;
-        })
-      : this.sendNow(write);
+    const done = new Promise<boolean>((resolve) => {
+      let ended = false;
+      const entry: Pending = {
+        write,
+        get ended() {
+          return ended;
+        },
+        end: (kept, tell) => {
+          if (ended) return;
+          ended = true;
+          this.pending.delete(entry);
+          entry.stopWaiting?.();
+          if (!kept) {
+            write.undo();
+            if (tell) this.tell(write.failure);
+          }
+          resolve(kept);
+        },
+      };
+      this.pending.add(entry);
+      if (before) void before.then(() => !entry.ended && this.attempt(entry));
+      else this.attempt(entry);
+    });
     if (key !== undefined) {
-      this.queued.set(key, sent);
-      void sent.then(() => {
-        if (this.queued.get(key) === sent) this.queued.delete(key);
+      this.queued.set(key, done);
+      void done.then(() => {
+        if (this.queued.get(key) === done) this.queued.delete(key);
       });
     }
-    return sent;
+    return done;
   }
 
   /** Resolves once no write of `key` is on its way, so a read after it sees what the user set. */
@@ -76,44 +101,32 @@ export class Writes {
     return (this.queued.get(key) ?? Promise.resolve()).then(() => undefined);
   }
 
-  private sendNow(write: Write): Promise<boolean> {
-    return new Promise((resolve) => {
-      const undo = (tell: boolean) => {
-        write.undo();
-        if (tell) this.tell(write.failure);
-        resolve(false);
-      };
-      const attempt = () => {
-        let sending: Promise<unknown>;
-        try {
-          sending = this.ajax.announcedByCaller(() => write.send());
-        } catch {
-          undo(true);
-          return;
-        }
-        sending.then(
-          () => resolve(true),
-          (failure: unknown) => {
-            if (isFailedResponse(failure) && failure.status === 401) this.afterSignIn(attempt, () => undo(true));
-            else undo(true);
-          },
-        );
-      };
-      attempt();
-    });
+  private attempt(entry: Pending): void {
+    let sending: Promise<unknown>;
+    try {
+      sending = this.ajax.announcedByCaller(() => entry.write.send());
+    } catch {
+      entry.end(false, true);
+      return;
+    }
+    sending.then(
+      () => entry.end(true, false),
+      (failure: unknown) => {
+        if (entry.ended) return;
+        if (isFailedResponse(failure) && failure.status === 401) this.afterSignIn(entry);
+        else entry.end(false, true);
+      },
+    );
   }
 
-  /** Runs `again` after the next successful re-authentication, or `dropped` if the user signs out first. */
-  private afterSignIn(again: () => void, dropped: () => void): void {
+  /** Sends it again after the next successful re-authentication; a sign-out first ends it. */
+  private afterSignIn(entry: Pending): void {
     const scope = this.events.scope('write');
-    const stop = this.sessionReset.onSignOut(() => {
-      scope.destroy();
-      dropped();
-    });
-    scope.onDestroy(stop);
+    entry.stopWaiting = () => scope.destroy();
     scope.on(Reauthenticated, () => {
       scope.destroy();
-      again();
+      entry.stopWaiting = undefined;
+      this.attempt(entry);
     });
   }
 
