@@ -21,7 +21,7 @@ export interface BenchApp {
   browser: Browser;
   baseURL: string;
   /** A fresh context of `profile`; with `fixedClock` the page's clock starts at the demo server's day and runs on. */
-  newPage(profile: Profile, options?: { fixedClock?: boolean }): Promise<{ context: BrowserContext; page: Page }>;
+  newPage(profile: Profile, options?: { fixedClock?: boolean; serviceWorkers?: 'allow' | 'block' }): Promise<{ context: BrowserContext; page: Page }>;
   /** Signs `username` in to the web API from Node, as the app does, for reading the server's state beside the page. */
   api(username: string): Promise<ApiSession>;
 }
@@ -51,8 +51,8 @@ export async function withApp(use: (app: BenchApp) => Promise<void>): Promise<vo
     await use({
       browser,
       baseURL,
-      async newPage(profile, { fixedClock = true } = {}) {
-        const context = await browser.newContext({ ...PROFILES[profile], timezoneId: 'America/Chicago', locale: 'en-US', baseURL });
+      async newPage(profile, { fixedClock = true, serviceWorkers = 'allow' } = {}) {
+        const context = await browser.newContext({ ...PROFILES[profile], timezoneId: 'America/Chicago', locale: 'en-US', baseURL, serviceWorkers });
         // tsx keeps function names with a `__name` helper, which functions handed to the page call too
         await context.addInitScript('globalThis.__name = (fn) => fn');
         const page = await context.newPage();

@@ -6,9 +6,11 @@
  * compared with what the server kept.
  *
  * `npm run bench -- chaos [--seed N]... [--steps N] [--profile phone|tablet]`; a failure prints its
- * seed, profile and step, and the same seed replays the same choices.
+ * seed, profile and step, and the same seed replays the same choices. The page runs without its
+ * service worker, which would answer requests out of the fault routes' and the watcher's sight;
+ * `CHAOS_SW=1` lets it run (then a held request may look like a stuck overlay).
  */
-import type { Locator, Page, Route } from '@playwright/test';
+import type { Locator, Page, Request, Route } from '@playwright/test';
 import { pullToRefresh, swipe } from '../e2e/gestures';
 import { DEMO_PASSWORD } from '../e2e/constants';
 import { PROFILES, type ApiSession, type BenchApp, type Profile } from './browserKit';
@@ -71,6 +73,8 @@ const PREFERENCE_FIELDS: Record<string, string> = {
 const OVERLAY_LIMIT_MS = 10_000;
 /** A user gives up on a frozen app a while after the limit and starts it again. */
 const RESTART_AFTER_MS = 20_000;
+/** The app gives up on a request after its HTTP timeout (30 s); the end waits that long for the last replies. */
+const HELD_LIMIT_MS = 40_000;
 const ACTION_TIMEOUT_MS = 20_000;
 const STEP_LIMIT_MS = 90_000;
 
@@ -78,6 +82,8 @@ const visible = (locator: Locator) => locator.filter({ visible: true });
 
 interface Look {
   loading: boolean;
+  /** Which overlay element is up: a new show after a hide is a new element, with its own time. */
+  loadingId: string;
   loadingText: string;
   alert: boolean;
   modal: boolean;
@@ -93,6 +99,10 @@ function look(page: Page): Promise<Look> {
       [...document.querySelectorAll<HTMLElement>(selector)].some((el) => el.checkVisibility() && el.getBoundingClientRect().height > 0);
     return {
       loading: shown('ion-loading'),
+      loadingId: [...document.querySelectorAll<HTMLElement>('ion-loading')]
+        .filter((el) => el.checkVisibility())
+        .map((el) => (el.dataset.journeyId ??= String(Math.random()).slice(2, 10)))
+        .join(','),
       loadingText: [...document.querySelectorAll<HTMLElement>('ion-loading')]
         .map((el) => el.textContent?.trim() ?? '')
         .filter(Boolean)
@@ -181,12 +191,19 @@ class Journey {
   private restarts = 0;
   private pageFaults: PageFault[] = [];
   private loadNumbers = new Map<string, number[]>();
-  private overlaySince: number | null = null;
+  /** The loading overlay on screen at the last look, with when it was first seen. */
+  private overlay: { id: string; since: number; held: boolean; stuck: boolean; stuckSince: number } | null = null;
+  /** The page's last console lines, printed with what looked wrong. */
+  private readonly consoleLines: string[] = [];
   /** The app's requests to the servers still without an answer, and when each was sent. */
   private readonly inFlight = new Map<object, { what: string; since: number }>();
+  /** When the last request to the web API ended: an overlay is the app's waiting until a while after it. */
+  private lastReplyAt = 0;
+  /** Every save the page sent (a load's switch, a read mark), with its answer: what a save not kept went through. */
+  private readonly sent = new Map<string, string[]>();
+  private readonly sentAt = new WeakMap<Request, number>();
   private heldOverlays = 0;
   private blankSince: number | null = null;
-  private overlayReported = false;
   private blankReported = false;
   private readonly loadSwitches = new Map<string, Shown<boolean> & { load: number }>();
   private readonly readMarks = new Map<string, Shown<true> & { index: number; load: number }>();
@@ -238,24 +255,62 @@ class Journey {
         reply.results.map((l) => l.loadNumber),
       );
     }
-    const { context, page } = await this.app.newPage(this.profile);
+    // a service worker would answer requests out of the routes' and the watcher's sight
+    const { context, page } = await this.app.newPage(this.profile, { serviceWorkers: process.env.CHAOS_SW ? 'allow' : 'block' });
     this.page = page;
     context.setDefaultTimeout(4000);
+    page.on('console', (message) => {
+      if (message.type() === 'verbose' || message.type() === 'debug') return;
+      this.consoleLines.push(`${((Date.now() % 100_000) / 1000).toFixed(1)} ${message.type()}: ${message.text().slice(0, 200)}`);
+      if (this.consoleLines.length > 12) this.consoleLines.shift();
+    });
     page.on('pageerror', (error) => {
       this.pageErrors++;
       this.note('uncaught page error', error.message.split('\n')[0]);
     });
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Page.enable');
+    // what sent the page elsewhere, should it leave the app
+    cdp.on('Page.frameRequestedNavigation', (event) => {
+      if (!event.url.startsWith(this.app.baseURL)) this.note('page asked to leave the app', `${event.reason} to ${event.url} (${event.disposition})`);
+    });
+    page.on('crash', () => this.note('page crashed', 'the renderer went away'));
     page.on('framenavigated', (frame) => {
       if (frame === page.mainFrame() && !frame.url().startsWith(this.app.baseURL)) this.note('page left the app', `now at ${frame.url()}`);
     });
     await page.route(/\/Kestro\.(Client\.WebApi|IdentityServer\.WebSite)\//, (route) => this.answer(route));
     const api = /\/Kestro\.(Client\.WebApi|IdentityServer\.WebSite)\//;
     page.on('request', (request) => {
-      if (api.test(request.url()))
-        this.inFlight.set(request, { what: `${request.method()} ${new URL(request.url()).pathname.replace(/^.*\/Kestro\.[^/]+/, '')}`, since: Date.now() });
+      if (!api.test(request.url())) return;
+      this.inFlight.set(request, { what: `${request.method()} ${new URL(request.url()).pathname.replace(/^.*\/Kestro\.[^/]+/, '')}`, since: Date.now() });
+      this.sentAt.set(request, this.step);
     });
-    page.on('requestfinished', (request) => this.inFlight.delete(request));
-    page.on('requestfailed', (request) => this.inFlight.delete(request));
+    const ended = (request: object) => {
+      if (this.inFlight.delete(request)) this.lastReplyAt = Date.now();
+    };
+    const saved = async (request: Request, failed: boolean) => {
+      if (request.method() !== 'POST') return;
+      const url = new URL(request.url());
+      const what = /loadnotificationsettings/.test(url.pathname)
+        ? `load:${url.searchParams.get('loadId')}`
+        : /setloadnotificationread/.test(url.pathname)
+          ? `read:${url.searchParams.get('loadEventId')}`
+          : null;
+      if (!what) return;
+      const status = failed ? `failed (${request.failure()?.errorText})` : String((await request.response().catch(() => null))?.status() ?? '?');
+      const body = request.postData() ?? '';
+      const list = this.sent.get(what) ?? [];
+      list.push(`sent at step ${this.sentAt.get(request) ?? '?'}, ended at ${this.step} (${this.user}) ${body.replace(/"loadId":\d+,?/, '')} → ${status}`);
+      this.sent.set(what, list);
+    };
+    page.on('requestfinished', (request) => {
+      ended(request);
+      void saved(request, false);
+    });
+    page.on('requestfailed', (request) => {
+      ended(request);
+      void saved(request, true);
+    });
     const started = Date.now();
     try {
       await page.goto('./');
@@ -282,8 +337,10 @@ class Journey {
       }
       this.step++;
       await this.faultsOff();
-      // replies held back before the faults went off still arrive, and the screens settle
-      await sleep(10_000);
+      // replies held back before the faults went off still arrive (a held one at the app's HTTP
+      // timeout, when the screen undoes what it could not save and says so), and the screens settle
+      for (const until = Date.now() + HELD_LIMIT_MS; this.inFlight.size > 0 && Date.now() < until;) await sleep(500);
+      await sleep(3000);
       await this.dismissPopups();
       await this.compareSaves().catch((error: Error) => this.note('comparison failed', error.message));
     } finally {
@@ -341,7 +398,9 @@ class Journey {
         // the server does the work and the reply comes back garbled (a proxy's page, a cut body):
         // a write it answered is kept, as it would be behind a faulty proxy
         answer: async (route) => {
-          await route.fetch().catch(() => undefined);
+          // a request the server never answered (a held or dropped one) cannot come back garbled
+          const answered = await route.fetch().catch(() => null);
+          if (!answered) return route.abort('failed');
           await route.fulfill({ status: 200, contentType: reply.contentType, body: reply.body });
         },
       });
@@ -400,30 +459,39 @@ class Journey {
     }
     const now = Date.now();
     const blank = !state.screen && !state.tabBar && !state.loading && !state.alert && !state.modal;
-    this.overlaySince = state.loading ? (this.overlaySince ?? now) : null;
+    if (!state.loading) this.overlay = null;
+    else if (this.overlay?.id !== state.loadingId) this.overlay = { id: state.loadingId, since: now, held: false, stuck: false, stuckSince: 0 };
     this.blankSince = blank ? (this.blankSince ?? now) : null;
-    if (!state.loading) this.overlayReported = false;
     if (!blank) this.blankReported = false;
-    if (this.overlaySince !== null && now - this.overlaySince > OVERLAY_LIMIT_MS && !this.overlayReported) {
-      this.overlayReported = true;
-      // an overlay that waits on a request the server holds (a hang, until the app's HTTP timeout,
-      // or a delayed reply) shows work still going on: that is counted apart, not as a stuck screen
-      // only a request sent with the overlay (or just before it) can be what it waits for
-      const shownSince = this.overlaySince;
-      const waiting = [...this.inFlight.values()].filter((r) => now - r.since > 3000 && r.since >= shownSince - 2000);
-      const requests = waiting.map((r) => `${r.what} for ${Math.round((now - r.since) / 1000)} s`).join(', ') || 'none';
-      const text = `"${state.loadingText}" since ${(now - this.overlaySince) / 1000} s, waiting on: ${requests}; ${await this.where()}`;
-      if (waiting.length) {
-        this.heldOverlays++;
-        this.note('overlay held by a request the server holds', text);
-      } else this.note('behind an overlay > 10 s', text);
+    const overlay = this.overlay;
+    if (overlay && now - overlay.since > OVERLAY_LIMIT_MS) {
+      // an overlay over a request the server holds (a hang, until the app's HTTP timeout, or a
+      // delayed reply) shows work still going on: it is counted apart. An overlay is stuck once
+      // the app has waited on nothing for the limit: no request on its way, none ended lately.
+      const waiting = [...this.inFlight.values()];
+      const idleSince = Math.max(overlay.since, this.lastReplyAt);
+      const text = async () => {
+        const requests = waiting.map((r) => `${r.what} for ${Math.round((now - r.since) / 1000)} s`).join(', ') || 'none';
+        return `"${state.loadingText}" since ${(now - overlay.since) / 1000} s, waiting on: ${requests}; ${await this.where()}`;
+      };
+      if (waiting.length > 0 || now - idleSince <= OVERLAY_LIMIT_MS) {
+        if (!overlay.held) {
+          overlay.held = true;
+          this.heldOverlays++;
+          this.note('overlay held by a request the server holds', await text());
+        }
+      } else if (!overlay.stuck) {
+        overlay.stuck = true;
+        overlay.stuckSince = idleSince;
+        this.note('behind an overlay > 10 s', `${await text()}; nothing asked or answered for ${(now - idleSince) / 1000} s`);
+      }
     }
     if (this.blankSince !== null && now - this.blankSince > OVERLAY_LIMIT_MS && !this.blankReported) {
       this.blankReported = true;
       this.note('blank screen > 10 s', `no screen, no tab bar, no overlay, ${await this.where()}`);
     }
-    const since = this.overlaySince ?? this.blankSince;
-    if (since !== null && now - since > RESTART_AFTER_MS) await this.restart();
+    const stuckFor = overlay?.stuck ? now - overlay.stuckSince : this.blankSince !== null ? now - this.blankSince : 0;
+    if (stuckFor > RESTART_AFTER_MS) await this.restart();
   }
 
   private async where() {
@@ -432,18 +500,23 @@ class Journey {
         const states = [...document.querySelectorAll<HTMLElement>('[data-screen-state]')]
           .filter((el) => el.checkVisibility())
           .map((el) => el.dataset.screenState);
-        return `screens: ${states.join(', ') || 'none'}; url ${location.hash || location.pathname}`;
+        const overlays = [...document.querySelectorAll<HTMLElement>('ion-loading')].map(
+          (el) => `${el.textContent?.trim()}${el.checkVisibility() ? '' : ' (hidden)'}`,
+        );
+        return `screens: ${states.join(', ') || 'none'}; overlays in the page: ${overlays.join(' / ') || 'none'}; url ${location.hash || location.pathname}`;
       })
+      .then((text) => `${text}; console: [${this.consoleLines.join(' | ')}]`)
       .catch(() => 'page gone');
   }
 
   /** The app is stuck: the user closes it and starts it again. */
   private async restart() {
     this.restarts++;
-    this.overlaySince = this.blankSince = null;
+    this.overlay = null;
+    this.blankSince = null;
     // the old page's requests end with it, whether or not the browser says so
     this.inFlight.clear();
-    this.overlayReported = this.blankReported = false;
+    this.blankReported = false;
     await this.page.goto(this.app.baseURL).catch(() => undefined);
     await sleep(1500);
   }
@@ -455,10 +528,11 @@ class Journey {
   private toldLater(title: string, body: string) {
     const load = /load #(\d+)/.exec(body)?.[1];
     if (load && /marked as read/.test(body)) {
-      for (const mark of this.readMarks.values()) if (mark.user === this.user && String(mark.load) === load) mark.told = true;
+      // a notice can come after a sign-out, when the journey is someone else already; a load
+      // number belongs to one customer, so it names the save whoever made it
+      for (const mark of this.readMarks.values()) if (String(mark.load) === load) mark.told = true;
     } else if (load && /notification setting/.test(body)) {
-      const shown = this.loadSwitches.get(`${this.user}:${load}`);
-      if (shown) shown.told = true;
+      for (const shown of this.loadSwitches.values()) if (String(shown.load) === load) shown.told = true;
     } else if (title === 'Failed to save your settings!') {
       const shown = this.preferences.get(this.user);
       if (shown) shown.told = true;
@@ -722,6 +796,9 @@ class Journey {
     if (!eventId) return true;
     const still = visible(this.page.locator(`.notifications-screen ion-item[data-load-event-id="${eventId}"]`)).first();
     const shownRead = await still.evaluate((el) => !el.classList.contains('unread')).catch(() => false);
+    const taps = this.sent.get(`read:${eventId}`) ?? [];
+    taps.push(`opened at step ${this.step} ${this.user}: unread → shows ${shownRead ? 'read' : 'unread'}${told ? ', told' : ''}`);
+    this.sent.set(`read:${eventId}`, taps);
     if (shownRead)
       this.readMarks.set(`${this.user}:${eventId}`, {
         step: this.step,
@@ -772,19 +849,25 @@ class Journey {
     if (!load) return false;
     const before = await toggle.evaluate((t: HTMLElement & { checked: boolean }) => t.checked);
     await toggle.click();
+    const tapped = await toggle.evaluate((t: HTMLElement & { checked: boolean }) => t.checked, undefined, { timeout: 1000 }).catch(() => before);
     await sleep(1200);
     const told = (await this.dismissPopups()).length > 0;
-    // what the screen shows once the save has had its answer; what the user set if the screen has gone
-    const shown = await toggle.evaluate((t: HTMLElement & { checked: boolean }) => t.checked, undefined, { timeout: 1000 }).catch(() => !before);
+    // what the screen shows once the save has had its answer; what it showed after the tap if the screen has gone
+    const shown = await toggle.evaluate((t: HTMLElement & { checked: boolean }) => t.checked, undefined, { timeout: 1000 }).catch(() => tapped);
     const sameLoad = await screen
       .locator('.load-number-text')
       .textContent({ timeout: 500 })
       .then((text) => text?.replace(/\D/g, '') === String(load))
       .catch(() => false);
+    const taps = this.sent.get(`load:${load}`) ?? [];
+    taps.push(
+      `tap at step ${this.step} ${this.user}: ${before ? 'on' : 'off'} → shows ${shown ? 'on' : 'off'}${sameLoad ? '' : ' (screen gone)'}${told ? ', told' : ''}`,
+    );
+    this.sent.set(`load:${load}`, taps);
     this.loadSwitches.set(`${this.user}:${load}`, {
       step: this.step,
       user: this.user,
-      value: sameLoad ? shown : !before,
+      value: sameLoad ? shown : tapped,
       told,
       load,
       faults: this.faultsNow(),
@@ -830,7 +913,11 @@ class Journey {
       }
       if (kept.loadNotificationsEnabled !== shown.value) {
         if (!shown.told) switchesNotKept++;
-        notKept('load switch', shown, `load ${shown.load} shown ${shown.value ? 'on' : 'off'}, server has it ${kept.loadNotificationsEnabled ? 'on' : 'off'}`);
+        notKept(
+          'load switch',
+          shown,
+          `load ${shown.load} shown ${shown.value ? 'on' : 'off'}, server has it ${kept.loadNotificationsEnabled ? 'on' : 'off'}; sent: ${(this.sent.get(`load:${shown.load}`) ?? []).join('; ') || 'nothing'}`,
+        );
       }
     }
 
@@ -857,7 +944,11 @@ class Journey {
         this.note('read mark not compared', `notification ${shown.index} (load ${shown.load}) is not on the server's list`);
       } else if (!kept.isRead) {
         if (!shown.told) marksNotKept++;
-        notKept('read mark', shown, `notification ${kept.loadEventId} (load ${shown.load}) shown read, unread on the server`);
+        notKept(
+          'read mark',
+          shown,
+          `notification ${kept.loadEventId} (load ${shown.load}) shown read, unread on the server; sent: ${(this.sent.get(`read:${kept.loadEventId}`) ?? []).join('; ') || 'nothing'}`,
+        );
       }
     }
 
