@@ -5,9 +5,17 @@
  */
 import { createApp, h, nextTick, shallowRef } from 'vue';
 import { IonicVue } from '@ionic/vue';
+// the app's styles, as src/main.ts has them: the tables and the lane list are seen by assistive technology only
 import '@ionic/vue/css/core.css';
+import '@ionic/vue/css/normalize.css';
 import '@ionic/vue/css/structure.css';
 import '@ionic/vue/css/typography.css';
+import '@ionic/vue/css/padding.css';
+import '@ionic/vue/css/text-alignment.css';
+import '@ionic/vue/css/flex-utils.css';
+import '@ionic/vue/css/display.css';
+import '@ionic/vue/css/palettes/dark.system.css';
+import '../../src/shell/theme.css';
 import { EventBus } from '../../src/core/events';
 import { Registry, registryKey } from '../../src/core/registry';
 import type { NavigationService } from '../../src/shell/screen';
