@@ -202,8 +202,11 @@ test.describe('Trends shown again on a tablet', () => {
     const width = await paneWidth(page);
     await expect.poll(async () => Math.round((await inView(page).boundingBox())!.width)).toBe(width);
     const map = inView(page).locator('.loadmap svg');
-    await expect.poll(async () => Number(await map.getAttribute('width'))).toBe(Math.round((await inView(page).locator('.loadmap').boundingBox())!.width));
-    expect(Number(await map.getAttribute('width'))).toBeGreaterThan(0);
+    // the map's surface takes its element's width, 0.507 times as high
+    const mapBox = async () => (await map.boundingBox())!;
+    await expect.poll(async () => Math.round((await mapBox()).width)).toBe(Math.round((await inView(page).locator('.loadmap').boundingBox())!.width));
+    expect((await mapBox()).width).toBeGreaterThan(0);
+    expect((await mapBox()).height).toBeCloseTo((await mapBox()).width * 0.507, 0);
     await expect(map.locator('g.mapGroup path').first()).toBeAttached();
   }
 

@@ -36,8 +36,8 @@ if (isTablet) document.getElementById('pane')!.style.width = '60%';
 /** Keeps every drawing promise so that a run can wait for its map. */
 class WatchedMapService extends MapService {
   pending: Promise<void>[] = [];
-  override getMap(element: Element, width: number, lanes: Lane[], tablet: boolean): Promise<void> {
-    const drawing = super.getMap(element, width, lanes, tablet);
+  override getMap(element: Element, lanes: Lane[], tablet: boolean): Promise<void> {
+    const drawing = super.getMap(element, lanes, tablet);
     this.pending.push(drawing);
     return drawing;
   }

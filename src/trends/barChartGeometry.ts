@@ -37,7 +37,8 @@ export const LEGEND_SQUARE = 15;
 export const LEGEND_TEXT_GAP = 2;
 export const LEGEND_ITEM_GAP = 8;
 export const LEGEND_FONT_FAMILY = 'sans-serif';
-export const LEGEND_FONT_SIZE = '15px';
+/** In rem: the legend grows with the reader's text size. */
+export const LEGEND_FONT_REM = 0.9375;
 export const GRADIENT_ID_BASE = 'BarGradient';
 /** From this many datums on, a chart is a month: its date axis counts days of the month. */
 export const MONTH_MODE_DATUMS = 28;

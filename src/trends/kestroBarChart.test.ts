@@ -101,12 +101,8 @@ describe('kestroBarChart', () => {
       `translate(${advances[0] + advances[1]},0)`,
     ]);
     const text = items[0].querySelector('text')!;
-    expect([text.getAttribute('x'), text.getAttribute('y'), text.getAttribute('font-family'), text.getAttribute('font-size')]).toEqual([
-      '17',
-      '15',
-      'sans-serif',
-      '15px',
-    ]);
+    // the legend's size in rem: it grows with the reader's text size
+    expect([text.getAttribute('x'), text.getAttribute('y'), text.getAttribute('font-family'), text.style.fontSize]).toEqual(['17', '15', 'sans-serif', '0.9375rem']);
     const square = items[0].querySelector('rect')!;
     expect([square.getAttribute('width'), square.getAttribute('height')]).toEqual(['15', '15']);
   });

@@ -4,8 +4,10 @@
  * (not laid out yet, or hidden in another tab) is waited out, never replaced by a guess.
  * Gives the function that stops following. A caller that has just read the width passes it as
  * `known`: it is not heard again, and the element is not laid out once more to read it.
+ * `readNow: false` leaves the first width to the observer, which hears it once the element is
+ * laid out anyway: for a caller that must not read the layout while drawing.
  */
-export function followLaidOutWidth(element: HTMLElement, onWidth: (width: number) => void, known = 0): () => void {
+export function followLaidOutWidth(element: HTMLElement, onWidth: (width: number) => void, known = 0, { readNow = known <= 0 } = {}): () => void {
   let last = known;
   const report = () => {
     const width = element.clientWidth;
@@ -14,7 +16,7 @@ export function followLaidOutWidth(element: HTMLElement, onWidth: (width: number
       onWidth(width);
     }
   };
-  if (known <= 0) report();
+  if (readNow) report();
   if (typeof ResizeObserver === 'undefined') return () => {};
   const observer = new ResizeObserver(report);
   observer.observe(element);

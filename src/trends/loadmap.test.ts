@@ -1,9 +1,9 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { mount } from '@vue/test-utils';
 import { flush } from '../core/testing';
 import { Registry, registryKey } from '../core/registry';
 import Loadmap from './loadmap.vue';
-import { MapService, type Lane, type MapFile, type MapInput } from './mapService';
+import { MapService, mapProjection, type Lane, type MapFile, type MapInput } from './mapService';
 
 /** DOM lists as arrays, optionally mapped. */
 function elements<U = Element>(nodes: ArrayLike<Element>, map?: (e: Element) => U): U[] {
@@ -36,26 +36,9 @@ function aMapFile(result: () => Promise<MapFile> = () => Promise.resolve(TWO_STA
   return file;
 }
 
-// happy-dom lays nothing out: the map element is given the width a browser would lay it out with
-let laidOutWidth = 375;
-beforeAll(() => {
-  Object.defineProperty(HTMLElement.prototype, 'clientWidth', {
-    configurable: true,
-    get(this: HTMLElement) {
-      return this.classList.contains('loadmap') ? laidOutWidth : 0;
-    },
-  });
-});
-afterAll(() => {
-  delete (HTMLElement.prototype as { clientWidth?: number }).clientWidth;
-});
-beforeEach(() => {
-  laidOutWidth = 375;
-});
-
-function mountMap(data: MapInput, width = 375, service = new MapService(aMapFile().load), attachTo?: HTMLElement) {
+function mountMap(data: MapInput, service = new MapService(aMapFile().load)) {
   const registry = new Registry().provide('mapService', service);
-  const wrapper = mount(Loadmap, { props: { data, width }, attachTo, global: { provide: { [registryKey as symbol]: registry } } });
+  const wrapper = mount(Loadmap, { props: { data }, global: { provide: { [registryKey as symbol]: registry } } });
   const svg = () => wrapper.element.querySelector('svg');
   const states = () => elements(wrapper.element.querySelectorAll('svg > g.mapGroup > path'));
   const lanes = () => elements(wrapper.element.querySelectorAll('svg > g.linesGroup > path'));
@@ -63,23 +46,41 @@ function mountMap(data: MapInput, width = 375, service = new MapService(aMapFile
 }
 
 describe('loadmap', () => {
-  it('draws a surface 0.507 times as high as wide, the states group first and the lanes over it', async () => {
+  it('draws a surface 0.507 times as high as wide that fills its element, the states group first and the lanes over it', async () => {
     const { svg, states, lanes } = mountMap({ dataSet: [aLane(10), aLane(5)], isTablet: false });
     await flush();
-    expect([svg()!.getAttribute('width'), svg()!.getAttribute('height')]).toEqual(['375', '190.125']);
+    // drawn in the reference frame: the view box scales it to the element's width, the height follows
+    expect([svg()!.getAttribute('viewBox'), svg()!.getAttribute('width'), svg()!.getAttribute('height')]).toEqual(['0 0 1000 507', '100%', null]);
     expect(elements(svg()!.children, (c) => c.getAttribute('class'))).toEqual(['mapGroup', 'linesGroup']);
     expect(states()).toHaveLength(2);
     expect(states()[0].getAttribute('fill')).toBe('#666666');
     expect([states()[0].getAttribute('stroke'), states()[0].getAttribute('stroke-width')]).toEqual(['#C0C0C0', '0.75']);
-    expect(lanes().map((l) => [l.getAttribute('stroke'), l.getAttribute('fill'), Number(l.getAttribute('stroke-width'))])).toEqual([
-      ['#64fb4d', 'none', 1.7],
-      ['#64fb4d', 'none', expect.closeTo(1.0)],
+    // the lanes as wide on the screen whatever the map's width, the states' borders too
+    expect(
+      lanes().map((l) => [l.getAttribute('stroke'), l.getAttribute('fill'), Number(l.getAttribute('stroke-width')), l.getAttribute('vector-effect')]),
+    ).toEqual([
+      ['#64fb4d', 'none', 1.7, 'non-scaling-stroke'],
+      ['#64fb4d', 'none', expect.closeTo(1.0), 'non-scaling-stroke'],
     ]);
+    expect(states().map((s) => s.getAttribute('vector-effect'))).toEqual(['non-scaling-stroke', 'non-scaling-stroke']);
+  });
+
+  it('draws a lane from its origin to its destination where the projection puts them on the reference surface', async () => {
+    const { lanes } = mountMap({ dataSet: [aLane(10)], isTablet: false });
+    await flush();
+    const projection = mapProjection(1000, 507);
+    const [chicago, dallas] = [projection([-87.63, 41.88])!, projection([-96.8, 32.78])!];
+    const points = lanes()[0]
+      .getAttribute('d')!
+      .match(/-?[\d.]+/g)!
+      .map(Number);
+    expect(points).toHaveLength(4);
+    [...chicago, ...dallas].forEach((value, i) => expect(points[i]).toBeCloseTo(value, 2));
   });
 
   it('draws the states once per element: a new lane list only replaces the lanes', async () => {
     const file = aMapFile();
-    const { wrapper, states, lanes } = mountMap({ dataSet: [aLane(10), aLane(5)], isTablet: false }, 375, new MapService(file.load));
+    const { wrapper, states, lanes } = mountMap({ dataSet: [aLane(10), aLane(5)], isTablet: false }, new MapService(file.load));
     await flush();
     const outlines = states();
     await wrapper.setProps({ data: { dataSet: [aLane(3)], isTablet: false } });
@@ -105,7 +106,7 @@ describe('loadmap', () => {
   it('waits for the map file once when lists follow each other before it has arrived, and draws the last list', async () => {
     let arrive!: (states: MapFile) => void;
     const file = aMapFile(() => new Promise((resolve) => (arrive = resolve)));
-    const { wrapper, states, lanes } = mountMap({ dataSet: [aLane(10), aLane(5)], isTablet: false }, 375, new MapService(file.load));
+    const { wrapper, states, lanes } = mountMap({ dataSet: [aLane(10), aLane(5)], isTablet: false }, new MapService(file.load));
     await wrapper.setProps({ data: { dataSet: [aLane(2)], isTablet: false } });
     expect(lanes()).toHaveLength(0);
     arrive(TWO_STATES);
@@ -120,7 +121,7 @@ describe('loadmap', () => {
     await flush();
     expect([empty.states().length, empty.lanes().length]).toEqual([2, 0]);
 
-    const broken = mountMap({ dataSet: [aLane(1)], isTablet: false }, 375, new MapService(aMapFile(() => Promise.reject(new Error('404'))).load));
+    const broken = mountMap({ dataSet: [aLane(1)], isTablet: false }, new MapService(aMapFile(() => Promise.reject(new Error('404'))).load));
     await flush();
     expect([broken.states().length, broken.lanes().length]).toEqual([0, 0]);
   });
@@ -134,31 +135,19 @@ describe('loadmap', () => {
     expect(lanes().map((l) => Number(l.getAttribute('stroke-width')))).toEqual([0.65]);
   });
 
-  it('takes its own laid-out width, not the slide width it is given, and tablet lane widths', async () => {
-    laidOutWidth = 700;
-    const { svg, lanes } = mountMap({ dataSet: [aLane(10), aLane(5)], isTablet: true }, 1194);
+  it('draws at once on a tablet, before its element is laid out (a pane still 0 wide), with tablet lane widths', async () => {
+    const { svg, states, lanes } = mountMap({ dataSet: [aLane(10), aLane(5)], isTablet: true });
     await flush();
-    expect([svg()!.getAttribute('width'), svg()!.getAttribute('height')]).toEqual(['700', String(700 * 0.507)]);
+    expect(svg()!.getAttribute('viewBox')).toBe('0 0 1000 507');
+    expect(states()).toHaveLength(2);
     expect(lanes().map((l) => Number(l.getAttribute('stroke-width')))).toEqual([2.5, expect.closeTo(1.4)]);
   });
 
-  it('a map drawn again at another width takes it for the surface and the states', async () => {
-    const service = new MapService(aMapFile().load);
-    const host = document.createElement('div');
-    await service.getMap(host, 375, [aLane(10)], false);
-    const narrow = host.querySelector('g.mapGroup')!.getAttribute('transform');
-    await service.getMap(host, 700, [aLane(10)], false);
-    const svg = host.querySelector('svg')!;
-    expect([svg.getAttribute('width'), svg.getAttribute('height')]).toEqual(['700', String(700 * 0.507)]);
-    expect(host.querySelectorAll('g.mapGroup path')).toHaveLength(2);
-    // the outlines keep their reference frame; the group scales them to the new width
-    expect(host.querySelector('g.mapGroup')!.getAttribute('transform')).not.toBe(narrow);
-  });
-
-  it('draws nothing while it is not laid out (a pane still 0 wide)', async () => {
-    laidOutWidth = 0;
-    const { svg } = mountMap({ dataSet: [aLane(10)], isTablet: true }, 1194);
+  it('scales a map file made at another reference width to the surface', async () => {
+    const half: MapFile = { width: 500, height: 253.5, states: [{ postal: 'CO', outline: 'M150,100L190,100L190,130L150,130Z' }] };
+    const { wrapper, states } = mountMap({ dataSet: [], isTablet: false }, new MapService(() => Promise.resolve(half)));
     await flush();
-    expect(svg()).toBeNull();
+    expect(states()).toHaveLength(1);
+    expect(wrapper.element.querySelector('g.mapGroup')!.getAttribute('transform')).toBe('scale(2)');
   });
 });

@@ -108,6 +108,10 @@ const lanePath = line<[number, number]>();
 
 type SvgSelection = Selection<SVGSVGElement, unknown, null, undefined>;
 
+/** The surface's frame: the map file's, in which the lanes are projected too. */
+const REFERENCE = mapSize(MAP_REFERENCE_WIDTH);
+let referenceProjection: GeoProjection | null = null;
+
 export class MapService {
   private states: Promise<MapFile> | null = null;
   /** Elements whose states are being drawn: a second call waits for them instead of drawing them again. */
@@ -118,27 +122,28 @@ export class MapService {
   /**
    * Draws the states (the first time for `element`) and then the lanes. Later calls for the
    * same element keep its surface and states and only replace the lanes.
+   * The surface is drawn once, in the reference frame, and its view box scales it to the
+   * element's width: a map reads no layout to draw, and follows its element when that is laid
+   * out anew at another width (a tablet turned, a pane shown) without being drawn again.
    * Resolves when drawing has finished, for whoever wants to wait.
    */
-  getMap(element: Element, width: number, lanes: Lane[], isTablet: boolean): Promise<void> {
-    const { height } = mapSize(width);
+  getMap(element: Element, lanes: Lane[], isTablet: boolean): Promise<void> {
     const host = select(element);
     let svg = host.selectChild<SVGSVGElement>('svg');
-    if (svg.empty()) svg = host.append('svg').attr('width', width).attr('height', height) as unknown as SvgSelection;
-    else if (Number(svg.attr('width')) !== width) {
-      // the element was laid out anew at another width: the surface follows, the states are drawn again for it
-      svg.attr('width', width).attr('height', height);
-      svg.selectChild('g.mapGroup').selectAll('path').remove();
-      this.statesDrawn.delete(element);
+    if (svg.empty()) {
+      svg = host
+        .append('svg')
+        .attr('viewBox', `0 0 ${REFERENCE.width} ${REFERENCE.height}`)
+        // the height follows from the view box's proportions
+        .attr('width', '100%') as unknown as SvgSelection;
     }
     if (svg.selectChild('g.mapGroup').empty()) svg.append('g').attr('class', 'mapGroup');
     if (svg.selectChild('g.linesGroup').empty()) svg.append('g').attr('class', 'linesGroup');
-    const projection = mapProjection(width, height);
 
     let ready = this.statesDrawn.get(element);
     if (!ready) {
       const statesGroup = svg.selectChild<SVGGElement>('g.mapGroup');
-      ready = statesGroup.select('path').empty() ? this.drawStates(statesGroup, width) : Promise.resolve(true);
+      ready = statesGroup.select('path').empty() ? this.drawStates(statesGroup) : Promise.resolve(true);
       this.statesDrawn.set(element, ready);
       ready.then((drawn) => {
         // a map file that could not be read may be readable at the next call
@@ -146,7 +151,8 @@ export class MapService {
       });
     }
     return ready.then((drawn) => {
-      if (drawn) this.drawLanes(svg.selectChild<SVGGElement>('g.linesGroup'), lanes, projection, isTablet);
+      referenceProjection ??= mapProjection(REFERENCE.width, REFERENCE.height);
+      if (drawn) this.drawLanes(svg.selectChild<SVGGElement>('g.linesGroup'), lanes, referenceProjection, isTablet);
     });
   }
 
@@ -158,12 +164,12 @@ export class MapService {
     return this.states;
   }
 
-  private drawStates(group: Selection<SVGGElement, unknown, null, undefined>, width: number): Promise<boolean> {
+  private drawStates(group: Selection<SVGGElement, unknown, null, undefined>): Promise<boolean> {
     return this.readStates().then(
       (file) => {
-        // the outlines keep their reference frame; the group scales them, the stroke stays as thin
+        // a file made at another reference width is scaled to the surface's; the stroke stays as thin
+        if (file.width !== REFERENCE.width) group.attr('transform', `scale(${REFERENCE.width / file.width})`);
         group
-          .attr('transform', `scale(${width / file.width})`)
           .selectAll('path')
           .data(file.states)
           // joined, not only entered: a drawing for a former width that ends late is overwritten
@@ -189,7 +195,9 @@ export class MapService {
         .attr('d', lanePath(lane.points) ?? '')
         .attr('fill', 'none')
         .attr('stroke', LANE_COLOR)
-        .attr('stroke-width', lane.width);
+        // as wide on the screen whatever the map's width
+        .attr('stroke-width', lane.width)
+        .attr('vector-effect', 'non-scaling-stroke');
     }
   }
 }

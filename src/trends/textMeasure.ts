@@ -1,12 +1,13 @@
 /**
- * The width of a legend text. A chart on a hidden section (a tablet showing another trend)
- * lays out nothing, so its texts measure 0; the same font is then measured on a canvas.
+ * The width of a legend text, without laying the chart out: measured on a canvas in the
+ * legend's font, which gives the width the text is laid out with (to a 64th of a pixel), also
+ * for a chart on a hidden section (a tablet showing another trend), whose texts lay out at 0.
  */
-import { LEGEND_FONT_FAMILY, LEGEND_FONT_SIZE } from './barChartGeometry';
+import { LEGEND_FONT_FAMILY, LEGEND_FONT_REM } from './barChartGeometry';
 
 let canvasContext: CanvasRenderingContext2D | null | undefined;
 
-function canvasWidth(text: string, doc: Document): number | null {
+function canvasWidth(text: string, fontPx: number, doc: Document): number | null {
   if (canvasContext === undefined) {
     try {
       canvasContext = doc.createElement('canvas').getContext('2d');
@@ -15,31 +16,32 @@ function canvasWidth(text: string, doc: Document): number | null {
     }
   }
   if (!canvasContext) return null;
-  canvasContext.font = `${LEGEND_FONT_SIZE} ${LEGEND_FONT_FAMILY}`;
+  canvasContext.font = `${fontPx}px ${LEGEND_FONT_FAMILY}`;
   return canvasContext.measureText(text).width;
 }
 
-/** Where neither works (no layout engine at all): a sans-serif glyph is about 0.6 em wide. */
-const AVERAGE_GLYPH_WIDTH = 0.6 * parseFloat(LEGEND_FONT_SIZE);
+/** A browser's default text size, where none can be read. */
+const DEFAULT_TEXT_SIZE = 16;
+/** Where nothing measures (no layout engine at all): a sans-serif glyph is about 0.6 em wide. */
+const AVERAGE_GLYPH_WIDTH = 0.6;
 
 /**
- * Laid-out widths by font size and text: every chart shows the same few legend texts, and
- * measuring one lays the whole screen out. The size is read from the text's style, so a
- * reader's other text size is measured anew.
+ * The text size the legend's font follows (its size is given in rem), read by a chart before
+ * it draws: once the chart has added its elements, reading a style would lay them out.
  */
-const laidOutWidths = new Map<string, number>();
+export function legendTextSize(doc: Document): string {
+  const view = doc.defaultView;
+  return view ? view.getComputedStyle(doc.documentElement).fontSize : '';
+}
 
-export function measureLegendText(node: SVGTextElement): number {
+/** The width of a legend text, `textSize` as `legendTextSize` read it before the text was added. */
+export function measureLegendText(node: SVGTextElement, textSize: string): number {
   const text = node.textContent ?? '';
   if (!text) return 0;
-  const view = node.ownerDocument.defaultView;
-  const key = `${view ? view.getComputedStyle(node).fontSize : ''}|${text}`;
-  const known = laidOutWidths.get(key);
-  if (known !== undefined) return known;
+  const fontPx = (parseFloat(textSize) || DEFAULT_TEXT_SIZE) * LEGEND_FONT_REM;
+  const measured = canvasWidth(text, fontPx, node.ownerDocument);
+  if (measured !== null) return measured;
+  // no canvas: the laid-out width, which costs a layout
   const laidOut = typeof node.getComputedTextLength === 'function' ? node.getComputedTextLength() : 0;
-  if (laidOut > 0) {
-    laidOutWidths.set(key, laidOut);
-    return laidOut;
-  }
-  return canvasWidth(text, node.ownerDocument) ?? text.length * AVERAGE_GLYPH_WIDTH;
+  return laidOut > 0 ? laidOut : text.length * AVERAGE_GLYPH_WIDTH * fontPx;
 }
