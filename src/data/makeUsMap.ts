@@ -3,8 +3,9 @@
  * SVG path texts, already projected to the Albers USA plane at a reference size, so that a
  * device only scales them. They come from the public-domain Census shapes that `us-atlas`
  * ships projected and simplified for a screen of about a thousand pixels (`states-albers-10m`,
- * made with Albers USA at scale 1300, centred on [487.5, 305]); this script moves them to the
- * map's own frame (scale = width, centred), the frame in which the lanes are projected.
+ * made with Albers USA at scale 1300, centred on [487.5, 305]); this script simplifies them for
+ * a phone's and a tablet's map and moves them to the map's own frame (scale = width, centred),
+ * the frame in which the lanes are projected.
  *
  *   npx tsx src/data/makeUsMap.ts
  */
@@ -13,6 +14,7 @@ import { createRequire } from 'node:module';
 import { fileURLToPath } from 'node:url';
 import { geoPath, geoTransform } from 'd3-geo';
 import { feature, type Topology } from 'topojson-client';
+import { presimplify, simplify } from 'topojson-simplify';
 import { MAP_REFERENCE_WIDTH, mapSize, type MapFile } from '../trends/mapService';
 
 const POSTAL: Record<string, string> = {
@@ -86,7 +88,13 @@ const path = geoPath(toMapFrame).digits(1);
 
 const require = createRequire(import.meta.url);
 const topology = JSON.parse(readFileSync(require.resolve('us-atlas/states-albers-10m.json'), 'utf8')) as Topology;
-const states = feature(topology, topology.objects.states);
+// Simplified once more, to what a phone or a tablet pane draws: a point stays where leaving it
+// out would move the outline by a triangle of at least a square pixel of the atlas's frame
+// (about 0.2 square CSS pixels of a phone's map, 0.5 of a tablet's); half the points go, and
+// the drawing time of every slide with them. A border stays shared by the states on its sides.
+const MIN_AREA = 1;
+const simplified = simplify(presimplify(topology as never), MIN_AREA) as unknown as Topology;
+const states = feature(simplified, simplified.objects.states);
 
 const file: MapFile = {
   width,
