@@ -102,7 +102,12 @@ describe('kestroBarChart', () => {
     ]);
     const text = items[0].querySelector('text')!;
     // the legend's size in rem: it grows with the reader's text size
-    expect([text.getAttribute('x'), text.getAttribute('y'), text.getAttribute('font-family'), text.style.fontSize]).toEqual(['17', '15', 'sans-serif', '0.9375rem']);
+    expect([text.getAttribute('x'), text.getAttribute('y'), text.getAttribute('font-family'), text.style.fontSize]).toEqual([
+      '17',
+      '15',
+      'sans-serif',
+      '0.9375rem',
+    ]);
     const square = items[0].querySelector('rect')!;
     expect([square.getAttribute('width'), square.getAttribute('height')]).toEqual(['15', '15']);
   });
