@@ -172,7 +172,7 @@ export class MapService {
         group
           .selectAll('path')
           .data(file.states)
-          // joined, not only entered: a drawing for a former width that ends late is overwritten
+          // joined, not only entered: a drawing that ends late overwrites the outlines, never doubles them
           .join('path')
           .attr('d', (state) => state.outline)
           .attr('fill', STATE_FILL)
