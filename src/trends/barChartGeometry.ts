@@ -322,16 +322,20 @@ export function chartGeometry(data: ChartDatum[], chartOptions: ChartOptions, pl
     position = { mode: 'date', scale: scaleTime().domain(domain).range(range) };
   }
 
+  // where each datum sits on the date axis, its date parsed once for all the series
+  const places: number[] = [];
+  for (const datum of data) places.push(position.mode === 'month' ? position.scale(dayOfMonth(datum)) : position.scale(datumDate(datum)));
+
   const bars: BarRect[] = [];
   for (let i = 0; i < options.seriesCount; i++) {
     if (!options.shown[i]) continue;
     const offset = options.chartType === 'adjoiningBars' ? seriesOffset(i, shownCount, w) : 0;
-    for (const datum of data) {
+    for (const [d, datum] of data.entries()) {
       let reach = value(datum, i);
       if (options.chartType === 'barStacked') {
         for (let j = i + 1; j < options.seriesCount; j++) reach += value(datum, j);
       }
-      const x = position.mode === 'month' ? position.scale(dayOfMonth(datum)) : position.scale(datumDate(datum)) - w / 2 + offset;
+      const x = position.mode === 'month' ? places[d] : places[d] - w / 2 + offset;
       const y = valueScale(reach);
       bars.push({ series: i, x, y, width: w, height: plot.height - y, radius: w / 2 });
     }
