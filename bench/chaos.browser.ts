@@ -398,9 +398,12 @@ class Journey {
         // the server does the work and the reply comes back garbled (a proxy's page, a cut body):
         // a write it answered is kept, as it would be behind a faulty proxy
         answer: async (route) => {
-          // a request the server never answered (a held or dropped one) cannot come back garbled
+          // only a reply the server gave can come back garbled: a request it never answered (held
+          // or dropped) fails, and a refusal (a failure rule of its own) comes through as it was,
+          // or the page would take a garbled 200 for a write the server never made
           const answered = await route.fetch().catch(() => null);
           if (!answered) return route.abort('failed');
+          if (!answered.ok()) return route.fulfill({ response: answered });
           await route.fulfill({ status: 200, contentType: reply.contentType, body: reply.body });
         },
       });
