@@ -260,7 +260,9 @@ class Journey {
     this.page = page;
     context.setDefaultTimeout(4000);
     page.on('console', (message) => {
-      if (message.type() === 'verbose' || message.type() === 'debug') return;
+      // Chromium's own advice comes as 'verbose', which Playwright's types do not list
+      const type: string = message.type();
+      if (type === 'verbose' || type === 'debug') return;
       this.consoleLines.push(`${((Date.now() % 100_000) / 1000).toFixed(1)} ${message.type()}: ${message.text().slice(0, 200)}`);
       if (this.consoleLines.length > 12) this.consoleLines.shift();
     });
