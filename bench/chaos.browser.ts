@@ -531,14 +531,16 @@ class Journey {
    * named in a notice then; the save recorded earlier was told after all.
    */
   private toldLater(title: string, body: string) {
-    const load = /load #(\d+)/.exec(body)?.[1];
-    if (load && /marked as read/.test(body)) {
-      // a notice can come after a sign-out, when the journey is someone else already; a load
-      // number belongs to one customer, so it names the save whoever made it
+    // one notice can tell several changes, a line each; it can come after a sign-out, when the
+    // journey is someone else already: a load number belongs to one customer, so it names the
+    // save whoever made it
+    for (const [, load] of body.matchAll(/notification of load #(\d+) could not be marked as read/g)) {
       for (const mark of this.readMarks.values()) if (String(mark.load) === load) mark.told = true;
-    } else if (load && /notification setting/.test(body)) {
+    }
+    for (const [, load] of body.matchAll(/notification setting of load #(\d+)/g)) {
       for (const shown of this.loadSwitches.values()) if (String(shown.load) === load) shown.told = true;
-    } else if (title === 'Failed to save your settings!') {
+    }
+    if (title === 'Failed to save your settings!' || body.includes("Please make sure you're online and try again.")) {
       const shown = this.preferences.get(this.user);
       if (shown) shown.told = true;
     }
@@ -854,7 +856,9 @@ class Journey {
     if (!load) return false;
     const before = await toggle.evaluate((t: HTMLElement & { checked: boolean }) => t.checked);
     await toggle.click();
-    const tapped = await toggle.evaluate((t: HTMLElement & { checked: boolean }) => t.checked, undefined, { timeout: 1000 }).catch(() => before);
+    const tapped = await toggle.evaluate((t: HTMLElement & { checked: boolean }) => t.checked, undefined, { timeout: 1000 }).catch(() => null);
+    // the screen went with the tap: what the user saw of it is not known, so it is not compared
+    if (tapped === null) return true;
     await sleep(1200);
     const told = (await this.dismissPopups()).length > 0;
     // what the screen shows once the save has had its answer; what it showed after the tap if the screen has gone

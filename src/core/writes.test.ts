@@ -98,3 +98,28 @@ describe('Writes of the same thing', () => {
     await expect(writes.settled('nothing pending')).resolves.toBeUndefined();
   });
 });
+
+describe('Writes that fail together', () => {
+  it('tell one notice, and once it is closed one more with what else failed meanwhile, never a change twice', async () => {
+    const closers: (() => void)[] = [];
+    const ajax = { announcedByCaller: <T>(send: () => T) => send() } as unknown as Ajax;
+    const popups = {
+      show: vi.fn(() => {
+        let close!: () => void;
+        const closed = new Promise<void>((resolve) => (close = resolve));
+        closers.push(close);
+        return { closed, close };
+      }),
+    };
+    const writes = new Writes(ajax, new EventBus(), popups as never, new SessionReset());
+    const failing = (body: string): Write => ({ send: () => Promise.reject({ status: 500, request: {} }), undo: vi.fn(), failure: { body } });
+    await Promise.all([writes.send(failing('A')), writes.send(failing('B')), writes.send(failing('C')), writes.send(failing('B'))]);
+    expect(popups.show.mock.calls.map((call) => (call as unknown as [{ body: string }])[0].body)).toEqual(['A']);
+    closers[0]();
+    await flush();
+    expect(popups.show.mock.calls.map((call) => (call as unknown as [{ body: string }])[0].body)).toEqual(['A', 'B\nC']);
+    closers[1]();
+    await flush();
+    expect(popups.show).toHaveBeenCalledTimes(2);
+  });
+});

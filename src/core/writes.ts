@@ -41,6 +41,9 @@ interface Pending {
 
 export class Writes {
   private notice: PopupHandle | null = null;
+  private noticeBody = '';
+  /** Failures that came while a notice was up, told together once it is closed. */
+  private readonly untold: Write['failure'][] = [];
   /** The last write of each key still on its way. */
   private readonly queued = new Map<string, Promise<boolean>>();
   /** Every write not yet ended: sent, waiting for a re-authentication, or queued behind another. */
@@ -131,16 +134,25 @@ export class Writes {
   }
 
   private tell(failure: Write['failure']): void {
-    // several writes failing together (offline) make one notice
-    if (this.notice) return;
+    // several writes failing together (offline, a sign-out) are not a popup each: what fails while
+    // a notice is up is told in one more notice once that one is closed, so no change goes untold
+    if (this.notice) {
+      if (failure.body !== this.noticeBody && !this.untold.some((f) => f.body === failure.body)) this.untold.push(failure);
+      return;
+    }
     const notice = this.popups.show({
       title: failure.title ?? CHANGE_NOT_SAVED,
       body: failure.body,
       buttons: [{ text: 'OK' }],
     });
     this.notice = notice;
+    this.noticeBody = failure.body;
     void notice.closed.then(() => {
-      if (this.notice === notice) this.notice = null;
+      if (this.notice !== notice) return;
+      this.notice = null;
+      const rest = this.untold.splice(0);
+      if (rest.length === 1) this.tell(rest[0]);
+      else if (rest.length > 1) this.tell({ body: rest.map((f) => f.body).join('\n') });
     });
   }
 }
