@@ -71,6 +71,8 @@ const PREFERENCE_FIELDS: Record<string, string> = {
   'Tracking updates': 'isOnTrackingUpdatesNotMarkedPrivate',
 };
 const OVERLAY_LIMIT_MS = 10_000;
+const HELD_OVERLAY = 'overlay held by a request the server holds';
+const HELD_ACTION = 'action held by a request the server holds';
 /** A user gives up on a frozen app a while after the limit and starts it again. */
 const RESTART_AFTER_MS = 20_000;
 /** The app gives up on a request after its HTTP timeout (30 s); the end waits that long for the last replies. */
@@ -483,7 +485,7 @@ class Journey {
         if (!overlay.held) {
           overlay.held = true;
           this.heldOverlays++;
-          this.note('overlay held by a request the server holds', await text());
+          this.note(HELD_OVERLAY, await text());
         }
       } else if (!overlay.stuck) {
         overlay.stuck = true;
@@ -664,7 +666,12 @@ class Journey {
       new Promise<string>((resolve) => (timer = setTimeout(() => resolve('timed out'), ACTION_TIMEOUT_MS))),
     ]);
     clearTimeout(timer);
-    if (outcome === 'timed out') this.note('action timed out', `${name} took over ${ACTION_TIMEOUT_MS / 1000} s; ${await this.where()}`);
+    if (outcome === 'timed out') {
+      // an action that waits on a request the server holds is slow by the fault's design
+      const waiting = [...this.inFlight.values()].map((r) => `${r.what} for ${Math.round((Date.now() - r.since) / 1000)} s`);
+      if (waiting.length) this.note(HELD_ACTION, `${name} took over ${ACTION_TIMEOUT_MS / 1000} s, waiting on: ${waiting.join(', ')}; ${await this.where()}`);
+      else this.note('action timed out', `${name} took over ${ACTION_TIMEOUT_MS / 1000} s with no request on its way; ${await this.where()}`);
+    }
     if (outcome !== 'done') return false;
     this.recentActions.push(`${this.step} ${name}`);
     if (this.recentActions.length > 8) this.recentActions.shift();
@@ -995,8 +1002,8 @@ class Journey {
     console.log(`    overlays held > 10 s by a request the server holds (hang or delay; not counted above): ${this.heldOverlays}`);
     console.log(`    saves shown but not kept: load switches ${this.saves.switches}, read marks ${this.saves.marks}, preferences ${this.saves.preferences}`);
     for (const f of this.findings) console.log(`    ! seed ${this.seed} ${this.profile} step ${f.step}: ${f.kind}: ${f.text}`);
-    const real = this.findings.filter((f) => f.kind !== 'overlay held by a request the server holds').length;
-    console.log(`    findings other than held overlays: ${real}`);
+    const real = this.findings.filter((f) => f.kind !== HELD_OVERLAY && f.kind !== HELD_ACTION).length;
+    console.log(`    findings other than held overlays and actions: ${real}`);
   }
 }
 
