@@ -117,4 +117,19 @@ describe('load template', () => {
     expect(wrapper.find('.load-header').exists()).toBe(false);
     expect(wrapper.text()).not.toContain('Charges');
   });
+
+  it.each([
+    ['taken: it shows the new setting', true, true],
+    ['not taken (the load is leaving the pane): it is put back', false, false],
+  ])('the notification switch, when the tap is %s', (_, taken, shown) => {
+    const { vm } = render({ ...markedUp, notificationSettings: { loadNotificationsEnabled: false } });
+    const toggleNotifications = taken ? vm.toggleNotifications : () => {};
+    const wrapper = mount(load, { props: { vm: { ...vm, toggleNotifications } } });
+    const toggle = wrapper.find('ion-toggle').element as HTMLElement & { checked: boolean };
+    // the switch moves under the finger before the screen hears of it
+    toggle.checked = true;
+    toggle.dispatchEvent(new CustomEvent('ionChange', { detail: { checked: true } }));
+    expect(toggle.checked).toBe(shown);
+    expect(vm.state.loadNotificationsEnabled).toBe(taken);
+  });
 });
