@@ -66,7 +66,14 @@ export class IonicLoadingOverlay implements LoadingOverlay {
         const wanted = this.wanted;
         if (wanted !== null && !this.element) {
           const { loadingController: controller } = await overlays();
-          const element = await controller.create({ message: wanted, cssClass: 'zorv-loading' });
+          // work that ended while the overlay was being made shows nothing: a late flash of it
+          // would only take the focus from what the user is on
+          if (this.wanted === null) continue;
+          const element = await controller.create({ message: this.wanted, cssClass: 'zorv-loading' });
+          if (this.wanted === null) {
+            element.remove();
+            continue;
+          }
           this.element = element;
           await element.present();
         } else if (wanted !== null && this.element) {
