@@ -241,7 +241,11 @@ async function tabTo(page: Page, target: Locator, most = 60) {
 }
 
 async function press(page: Page, target: Locator, key = 'Enter') {
+  // a person waits for "Loading..." to go before the next key: while it is up it holds the focus
+  const overlay = page.locator('ion-loading').filter({ visible: true });
+  await expect(overlay).toHaveCount(0);
   await tabTo(page, target);
+  await expect(overlay).toHaveCount(0);
   await page.keyboard.press(key);
 }
 
