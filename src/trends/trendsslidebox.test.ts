@@ -6,7 +6,6 @@ import { registryKey } from '../core/registry';
 import type { NavigationService } from '../shell/screen';
 import { runDrawingSize } from './barChartGeometry';
 import { aWeekOfData, fakeLayout, trendChartOptions } from './chartTestSupport';
-import { chevronDown, chevronUp } from 'ionicons/icons';
 import { MapService } from './mapService';
 import Trendsslidebox, { type TrendSlideBoxProps } from './trendsslidebox.vue';
 import type { SlideSpendStats, SlideVolumeStats } from './slideBoxFormat';
@@ -67,7 +66,7 @@ afterEach(() => {
 
 /** Ionic's elements as plain tags (x-ion-label…): the real ones patch their text for a browser's slots. */
 const ionic = Object.fromEntries(
-  ['IonButton', 'IonIcon', 'IonItem', 'IonItemDivider', 'IonLabel', 'IonList', 'IonNote'].map((name) => {
+  ['IonButton', 'IonItem', 'IonLabel', 'IonList', 'IonNote'].map((name) => {
     const tag = name.replace(/[A-Z]/g, (c, i) => (i ? '-' : '') + c.toLowerCase());
     return [
       name,
@@ -142,13 +141,13 @@ describe('trendsslidebox on a phone', () => {
     const { wrapper } = mountSlide(aSlide());
     const volumeIcon = section(wrapper, 'volume').find('.expand-icon');
     expect(volumeIcon.attributes('aria-expanded')).toBe('false');
-    expect(volumeIcon.find('x-ion-icon').attributes('icon')).toBe(chevronDown);
+    expect(volumeIcon.find('svg').classes()).toEqual(['chevron-down']);
     await volumeIcon.trigger('click');
     await section(wrapper, 'spend').find('.expand-icon').trigger('click');
     expect(rows(wrapper, 'volume')).toEqual(['Previous Week: 5', 'Change: 9 (180%)', 'Most loads: 3/14 (5 loads)', 'Today: 2']);
     expect(rows(wrapper, 'spend')).toEqual(['Previous Week: $2,000.00', 'Change: $955.85 (48%)', 'Most spend: 3/14 ($1,560.75)', 'Today: $1,395.10']);
     expect(volumeIcon.attributes('aria-expanded')).toBe('true');
-    expect(volumeIcon.find('x-ion-icon').attributes('icon')).toBe(chevronUp);
+    expect(volumeIcon.find('svg').classes()).toEqual(['chevron-up']);
     await volumeIcon.trigger('click');
     expect(rows(wrapper, 'volume')).toEqual([]);
   });
@@ -197,7 +196,7 @@ describe('trendsslidebox on a phone', () => {
     await wrapper.vm.$nextTick();
     expect([rows(wrapper, 'volume'), rows(wrapper, 'spend')]).toEqual([[], []]);
     expect(section(wrapper, 'volume').find('.expand-icon').attributes('aria-expanded')).toBe('false');
-    expect(section(wrapper, 'spend').find('x-ion-icon').attributes('icon')).toBe(chevronDown);
+    expect(section(wrapper, 'spend').find('.expand-icon svg').classes()).toEqual(['chevron-down']);
     expect(events.listenerCount('sliderCloseDetails')).toBe(1);
     wrapper.unmount();
     expect(events.listenerCount('sliderCloseDetails')).toBe(0);
