@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { test, expect, signIn, signedIn, type Control } from './fixtures';
+import { test, expect, settled, signIn, signedIn, type Control } from './fixtures';
 
 // Every screen that lists or charts fetched data says when that data could not be fetched,
 // offers "Try again", and keeps its empty text for a reply that really is empty.
@@ -114,7 +114,7 @@ const SCREENS: Screen[] = [
 /** Closes the server-error popups that are up, once the app has settled. */
 async function dismissServerErrors(page: Page) {
   await expect(visible(page.locator('ion-loading'))).toHaveCount(0);
-  await page.waitForLoadState('networkidle');
+  await settled(page);
   const popup = visible(page.locator('ion-alert', { hasText: 'Server Error' }));
   while ((await popup.count()) > 0) {
     await popup.first().getByRole('button', { name: 'OK' }).click();

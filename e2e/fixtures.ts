@@ -1,4 +1,4 @@
-import { test as base, expect, type Page, type APIRequestContext } from '@playwright/test';
+import { test as base, expect, type Page, type APIRequestContext, type Request } from '@playwright/test';
 import { startServer } from '../server/app';
 import { DEMO_PASSWORD, E2E_DIST, E2E_NOW } from './constants';
 
@@ -76,6 +76,7 @@ export const test = base.extend<{ control: Control; consoleErrors: string[] }, {
     await use(errors);
   },
   page: async ({ page }, use) => {
+    watchNetwork(page);
     // the browser's clock agrees with the demo server's, then runs on
     await page.clock.install({ time: new Date(E2E_NOW) });
     // the app must work under its own Content-Security-Policy: any violation fails the test
@@ -89,6 +90,49 @@ export const test = base.extend<{ control: Control; consoleErrors: string[] }, {
 });
 
 export { expect };
+
+interface Network {
+  open: Set<Request>;
+  /** When a request last started or ended, by the test's own clock (the page's may be frozen). */
+  changed: number;
+}
+const networks = new WeakMap<Page, Network>();
+
+/** Keeps count of the page's requests on their way, for `settled`; call it before the page asks for anything. */
+export function watchNetwork(page: Page) {
+  const network: Network = { open: new Set(), changed: Date.now() };
+  const end = (request: Request) => {
+    network.open.delete(request);
+    network.changed = Date.now();
+  };
+  page.on('request', (request) => {
+    network.open.add(request);
+    network.changed = Date.now();
+  });
+  page.on('requestfinished', end);
+  page.on('requestfailed', end);
+  networks.set(page, network);
+}
+
+/**
+ * Waits until the page has had no request on its way for a moment: every reply asked for so far
+ * has landed and been acted on. Requests a test holds on purpose are named by `except`.
+ * (The browser's "networkidle" is reached once per page load, so in a single-page app it waits
+ * for nothing after the first time, or, if not yet reached, for a held request to time out.)
+ */
+export async function settled(page: Page, except?: RegExp, quietMs = 300) {
+  const network = networks.get(page);
+  if (!network) throw new Error('settled: the page was not watched from its start (watchNetwork)');
+  const waiting = () => [...network.open].filter((r) => !except?.test(r.url()));
+  await expect
+    .poll(() => waiting().length === 0 && Date.now() - network.changed >= quietMs, {
+      message: `requests still on their way: ${waiting()
+        .map((r) => r.url())
+        .join(', ')}`,
+      timeout: 20_000,
+    })
+    .toBe(true);
+}
 
 /** Fills in and sends the sign-in form; waits for nothing after it (a refusal, a notice and a failure are for the test to see). */
 export async function signIn(page: Page, username = 'shipper', password = DEMO_PASSWORD) {

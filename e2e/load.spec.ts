@@ -1,5 +1,5 @@
 import type { Locator, Page, Request, Response } from '@playwright/test';
-import { test, expect, signedIn } from './fixtures';
+import { test, expect, settled, signedIn } from './fixtures';
 import { pullToRefresh } from './gestures';
 
 const CUSTOMER_ID = 40112;
@@ -35,7 +35,7 @@ async function openLoads(page: Page) {
   await page.getByRole('tab', { name: 'Loads' }).click();
   await expect(page.locator('.day-bar-date')).toHaveText('Today');
   // on a tablet the first load is fetched by itself; let that settle before choosing another
-  await page.waitForLoadState('networkidle');
+  await settled(page);
 }
 
 function groupRow(page: Page, group: string): Locator {

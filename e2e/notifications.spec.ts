@@ -1,5 +1,5 @@
 import type { Page, Response } from '@playwright/test';
-import { test, expect, signedIn } from './fixtures';
+import { test, expect, settled, signedIn } from './fixtures';
 import { pullToRefresh } from './gestures';
 
 interface Sent {
@@ -128,7 +128,7 @@ test.describe('Notifications', () => {
       await rows(page).nth(index).click();
       await expect(page.locator('.load-screen .load-number-text').filter({ visible: true })).toHaveText(`#${chosen.loadId}`);
     }
-    await page.waitForLoadState('networkidle');
+    await settled(page);
     expect(await readMarks(control)).toEqual([...before, chosen.loadEventId]);
     const detail = (await control.requests()).filter((r) => r.method === 'GET' && r.path.endsWith(`/loads/${chosen.loadId}`));
     expect(detail.length).toBeGreaterThanOrEqual(1);
@@ -158,7 +158,7 @@ test.describe('Notifications', () => {
     await page.getByRole('tab', { name: 'Trends' }).click();
     await page.getByRole('tab', { name: 'Notifications' }).click();
     await expect(rows(page).first()).toBeVisible();
-    await page.waitForLoadState('networkidle');
+    await settled(page);
     const badgeResets = (await control.requests()).filter((r) => r.path.endsWith('/PushNotificationBadge'));
     const registrations = (await control.requests()).filter((r) => r.path.endsWith('/PushNotificationServices'));
     expect(badgeResets).toEqual([]);

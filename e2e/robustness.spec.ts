@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { test, expect, signIn, signedIn, type Control } from './fixtures';
+import { test, expect, settled, signIn, signedIn, type Control } from './fixtures';
 
 // Every screen against a server that fails: an error status with a message, a dropped connection, a 200 whose body
 // is not JSON, or JSON of the wrong shape. Whatever comes back, the screen still opens (or stays), the overlay goes,
@@ -50,14 +50,14 @@ async function myLoadsShown(page: Page) {
   await tab(page, 'Loads');
   await expect(visible(page.locator('button.load-row')).first()).toBeVisible();
   // on a tablet the first load opens by itself; let that settle
-  await page.waitForLoadState('networkidle');
+  await settled(page);
 }
 
 async function notificationsShown(page: Page) {
   await signedIn(page);
   await tab(page, 'Notifications');
   await expect(visible(page.locator('.notifications-screen ion-item.unread')).first()).toBeVisible();
-  await page.waitForLoadState('networkidle');
+  await settled(page);
 }
 
 async function openSettings(page: Page) {
@@ -171,7 +171,7 @@ const switchesOffAndNothingSaved = async (page: Page, control: Control) => {
   await expect(settingsScreen(page).locator('ion-toggle').first()).toHaveAttribute('aria-checked', 'false');
   await settingsScreen(page).getByRole('button', { name: 'Back' }).click();
   await expect(state(page, 'tabs.trends.home')).toBeVisible();
-  await page.waitForLoadState('networkidle');
+  await settled(page);
   // a read that failed must not be followed by a save of the defaults over the customer's choices
   expect((await control.requests()).filter((r) => r.method === 'POST' && r.path.endsWith('/notificationpreferences'))).toEqual([]);
 };
@@ -305,7 +305,7 @@ test.describe('a failing server', () => {
         if (popup.body) await expect(shown).toContainText(popup.body);
       }
       // a popup raised late would still be on its way: give the replies a moment to land
-      await page.waitForLoadState('networkidle');
+      await settled(page);
       let others = alerts;
       for (const title of [...c.popups.map((p) => p.title), ...(c.maybe ?? [])]) others = others.filter({ hasNotText: title });
       await expect(others).toHaveCount(0);

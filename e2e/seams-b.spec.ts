@@ -1,6 +1,6 @@
 import type { Browser, Locator, Page, Route, TestInfo } from '@playwright/test';
 import { DEMO_PASSWORD, E2E_NOW } from './constants';
-import { test, expect, signedIn, type Control } from './fixtures';
+import { test, expect, settled, watchNetwork, signedIn, type Control } from './fixtures';
 import { pullToRefresh } from './gestures';
 
 // What is left behind when a user moves on: to another tab, another customer, an expired
@@ -37,7 +37,7 @@ async function openMyLoads(page: Page) {
   await expect(dayBar(page)).toHaveText('Today');
   await expect(loadRows(page).first()).toBeVisible();
   // on a tablet the first load is fetched by itself; let that settle
-  await page.waitForLoadState('networkidle');
+  await settled(page);
 }
 
 /** Opens a load of today: in the tab on a phone, on the right on a tablet. */
@@ -101,7 +101,7 @@ function refreshing(screen: Locator) {
 async function customerView(page: Page) {
   await openTab(page, 'Loads');
   await expect(dayBar(page)).toHaveText('Today');
-  await page.waitForLoadState('networkidle');
+  await settled(page);
   const view: Record<string, unknown> = {
     filterBar: await filterField(page).count(),
     loads: await rowNumbers(loadRows(page)),
@@ -116,7 +116,7 @@ async function customerView(page: Page) {
   view.notifications = await list.getByRole('listitem').allInnerTexts();
   view.badge = await page.getByRole('tab', { name: 'Notifications' }).locator('ion-badge').allInnerTexts();
   await openTab(page, 'Trends');
-  await page.waitForLoadState('networkidle');
+  await settled(page);
   view.trends = await shown(page, '.trends-screen').first().innerText();
   return view;
 }
@@ -125,6 +125,7 @@ async function freshView(browser: Browser, baseURL: string, username: string, us
   const { viewport, userAgent, deviceScaleFactor, isMobile, hasTouch, timezoneId, locale } = use;
   const context = await browser.newContext({ viewport, userAgent, deviceScaleFactor, isMobile, hasTouch, timezoneId, locale, baseURL });
   const page = await context.newPage();
+  watchNetwork(page);
   await page.clock.install({ time: new Date(E2E_NOW) });
   try {
     await signedIn(page, username);
@@ -225,7 +226,7 @@ test.describe('My Loads after it is gone or after a failure', () => {
     const answered = page.waitForResponse(/reportandquery/);
     held.release();
     await answered;
-    await page.waitForLoadState('networkidle');
+    await settled(page);
     await expect(pane).toHaveText(showing);
     // the gone list chose no load of its own for the pane
     expect(detailsAsked).toEqual([]);
@@ -373,7 +374,7 @@ test.describe('a change the server did not keep', () => {
     const unread = unreadRows(page).first();
     await expect(unread).toBeVisible();
     // a tablet has marked the first one read by itself
-    await page.waitForLoadState('networkidle');
+    await settled(page);
     const before = (await posts(control, 'setloadnotificationread')).length;
     await control.fail({ method: 'POST', path: 'setloadnotificationread', status: 401 });
     await unread.click();
@@ -460,12 +461,12 @@ test.describe('a late reply after leaving', () => {
       await pullToRefresh(page, screen);
       await expect.poll(() => held.count).toBe(1);
       await openTab(page, next);
-      await page.waitForLoadState('networkidle');
+      await settled(page, request);
       const before = await shown(page, 'ion-router-outlet, .ion-page').first().innerText();
       const answered = page.waitForResponse(request);
       held.release();
       await answered;
-      await page.waitForLoadState('networkidle');
+      await settled(page);
       await expect(overlay(page)).toHaveCount(0);
       await expect(alerts(page)).toHaveCount(0);
       expect(await shown(page, 'ion-router-outlet, .ion-page').first().innerText()).toBe(before);

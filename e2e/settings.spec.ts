@@ -1,5 +1,5 @@
 import type { Page, Route } from '@playwright/test';
-import { test, expect, signedIn, type Control } from './fixtures';
+import { test, expect, settled, signedIn, type Control } from './fixtures';
 
 const ROWS = [
   'Automatically enable for new loads',
@@ -35,7 +35,7 @@ async function openSettings(page: Page) {
   await signedIn(page);
   const menu = page.getByRole('button', { name: 'Menu' }).filter({ visible: true }).first();
   await expect(menu).toBeVisible();
-  await page.waitForLoadState('networkidle');
+  await settled(page);
   await closeOtherPopups(page);
   await menu.click();
   await page.locator('ion-menu ion-item').filter({ hasText: 'Settings' }).click();

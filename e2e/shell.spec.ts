@@ -1,5 +1,5 @@
 import type { Page, TestInfo } from '@playwright/test';
-import { test, expect, signIn, signedIn } from './fixtures';
+import { test, expect, settled, signIn, signedIn } from './fixtures';
 
 const onTablet = (testInfo: TestInfo) => testInfo.project.name === 'tablet';
 
@@ -120,7 +120,7 @@ test.describe('sessions', () => {
     await expect(screen(page, 'login')).toBeVisible();
     await expect(page.locator('ion-loading')).toHaveCount(0);
     // every start-up request has had its answer, the refused one included
-    await page.waitForLoadState('networkidle');
+    await settled(page);
     await expect(page.locator('ion-modal.reauth-dialog')).toBeHidden();
   });
 

@@ -1,4 +1,4 @@
-import { test, expect } from './fixtures';
+import { test, expect, settled } from './fixtures';
 
 // The built app, as the demo server serves it, opens in both profiles without a console error.
 test('the built app opens without console errors', async ({ page, consoleErrors }) => {
@@ -6,6 +6,6 @@ test('the built app opens without console errors', async ({ page, consoleErrors 
   await expect(page.getByRole('button', { name: 'Sign in' })).toBeVisible();
   await expect(page.locator('input[placeholder="Username"]')).toBeVisible();
   // give late failures (a missing file, a failed import) their chance to show
-  await page.waitForLoadState('networkidle');
+  await settled(page);
   expect(consoleErrors).toEqual([]);
 });
