@@ -8,7 +8,7 @@
  * Prints the sign-in screen's JS (files, gzip bytes, bytes on the wire), and the time from the
  * tap on "Sign in" to the first trends slide drawn (charts and map) beside the network floor:
  * four round trips (token, session, user, then the trends requests side by side) plus the
- * bytes of those replies at 1.6 Mbit/s. Medians of 3 runs.
+ * bytes of those replies at 1.6 Mbit/s. Medians of 3 runs (5 for the way in).
  */
 import { gzipSync } from 'node:zlib';
 import type { CDPSession } from '@playwright/test';
@@ -16,6 +16,8 @@ import { DEMO_PASSWORD } from '../e2e/constants';
 import { median, reportTarget, type BenchApp } from './browserKit';
 
 const RUNS = 3;
+/** The way in varies more from run to run than the sign-in screen's figures. */
+const TAP_RUNS = 5;
 const RTT_MS = 150;
 const DOWN_BITS_PER_S = 1.6e6;
 const UP_BITS_PER_S = 750e3;
@@ -99,7 +101,7 @@ export default async function firstByte(app: BenchApp) {
   const taps: number[] = [];
   const floors: number[] = [];
   let signInJs: Finished[] = [];
-  for (let run = 0; run < RUNS; run++) {
+  for (let run = 0; run < TAP_RUNS; run++) {
     const { context, page } = await app.newPage('phone');
     page.on('response', async (response) => {
       if (response.request().resourceType() !== 'script') return;
@@ -118,20 +120,32 @@ export default async function firstByte(app: BenchApp) {
     await page.keyboard.type('shipper');
     await page.getByRole('textbox', { name: 'Password' }).click();
     await page.keyboard.type(DEMO_PASSWORD);
-    await page.waitForLoadState('networkidle');
-    await page.waitForTimeout(1000);
+    // a person takes a few seconds over the password: what the first touch started has arrived
+    await page.waitForTimeout(3000);
     const before = responses.length;
-    const started = Date.now();
-    await page.getByRole('button', { name: 'Sign in' }).click();
-    await page.waitForFunction(
-      () => {
+    // timed in the page, from the finger on "Sign in" to the frame that shows the slide drawn,
+    // so that the test driver's own round trips are not counted
+    await page.evaluate(() => {
+      const timing = window as unknown as { tappedAt?: number; drawnAt?: number };
+      document.addEventListener('pointerdown', () => (timing.tappedAt ??= performance.now()), { capture: true, once: true });
+      const check = () => {
         const slide = document.querySelector('.trends-slider-slide.in-view');
-        return !!slide && slide.querySelectorAll('.kestro-bar-chart svg').length >= 2 && !!slide.querySelector('.loadmap .mapGroup path');
-      },
-      null,
-      { polling: 'raf', timeout: 60_000 },
+        if (slide && slide.querySelectorAll('.kestro-bar-chart svg').length >= 2 && slide.querySelector('.loadmap .mapGroup path'))
+          timing.drawnAt = performance.now();
+        else requestAnimationFrame(check);
+      };
+      requestAnimationFrame(check);
+    });
+    await page.getByRole('button', { name: 'Sign in' }).click();
+    await page.waitForFunction(() => (window as unknown as { drawnAt?: number }).drawnAt !== undefined, null, { timeout: 60_000 });
+    taps.push(
+      Math.round(
+        await page.evaluate(() => {
+          const timing = window as unknown as { tappedAt: number; drawnAt: number };
+          return timing.drawnAt - timing.tappedAt;
+        }),
+      ),
     );
-    taps.push(Date.now() - started);
     // the web API and the identity server; the app's own files (the map file) are not part of the floor
     const api = responses.slice(before).filter((r) => (r.type === 'XHR' || r.type === 'Fetch') && !new URL(r.url).pathname.startsWith('/assets/'));
     floors.push(4 * RTT_MS + (api.reduce((sum, r) => sum + r.wireBytes, 0) * 8 * 1000) / DOWN_BITS_PER_S);

@@ -64,6 +64,8 @@ export function AppCtrl(context: ScreenContext) {
   }, scope);
 
   scope.on(Reauthenticate, () => {
+    // a layout kept out of sight (retained, or built ahead of its screen) leaves it to the one on screen
+    if (!isOnScreen()) return;
     loading.hide();
     services.get('reauthDialog').open();
   });

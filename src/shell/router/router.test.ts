@@ -81,7 +81,7 @@ describe('ScreenRouter', () => {
     ['the initial data fails', 'fail'],
     ['the target is abstract', 'abstract'],
   ])('cancels the change when %s and keeps the current screen', async (_title, how) => {
-    const { router, builtStates, notices } = setUp((built) =>
+    const { router, builtStates, notices, built } = setUp((built) =>
       tree(built).map((s) => (s.name === 'tabs.loads.home' && how === 'fail' ? { ...s, initialData: () => Promise.reject(new Error('401')) } : s)),
     );
     await router.go('login');
@@ -91,9 +91,38 @@ describe('ScreenRouter', () => {
 
     expect(opened).toBe(false);
     expect(router.current?.name).toBe('login');
-    expect(builtStates()).toEqual(['login:main']);
+    // a layout built while the data was on its way goes with the change
+    expect(builtStates().filter((b) => b !== 'tabs:layout')).toEqual(['login:main']);
+    expect(router.instances.map((i) => i.state.name)).toEqual(['login']);
+    expect(built.filter((b) => b.state === 'tabs').every((b) => b.context.scope.isDestroyed)).toBe(true);
     expect(router.historyNames).toEqual(['login']);
     if (how !== 'refuse') expect(notices.at(-1)).toMatch(/^error /);
+  });
+
+  it('builds the layouts while the initial data is on its way, shows them only once the screen is entered, and builds them once', async () => {
+    let arrive: (data: Record<string, unknown>) => void = () => {};
+    const { router, builtStates } = setUp((built) =>
+      tree(built).map((s) => (s.name === 'tabs.loads.home' ? { ...s, initialData: () => new Promise((resolve) => (arrive = resolve)) } : s)),
+    );
+    await router.go('login');
+    const opening = router.go('tabs.loads.home');
+    await new Promise((resolve) => setTimeout(resolve, 0));
+
+    expect(builtStates()).toEqual(['login:main', 'tabs:layout']);
+    expect(router.screensIn('', 'main').map((s) => [s.instance.state.name, s.shown])).toEqual([
+      ['login', true],
+      ['tabs', false],
+    ]);
+
+    arrive({ loads: ['a'] });
+    await expect(opening).resolves.toBe(true);
+    expect(builtStates()).toEqual(['login:main', 'tabs:layout', 'tabs.loads.home:tab-loads']);
+    expect(
+      router
+        .screensIn('', 'main')
+        .filter((s) => s.shown)
+        .map((s) => s.instance.state.name),
+    ).toEqual(['tabs']);
   });
 
   it('shows a retained screen again without running its controller, and rebuilds one that is not retained', async () => {

@@ -68,6 +68,8 @@ export class ScreenInstance {
   /** Larger when shown more recently; a view place shows its most recent screen. */
   readonly shownAt = shallowRef(0);
   readonly active = shallowRef(false);
+  /** Built while the screen it surrounds waits for its data; not entered yet. */
+  early = false;
   destroyed = false;
 
   constructor(
@@ -222,7 +224,8 @@ export class ScreenRouter implements ScreenNavigator {
       found.push({ instance, view, shown: false });
       newest = Math.max(newest, instance.shownAt.value);
     }
-    for (const entry of found) entry.shown = entry.instance.shownAt.value === newest;
+    // a screen never entered (a layout built ahead) is not shown
+    for (const entry of found) entry.shown = entry.instance.shownAt.value === newest && entry.instance.shownAt.value > 0;
     return found;
   }
 
@@ -280,18 +283,45 @@ export class ScreenRouter implements ScreenNavigator {
     let data: Record<string, unknown>;
     let views: Map<StateView, ScreenView>;
     state.preload?.(this.deps.services);
+    let waiting = true;
+    const dataReady = Promise.resolve(state.initialData?.(this.deps.services, change.params)).then(
+      (given) => {
+        waiting = false;
+        return given ?? {};
+      },
+      (failure: unknown) => {
+        waiting = false;
+        throw failure;
+      },
+    );
+    const viewsReady = this.viewsOf(state);
+    // the layouts around the screen need none of its data: they are built, out of sight, while it is on its way
+    let early: ScreenInstance[] = [];
+    viewsReady.then(
+      (ready) => {
+        if (waiting && sequence === this.sequence) early = this.buildLayoutsEarly(state, ready);
+      },
+      () => {},
+    );
+    const dropEarly = () => {
+      for (const instance of early) if (!instance.active.value) this.drop(instance);
+    };
     try {
-      [data, views] = await Promise.all([
-        Promise.resolve(state.initialData?.(this.deps.services, change.params)).then((given) => given ?? {}),
-        this.viewsOf(state),
-      ]);
+      [data, views] = await Promise.all([dataReady, viewsReady]);
     } catch (failure) {
+      dropEarly();
       if (sequence === this.sequence) this.notifyError(change, failure);
       return false;
     }
-    if (sequence !== this.sequence) return false; // a later change won
+    if (sequence !== this.sequence) {
+      dropEarly(); // a later change won
+      return false;
+    }
     const entered = this.enter(state, change, data, views, mode === 'reload');
-    if (!entered) return false;
+    if (!entered) {
+      dropEarly();
+      return false;
+    }
     this.record({ name, params: change.params }, mode);
     for (const listener of [...this.successListeners]) listener(change);
     await (this.deps.afterRender?.() ?? Promise.resolve());
@@ -307,6 +337,30 @@ export class ScreenRouter implements ScreenNavigator {
     const views = this.chain(target.name).flatMap((state) => (state.views ?? []).filter((v) => v.content));
     const contents = await Promise.all(views.map((v) => v.content!()));
     return new Map(views.map((v, i) => [v, contents[i]]));
+  }
+
+  /**
+   * Builds the layouts of the target's chain that are not there yet, without showing them: a
+   * view place shows a screen only once it has been entered. A build that fails is left to the
+   * entering, which reports it.
+   */
+  private buildLayoutsEarly(target: StateDefinition, views: Map<StateView, ScreenView>): ScreenInstance[] {
+    const built: ScreenInstance[] = [];
+    for (const state of this.chain(target.name)) {
+      if (state === target || !this.hasTemplate(state)) continue;
+      const key = `${state.name}?`;
+      if (this.instances.some((i) => i.key === key && (i.retained || i.active.value || i.early))) continue;
+      let instance: ScreenInstance;
+      try {
+        instance = this.build(state, {}, {}, key, views, { quiet: true });
+      } catch {
+        break;
+      }
+      instance.early = true;
+      built.push(instance);
+      this.instances.push(instance);
+    }
+    return built;
   }
 
   /** Builds what is missing of the target's chain and swaps it in; gives the newly shown screens. */
@@ -328,7 +382,7 @@ export class ScreenRouter implements ScreenNavigator {
         const params = state === target ? change.params : {};
         const key = `${state.name}?${paramsKey(params)}`;
         // a layout on screen stays; a screen is shown again only when it was retained
-        const existing = this.instances.find((i) => i.key === key && (state === target ? i.retained && !rebuild : i.retained || i.active.value));
+        const existing = this.instances.find((i) => i.key === key && (state === target ? i.retained && !rebuild : i.retained || i.active.value || i.early));
         if (existing) {
           next.push(existing);
           continue;
@@ -354,13 +408,21 @@ export class ScreenRouter implements ScreenNavigator {
     }
     for (const instance of built) this.instances.push(instance);
     for (const instance of next) {
+      instance.early = false;
       instance.active.value = true;
       instance.shownAt.value = ++this.shownCounter;
     }
     return newlyShown;
   }
 
-  private build(state: StateDefinition, params: ScreenParams, data: Record<string, unknown>, key: string, views: Map<StateView, ScreenView>): ScreenInstance {
+  private build(
+    state: StateDefinition,
+    params: ScreenParams,
+    data: Record<string, unknown>,
+    key: string,
+    views: Map<StateView, ScreenView>,
+    { quiet = false } = {},
+  ): ScreenInstance {
     const contents = (state.views ?? []).filter((v) => v.content).map((v) => ({ place: v.place, view: views.get(v)! }));
     const retained = state.retained !== false && !contents.some((c) => c.view.notRetained);
     const instance = new ScreenInstance(key, state, params, this.hostOf(state), retained);
@@ -380,7 +442,7 @@ export class ScreenRouter implements ScreenNavigator {
         instance.views[instance.views.length - 1].vm = view.controller ? view.controller(context) : undefined;
       } catch (failure) {
         instance.destroy();
-        this.deps.onBuildFailure?.(failure, `${state.name} "${place}" view`);
+        if (!quiet) this.deps.onBuildFailure?.(failure, `${state.name} "${place}" view`);
         throw failure;
       }
     }
