@@ -20,8 +20,15 @@ export type Profile = keyof typeof PROFILES;
 export interface BenchApp {
   browser: Browser;
   baseURL: string;
-  /** A fresh context of `profile`; with `fixedClock` the page's clock starts at the demo server's day and runs on. */
-  newPage(profile: Profile, options?: { fixedClock?: boolean; serviceWorkers?: 'allow' | 'block' }): Promise<{ context: BrowserContext; page: Page }>;
+  /**
+   * A fresh context of `profile`. `fixedClock` (the default) starts the page's clock at the demo
+   * server's day and runs it on, with the test driver's timers standing in for the page's own;
+   * `'dateOnly'` only fixes the date the page reads, for timings: timers and frames stay the browser's.
+   */
+  newPage(
+    profile: Profile,
+    options?: { fixedClock?: boolean | 'dateOnly'; serviceWorkers?: 'allow' | 'block' },
+  ): Promise<{ context: BrowserContext; page: Page }>;
   /** Signs `username` in to the web API from Node, as the app does, for reading the server's state beside the page. */
   api(username: string): Promise<ApiSession>;
 }
@@ -56,7 +63,8 @@ export async function withApp(use: (app: BenchApp) => Promise<void>): Promise<vo
         // tsx keeps function names with a `__name` helper, which functions handed to the page call too
         await context.addInitScript('globalThis.__name = (fn) => fn');
         const page = await context.newPage();
-        if (fixedClock) await page.clock.install({ time: new Date(E2E_NOW) });
+        if (fixedClock === 'dateOnly') await page.clock.setFixedTime(new Date(E2E_NOW));
+        else if (fixedClock) await page.clock.install({ time: new Date(E2E_NOW) });
         return { context, page };
       },
       api: (username) => apiSession(baseURL, clientSecret, username),

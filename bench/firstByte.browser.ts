@@ -102,7 +102,8 @@ export default async function firstByte(app: BenchApp) {
   const floors: number[] = [];
   let signInJs: Finished[] = [];
   for (let run = 0; run < TAP_RUNS; run++) {
-    const { context, page } = await app.newPage('phone');
+    // the page's own timers and frames: a stand-in clock would add its own work to the way in
+    const { context, page } = await app.newPage('phone', { fixedClock: 'dateOnly' });
     page.on('response', async (response) => {
       if (response.request().resourceType() !== 'script') return;
       const body = await response.body().catch(() => null);
@@ -121,7 +122,7 @@ export default async function firstByte(app: BenchApp) {
     await page.getByRole('textbox', { name: 'Password' }).click();
     await page.keyboard.type(DEMO_PASSWORD);
     // a person takes a few seconds over the password: what the first touch started has arrived
-    await page.waitForTimeout(3000);
+    await page.waitForTimeout(4000);
     const before = responses.length;
     // timed in the page, from the finger on "Sign in" to the frame that shows the slide drawn,
     // so that the test driver's own round trips are not counted
