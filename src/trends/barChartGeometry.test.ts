@@ -12,7 +12,7 @@ import {
   legendLayout,
   monthTickValues,
   plotSizeFrom,
-  plotSizeFromWindow,
+  plotSizeAcross,
   seriesOffset,
   seriesPaint,
   surfaceSize,
@@ -232,7 +232,7 @@ describe('sizes', () => {
     expect(hidden!.height).toBeGreaterThan(0);
     // nothing laid out yet: no size rather than a negative one
     expect(plotSizeFrom({ ...box, width: 0, height: 0 }, () => 0)).toBeNull();
-    expect(plotSizeFromWindow(390)).toEqual({ width: 315, height: 155 });
+    expect(plotSizeAcross(390)).toEqual({ width: 315, height: 155 });
   });
 
   it('adds the margins and the legend square to the surface', () => {

@@ -1,3 +1,4 @@
+import type { InjectionKey } from 'vue';
 /**
  * Everything a bar chart computes before it touches the drawing surface: sizes, scales,
  * bar rectangles, axis ticks and their labels, and where the legend goes. The component
@@ -112,10 +113,18 @@ export function plotSizeFrom(box: ElementBox, rightPaneWidth: () => number): Plo
   return { width: width - MARGIN.left - MARGIN.right, height: height - MARGIN.top - MARGIN.bottom };
 }
 
-/** The last resort when nothing was laid out in time: the window's width, which a phone's slide has. */
-export function plotSizeFromWindow(windowWidth: number): PlotSize {
-  return { width: windowWidth - MARGIN.left - MARGIN.right, height: FALLBACK_CHART_HEIGHT - MARGIN.top - MARGIN.bottom };
+/**
+ * A chart as wide as `width`, at the chart's own height: a chart spans its slide, so the
+ * slide's width (which the slider has from its laid-out element) sizes it without laying the
+ * new slide out; and, as a last resort when nothing was laid out in time, the window's width,
+ * which a phone's slide has.
+ */
+export function plotSizeAcross(width: number): PlotSize {
+  return { width: width - MARGIN.left - MARGIN.right, height: FALLBACK_CHART_HEIGHT - MARGIN.top - MARGIN.bottom };
 }
+
+/** The width of the slide a chart is drawn in, given by the slide box; 0 where there is none. */
+export const slideWidthKey: InjectionKey<number> = Symbol('slideWidth');
 
 /**
  * Charts are measured once per run: every later chart takes the first one's size, so that the

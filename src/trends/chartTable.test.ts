@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { mount } from '@vue/test-utils';
 import ChartTable from './chartTable.vue';
 import { count, currency } from './slideBoxFormat';
@@ -9,7 +9,9 @@ const options: ChartOptions = {
   labels: [{ label: 'TL' }, { label: 'LTL' }, { label: 'IMDL' }],
 };
 
-function cells(wrapper: ReturnType<typeof mount>): string[][] {
+/** The rows come once the slide has been painted. */
+async function cells(wrapper: ReturnType<typeof mount>): Promise<string[][]> {
+  await vi.waitFor(() => expect(wrapper.findAll('tbody tr').length).toBeGreaterThan(0));
   return wrapper.findAll('tr').map((row) => row.findAll('th, td').map((cell) => cell.text()));
 }
 
@@ -39,15 +41,15 @@ describe('the chart table', () => {
         ['February', '$1,200.50', '$0.00', '$99.50', '$1,300.00'],
       ],
     },
-  ])('$name', ({ byMonth, format, data, expected }) => {
+  ])('$name', async ({ byMonth, format, data, expected }) => {
     const wrapper = mount(ChartTable, {
       props: { caption: 'Volume, Mar 15 - Mar 21: 58 loads', chartData: data, chartOptions: options, byMonth, formatValue: format },
     });
     expect(wrapper.find('caption').text()).toBe('Volume, Mar 15 - Mar 21: 58 loads');
-    expect(cells(wrapper)).toEqual(expected);
+    expect(await cells(wrapper)).toEqual(expected);
   });
 
-  it('leaves out a mode whose bars the chart does not draw, and a value that is no number counts as 0', () => {
+  it('leaves out a mode whose bars the chart does not draw, and a value that is no number counts as 0', async () => {
     const wrapper = mount(ChartTable, {
       props: {
         caption: 'Spend',
@@ -57,7 +59,7 @@ describe('the chart table', () => {
         formatValue: count,
       },
     });
-    expect(cells(wrapper)).toEqual([
+    expect(await cells(wrapper)).toEqual([
       ['Day', 'TL', 'LTL', 'Total'],
       ['Sun, Mar 15', '5', '0', '5'],
     ]);

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { mount } from '@vue/test-utils';
 import KestroBarChart from './kestroBarChart.vue';
-import { runDrawingSize, type ChartOptions } from './barChartGeometry';
+import { runDrawingSize, slideWidthKey, type ChartOptions } from './barChartGeometry';
 import type { ChartDatum } from './trendRecords';
 import { aWeekOfData, fakeLayout, GLYPH_WIDTH, trendChartOptions } from './chartTestSupport';
 
@@ -118,6 +118,17 @@ describe('kestroBarChart', () => {
     layout.height = 500;
     const { svg } = drawChart(aWeekOfData(20));
     expect([svg.getAttribute('width'), svg.getAttribute('height')]).toEqual(['375', '215']);
+  });
+
+  it("sizes the run's first chart in a slide by the slide's width, without laying the new slide out", () => {
+    // what a layout read would give, were one made
+    layout.width = 999;
+    const wrapper = mount(KestroBarChart, {
+      props: { chartData: aWeekOfData(), options: trendChartOptions() },
+      global: { provide: { [slideWidthKey as symbol]: 390 } },
+      attachTo: document.body,
+    });
+    expect(wrapper.element.querySelector('svg')!.getAttribute('width')).toBe('390');
   });
 
   it('measures a hidden first chart by the right-hand pane', () => {
