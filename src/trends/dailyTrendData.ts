@@ -130,6 +130,8 @@ export class DailyTrendData {
   private midnights: number[] = [];
   private stamp: CacheStamp = {};
   private workingDate: Dayjs;
+  /** The stored text the days above were read from or written as; null before the first read. */
+  private heldText: string | undefined | null = null;
 
   constructor(
     private readonly kind: DailyTrendKind,
@@ -296,11 +298,16 @@ export class DailyTrendData {
 
   private write(): void {
     const record = { [this.kind.listMember]: this.days, ...this.stamp };
-    this.localStore.set(this.kind.storageKey, JSON.stringify(record));
+    const text = JSON.stringify(record);
+    this.localStore.set(this.kind.storageKey, text);
+    this.heldText = text;
   }
 
   private reload(): void {
     const text = this.localStore.get(this.kind.storageKey);
+    // the text the days came from, unchanged: reading two years of days again would change nothing
+    if (text === this.heldText) return;
+    this.heldText = text;
     if (text === undefined) {
       this.setDays([]);
       this.stamp = {};
