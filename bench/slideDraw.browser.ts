@@ -6,8 +6,8 @@
  *   npm run bench -- slideDraw
  *
  * It builds the page in bench/slide/ (the slide box with generated data), serves it, and asks
- * it to draw: the first slide of a run (the map file read beforehand, as the app reads it side
- * by side with the trends data) and then fresh slides
+ * it to draw: the first slide of a page (the map file read beforehand, as the app reads it side
+ * by side with the trends data; a fresh page for each run) and then fresh slides
  * of a week, a month and a year, each timed from mounting until its map is drawn and the
  * next frame has been painted.
  */
@@ -22,6 +22,8 @@ import { reportTarget, type BenchApp } from './browserKit';
 import { compileHints } from '../build/compileHints';
 
 const RUNS = 15;
+/** Fresh pages whose first slide is timed. */
+const FIRST_RUNS = 5;
 const CPU_SLOWDOWN = 4;
 const root = fileURLToPath(new URL('./slide/', import.meta.url));
 
@@ -52,19 +54,30 @@ export default async function slideDraw(app: BenchApp) {
       ['phone (iPhone 13)', devices['iPhone 13'], ''],
       ['tablet (iPad Pro 11 landscape)', devices['iPad Pro 11 landscape'], '?tablet'],
     ] as const) {
-      const context = await browser.newContext({ ...device, timezoneId: 'America/Chicago', locale: 'en-US' });
-      const page = await context.newPage();
       const errors: string[] = [];
-      page.on('pageerror', (error) => errors.push(String(error)));
-      const cdp = await context.newCDPSession(page);
-      await page.goto(`${url}${query}`);
-      await page.waitForFunction(() => (window as unknown as { benchReady?: boolean }).benchReady === true);
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-
-      const draw = (kind: string) => page.evaluate((k) => (window as unknown as { drawSlide(k: string): Promise<number> }).drawSlide(k), kind);
+      const open = async () => {
+        const context = await browser.newContext({ ...device, timezoneId: 'America/Chicago', locale: 'en-US' });
+        const page = await context.newPage();
+        page.on('pageerror', (error) => errors.push(String(error)));
+        const cdp = await context.newCDPSession(page);
+        await page.goto(`${url}${query}`);
+        await page.waitForFunction(() => (window as unknown as { benchReady?: boolean }).benchReady === true);
+        await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+        const draw = (kind: string) => page.evaluate((k) => (window as unknown as { drawSlide(k: string): Promise<number> }).drawSlide(k), kind);
+        return { context, draw };
+      };
       console.log(`\n${profile}, viewport ${device.viewport.width}×${device.viewport.height}`);
-      const first = await draw('Week');
-      console.log(`  first slide of the run (the map file already read, as the app has it): ${first.toFixed(1)} ms`);
+      // the first slide of a page is drawn once per page: a fresh page for each of its runs
+      const firsts: number[] = [];
+      for (let i = 0; i < FIRST_RUNS - 1; i++) {
+        const fresh = await open();
+        firsts.push(await fresh.draw('Week'));
+        await fresh.context.close();
+      }
+      const { context, draw } = await open();
+      firsts.push(await draw('Week'));
+      const first = [...firsts].sort((a, b) => a - b)[Math.floor(firsts.length / 2)];
+      console.log(`  first slide of a page (the map file already read, as the app has it): ${summary(firsts)}`);
       const later: [string, number][] = [];
       for (const kind of ['Week', 'Month', 'Year']) {
         await draw(kind);
@@ -74,7 +87,7 @@ export default async function slideDraw(app: BenchApp) {
         later.push([kind, [...times].sort((a, b) => a - b)[Math.floor(times.length / 2)]]);
       }
       if (device === devices['iPhone 13']) {
-        reportTarget({ figure: "first slide's drawing, CPU 4×", measured: `${first.toFixed(0)} ms`, target: '≤ 60 ms', met: first <= 60 });
+        reportTarget({ figure: "first slide's drawing, CPU 4× (median)", measured: `${first.toFixed(0)} ms`, target: '≤ 60 ms', met: first <= 60 });
         const slowest = Math.max(...later.map(([, ms]) => ms));
         reportTarget({
           figure: 'later slides, CPU 4× (medians)',
