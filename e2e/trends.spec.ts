@@ -26,6 +26,14 @@ function caption(page: Page): Locator {
   return inView(page).locator('.slide-caption');
 }
 
+/** Every chart shown in the slide in view is drawn as wide as the slide it spans. */
+async function expectChartsAcrossTheSlide(page: Page) {
+  const slideWidth = Math.round((await inView(page).boundingBox())!.width);
+  const charts = inView(page).locator('.kestro-bar-chart svg').filter({ visible: true });
+  await expect(charts.first()).toBeVisible();
+  for (const chart of await charts.all()) await expect.poll(async () => Number(await chart.getAttribute('width'))).toBe(slideWidth);
+}
+
 const currency = (amount: number) => new Intl.NumberFormat('en-US', { style: 'currency', currency: 'USD' }).format(amount);
 
 function sumOver(days: Day[], start: string, end: string): number {
@@ -121,6 +129,7 @@ test.describe('trends', () => {
     await expect(page.locator('#trendsSlider-slide1')).toHaveClass(/in-view/);
     await expect(page.getByText('Fetching Trends...')).toHaveCount(0);
     await expect(page.getByText('Signing in...')).toHaveCount(0);
+    await expectChartsAcrossTheSlide(page);
     expect(consoleErrors).toEqual([]);
   });
 
@@ -201,6 +210,8 @@ test.describe('trends', () => {
     await expect(slide.locator('.trend-spend')).toBeVisible();
     await expect(slide.locator('.trend-volume')).toBeHidden();
     await expect(slide.locator('.trend-map')).toBeHidden();
+    // drawn while hidden, at the slide's width all the same
+    await expectChartsAcrossTheSlide(page);
 
     await listRow(page, 'Map').click();
     await expect(slide.locator('.trend-map')).toBeVisible();
