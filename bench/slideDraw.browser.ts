@@ -6,8 +6,9 @@
  *   npm run bench -- slideDraw
  *
  * It builds the page in bench/slide/ (the slide box with generated data), serves it, and asks
- * it to draw: the first slide of a page (the map file read beforehand, as the app reads it side
- * by side with the trends data; a fresh page for each run) and then fresh slides
+ * it to draw: the first slide of a page (the map file read and the drawing prepared beforehand,
+ * as the app does while the trends data is on its way; a fresh page for each run; and the same
+ * slide drawn cold, for comparison) and then fresh slides
  * of a week, a month and a year, each timed from mounting until its map is drawn and the
  * next frame has been painted.
  */
@@ -55,29 +56,33 @@ export default async function slideDraw(app: BenchApp) {
       ['tablet (iPad Pro 11 landscape)', devices['iPad Pro 11 landscape'], '?tablet'],
     ] as const) {
       const errors: string[] = [];
-      const open = async () => {
+      const open = async (cold = false) => {
         const context = await browser.newContext({ ...device, timezoneId: 'America/Chicago', locale: 'en-US' });
         const page = await context.newPage();
         page.on('pageerror', (error) => errors.push(String(error)));
         const cdp = await context.newCDPSession(page);
-        await page.goto(`${url}${query}`);
+        await page.goto(`${url}${query}${cold ? `${query ? '&' : '?'}cold` : ''}`);
         await page.waitForFunction(() => (window as unknown as { benchReady?: boolean }).benchReady === true);
         await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
         const draw = (kind: string) => page.evaluate((k) => (window as unknown as { drawSlide(k: string): Promise<number> }).drawSlide(k), kind);
         return { context, draw };
       };
       console.log(`\n${profile}, viewport ${device.viewport.width}×${device.viewport.height}`);
-      // the first slide of a page is drawn once per page: a fresh page for each of its runs
+      // the first slide of a page is drawn once per page: a fresh page for each of its runs, the
+      // app's way (its drawing prepared while the data was on its way) and cold, in turn
       const firsts: number[] = [];
-      for (let i = 0; i < FIRST_RUNS - 1; i++) {
-        const fresh = await open();
-        firsts.push(await fresh.draw('Week'));
-        await fresh.context.close();
+      const colds: number[] = [];
+      for (let i = 0; i < FIRST_RUNS; i++) {
+        for (const cold of [false, true]) {
+          const fresh = await open(cold);
+          (cold ? colds : firsts).push(await fresh.draw('Week'));
+          await fresh.context.close();
+        }
       }
       const { context, draw } = await open();
-      firsts.push(await draw('Week'));
       const first = [...firsts].sort((a, b) => a - b)[Math.floor(firsts.length / 2)];
-      console.log(`  first slide of a page (the map file already read, as the app has it): ${summary(firsts)}`);
+      console.log(`  first slide of a page, as the app draws it (map file read, drawing prepared): ${summary(firsts)}`);
+      console.log(`  first slide of a page drawn cold (nothing prepared): ${summary(colds)}`);
       const later: [string, number][] = [];
       for (const kind of ['Week', 'Month', 'Year']) {
         await draw(kind);

@@ -2,6 +2,7 @@
  * A page that draws trend slides (two bar charts and the lanes map each) from generated data,
  * for the browser benchmark in ../slideDraw.browser.ts. `window.drawSlide(kind)` mounts one new slide
  * box in the page's app and resolves with the milliseconds until its charts and map are drawn and painted.
+ * `?cold` leaves out what the app does while the trends data is on its way (`prepareSlideDrawing`).
  */
 import { createApp, h, nextTick, shallowRef } from 'vue';
 import { IonicVue } from '@ionic/vue';
@@ -23,6 +24,7 @@ import type { ChartOptions } from '../../src/trends/barChartGeometry';
 import type { ChartDatum } from '../../src/trends/trendRecords';
 import { MapService, type Lane } from '../../src/trends/mapService';
 import { readMapFile } from '../../src/trends/mapFile';
+import { prepareSlideDrawing } from '../../src/trends/prepareDrawing';
 import type { Timescale } from '../../src/trends/trendsSlider';
 import Trendsslidebox from '../../src/trends/trendsslidebox.vue';
 
@@ -148,6 +150,8 @@ function slideProps(kind: Timescale) {
 }
 
 const host = document.getElementById('slides')!;
+/** Chromium's task scheduler (the DOM library of this TypeScript has no types for it yet). */
+const taskScheduler = (globalThis as unknown as { scheduler: { postTask(run: () => void, options: { priority: 'user-blocking' }): Promise<void> } }).scheduler;
 
 /**
  * One app for the run, as the trends screen is part of the running app: each draw mounts a
@@ -171,9 +175,13 @@ async function drawSlide(kind: Timescale = 'Week'): Promise<number> {
   slide.value = { key: ++drawn, props };
   await nextTick();
   await Promise.all(mapService.pending);
-  // until the next frame has been laid out and painted
-  await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+  // until the next frame has been laid out and painted: a task of the highest priority posted
+  // from the frame runs right after its paint, before what the slide left for later (the rows
+  // read by assistive technology only, queued as ordinary tasks for after that paint)
+  await new Promise((resolve) => requestAnimationFrame(() => void taskScheduler.postTask(() => resolve(undefined), { priority: 'user-blocking' })));
   const elapsed = performance.now() - started;
+  // what the slide left for after its paint is done before the next run
+  await new Promise((resolve) => setTimeout(resolve, 0));
 
   // a tablet shows one section: the others are drawn once shown
   const charts = host.querySelectorAll('.kestro-bar-chart svg').length;
@@ -189,4 +197,6 @@ async function drawSlide(kind: Timescale = 'Week'): Promise<number> {
 
 // the app reads the map file side by side with the trends data, before the first slide is drawn
 await readMapFile();
+// and, unless the page is to draw its first slide cold, prepares the drawing meanwhile
+if (!query.has('cold')) prepareSlideDrawing(registry);
 Object.assign(window, { drawSlide, benchReady: true });

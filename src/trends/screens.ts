@@ -16,3 +16,4 @@ export { MapService } from './mapService';
 export { LoadVolumeData } from './loadVolumeData';
 export { SpendData } from './spendData';
 export { TrendsSliderDelegate } from './trendsSlider';
+export { prepareSlideDrawing } from './prepareDrawing';

@@ -64,9 +64,12 @@ export function trendsData(services: Registry, days: Period, lanes: Period) {
  * trends chunk.
  */
 export const trendsFetch: InitialDataProcedure = (services) =>
-  trendsScreens().then(({ dayjs, periodContaining }) => {
+  trendsScreens().then(({ dayjs, periodContaining, prepareSlideDrawing }) => {
     const now = dayjs(services.get('clock')());
-    return trendsData(services, { start: now.subtract(1, 'year').startOf('year'), end: now.endOf('year') }, periodContaining('Week', now));
+    const data = trendsData(services, { start: now.subtract(1, 'year').startOf('year'), end: now.endOf('year') }, periodContaining('Week', now));
+    // the requests are on their way: the first slide's one-time costs are paid while they are
+    setTimeout(() => prepareSlideDrawing(services), 0);
+    return data;
   });
 
 /** Registers this subsystem's services and screens. */
