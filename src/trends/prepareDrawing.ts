@@ -51,7 +51,15 @@ function slideProps(width: number, isTablet: boolean): TrendSlideBoxProps {
       mostSpend: { date: day.date, amount: 9600 },
     },
     mapData: {
-      dataSet: [{ cities: [{ city: 'Chicago', state: 'IL', lat: 41.88, long: -87.63 }, { city: 'Dallas', state: 'TX', lat: 32.78, long: -96.8 }], loadCount: 2 }],
+      dataSet: [
+        {
+          cities: [
+            { city: 'Chicago', state: 'IL', lat: 41.88, long: -87.63 },
+            { city: 'Dallas', state: 'TX', lat: 32.78, long: -96.8 },
+          ],
+          loadCount: 2,
+        },
+      ],
       isTablet,
     },
     width,
