@@ -7,8 +7,8 @@
  *
  * It builds the page in bench/slide/ (the slide box with generated data), serves it, and asks
  * it to draw: the first slide of a page (the map file read and the drawing prepared beforehand,
- * as the app does while the trends data is on its way; a fresh page for each run; and the same
- * slide drawn cold, for comparison) and then fresh slides
+ * as the app has them ahead of its first slide; a fresh page for each run; and the same slide
+ * drawn cold, for comparison) and then fresh slides
  * of a week, a month and a year, each timed from mounting until its map is drawn and the
  * next frame has been painted.
  */
@@ -69,7 +69,7 @@ export default async function slideDraw(app: BenchApp) {
       };
       console.log(`\n${profile}, viewport ${device.viewport.width}×${device.viewport.height}`);
       // the first slide of a page is drawn once per page: a fresh page for each of its runs, the
-      // app's way (its drawing prepared while the data was on its way) and cold, in turn
+      // app's way (its drawing prepared ahead) and cold, in turn
       const firsts: number[] = [];
       const colds: number[] = [];
       for (let i = 0; i < FIRST_RUNS; i++) {

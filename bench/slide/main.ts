@@ -2,7 +2,7 @@
  * A page that draws trend slides (two bar charts and the lanes map each) from generated data,
  * for the browser benchmark in ../slideDraw.browser.ts. `window.drawSlide(kind)` mounts one new slide
  * box in the page's app and resolves with the milliseconds until its charts and map are drawn and painted.
- * `?cold` leaves out what the app does while the trends data is on its way (`prepareSlideDrawing`).
+ * `?cold` leaves out what the app does ahead of its first slide (`prepareSlideDrawing`).
  */
 import { createApp, h, nextTick, shallowRef } from 'vue';
 import { IonicVue } from '@ionic/vue';
@@ -197,6 +197,7 @@ async function drawSlide(kind: Timescale = 'Week'): Promise<number> {
 
 // the app reads the map file side by side with the trends data, before the first slide is drawn
 await readMapFile();
-// and, unless the page is to draw its first slide cold, prepares the drawing meanwhile
+// and, unless the page is to draw its first slide cold, has prepared the drawing by then (on the
+// sign-in screen, or while a start's data is on its way)
 if (!query.has('cold')) prepareSlideDrawing(registry);
 Object.assign(window, { drawSlide, benchReady: true });

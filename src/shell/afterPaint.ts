@@ -18,3 +18,15 @@ export function afterNextPaint(run: () => void): () => void {
     if (timer !== undefined) clearTimeout(timer);
   };
 }
+
+/** Longest wait for an idle moment: a page that is never idle runs `run` after this anyway. */
+const IDLE_TIMEOUT_MS = 2000;
+
+/**
+ * Runs `run` once the page has a moment with nothing to do (where the browser cannot tell, on
+ * the next turn): for work done ahead of need, which must not hold up what the user is doing.
+ */
+export function whenIdle(run: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(() => run(), { timeout: IDLE_TIMEOUT_MS });
+  else setTimeout(run, 0);
+}

@@ -1,9 +1,10 @@
 /**
  * The first slide a page draws costs about twice a later one: the engine meets the slide's
  * code, styles, fonts and formatters for the first time (a later slide finds them compiled,
- * matched and cached). `prepareSlideDrawing` pays that once, while the trends data is on its
- * way and the page has nothing else to do: it draws one slide of made-up figures out of sight
- * (never painted: it is added, laid out and taken away in one task) and leaves nothing behind.
+ * matched and cached). `prepareSlideDrawing` pays that ahead of need, once the trends code is
+ * here and the page is idle (on the sign-in screen after its first touch, or while a start's
+ * trends data is on its way): it draws one slide of made-up figures out of sight (never
+ * painted: it is added, laid out and taken away in one task) and leaves nothing behind.
  */
 import { createApp } from 'vue';
 import { registryKey, type Registry } from '../core/registry';

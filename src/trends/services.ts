@@ -8,6 +8,7 @@ import { readMapFile } from './mapFile';
 import { signedInCustomerId } from '../session/customer';
 import type { InitialDataProcedure } from '../shell/screen';
 import { loadLoadsData } from '../loads/services';
+import { whenIdle } from '../shell/afterPaint';
 
 type TrendsScreens = typeof import('./screens');
 let loaded: TrendsScreens | null = null;
@@ -23,11 +24,21 @@ function trendsCode(): TrendsScreens {
   return loaded;
 }
 
-/** Starts reading the map file, side by side with the trends data or the screens' code. */
-function preloadMap(): void {
+/**
+ * Ahead of the trends screen (the sign-in screen's first touch, or the screen being opened):
+ * starts reading the map file, side by side with the trends data or the screens' code, and
+ * once their code is here and the page is idle, prepares the first slide's drawing.
+ */
+function preloadTrends(services: Registry): void {
   readMapFile().catch(() => {
     // the first map that needs the file reads it again
   });
+  trendsScreens().then(
+    (screens) => whenIdle(() => screens.prepareSlideDrawing(services)),
+    () => {
+      // opening the screen fetches its code again, and reports a failure then
+    },
+  );
 }
 
 declare module '../core/registry' {
@@ -64,12 +75,9 @@ export function trendsData(services: Registry, days: Period, lanes: Period) {
  * trends chunk.
  */
 export const trendsFetch: InitialDataProcedure = (services) =>
-  trendsScreens().then(({ dayjs, periodContaining, prepareSlideDrawing }) => {
+  trendsScreens().then(({ dayjs, periodContaining }) => {
     const now = dayjs(services.get('clock')());
-    const data = trendsData(services, { start: now.subtract(1, 'year').startOf('year'), end: now.endOf('year') }, periodContaining('Week', now));
-    // the requests are on their way: the first slide's one-time costs are paid while they are
-    setTimeout(() => prepareSlideDrawing(services), 0);
-    return data;
+    return trendsData(services, { start: now.subtract(1, 'year').startOf('year'), end: now.endOf('year') }, periodContaining('Week', now));
   });
 
 /** Registers this subsystem's services and screens. */
@@ -86,7 +94,7 @@ export function registerTrendsServices(registry: Registry): Registry {
     .add('trends', {
       view: () => trendsScreens().then((m) => m.trendsView),
       initialData: trendsFetch,
-      preload: preloadMap,
+      preload: preloadTrends,
     })
     .add('trendslist', {
       view: () => trendsScreens().then((m) => m.trendsListView),
