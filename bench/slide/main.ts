@@ -199,5 +199,5 @@ async function drawSlide(kind: Timescale = 'Week'): Promise<number> {
 await readMapFile();
 // and, unless the page is to draw its first slide cold, has prepared the drawing by then (on the
 // sign-in screen, or while a start's data is on its way)
-if (!query.has('cold')) prepareSlideDrawing(registry);
+if (!query.has('cold')) await prepareSlideDrawing(registry);
 Object.assign(window, { drawSlide, benchReady: true });

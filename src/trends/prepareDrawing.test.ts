@@ -26,25 +26,32 @@ function setup() {
 }
 
 describe('prepareSlideDrawing', () => {
-  it('draws one slide out of sight, once per page, and leaves nothing behind', () => {
+  it('draws a slide out of sight a few times, once per page, and leaves nothing behind', async () => {
     const { registry, events, getMap, page } = setup();
-    prepareSlideDrawing(registry, page);
-    // the slide was drawn, map and all, with the screen's services
-    expect(getMap).toHaveBeenCalledTimes(1);
+    await prepareSlideDrawing(registry, page);
+    // the slides were drawn, maps and all, with the screen's services
+    expect(getMap).toHaveBeenCalledTimes(3);
     expect(page.body.children).toHaveLength(0);
-    // nothing of it stays: no listener, and the run's chart size is left to the first real chart
+    // nothing of them stays: no listener, and the run's chart size is left to the first real chart
     expect(events.listenerCount(SLIDER_CLOSE_DETAILS)).toBe(0);
     expect(runDrawingSize.known).toBeNull();
 
-    prepareSlideDrawing(registry, page);
-    expect(getMap).toHaveBeenCalledTimes(1);
+    await prepareSlideDrawing(registry, page);
+    expect(getMap).toHaveBeenCalledTimes(3);
   });
 
-  it('does nothing once a real chart of the run has been drawn, and keeps its size', () => {
+  it('stops once a real chart of the run has been drawn, and keeps its size', async () => {
     const { registry, getMap, page } = setup();
+    const preparing = prepareSlideDrawing(registry, page);
+    expect(getMap).toHaveBeenCalledTimes(1);
+    // the first real chart comes before the next idle moment
     const drawn = runDrawingSize.get(() => plotSizeAcross(390));
-    prepareSlideDrawing(registry, page);
-    expect(getMap).not.toHaveBeenCalled();
+    await preparing;
+    expect(getMap).toHaveBeenCalledTimes(1);
     expect(runDrawingSize.known).toBe(drawn);
+
+    const other = setup();
+    await prepareSlideDrawing(other.registry, other.page);
+    expect(other.getMap).not.toHaveBeenCalled();
   });
 });

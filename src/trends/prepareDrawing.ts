@@ -3,14 +3,16 @@
  * code, styles, fonts and formatters for the first time (a later slide finds them compiled,
  * matched and cached). `prepareSlideDrawing` pays that ahead of need, once the trends code is
  * here and the page is idle (on the sign-in screen after its first touch, or while a start's
- * trends data is on its way): it draws one slide of made-up figures out of sight (never
- * painted: it is added, laid out and taken away in one task) and leaves nothing behind.
+ * trends data is on its way): it draws a slide of made-up figures out of sight (never
+ * painted: it is added, laid out and taken away in one task), a few times, and leaves nothing
+ * behind.
  */
 import { createApp } from 'vue';
 import { registryKey, type Registry } from '../core/registry';
 import { runDrawingSize, type ChartOptions } from './barChartGeometry';
 import type { ChartDatum } from './trendRecords';
 import Trendsslidebox, { type TrendSlideBoxProps } from './trendsslidebox.vue';
+import { whenIdle } from '../shell/afterPaint';
 
 /** Pages whose drawing was prepared: once per page is enough. */
 const preparedPages = new WeakSet<Document>();
@@ -70,20 +72,12 @@ function slideProps(width: number, isTablet: boolean): TrendSlideBoxProps {
   };
 }
 
-/**
- * Draws one slide out of sight and takes it away, once per page; later calls do nothing. The
- * slide uses the screen's services (its events, the map service) as a real one does, and
- * leaves the run's chart size to the first real chart.
- */
-export function prepareSlideDrawing(registry: Registry, doc: Document = document): void {
-  if (preparedPages.has(doc) || !doc.body) return;
-  preparedPages.add(doc);
-  // data that came at once (from a cache) may have had its slide drawn already
-  if (runDrawingSize.known !== null) return;
-  const view = doc.defaultView;
-  const width = view?.innerWidth || 390;
-  const isTablet = registry.has('navigation') && registry.get('navigation').isTablet();
+/** Slides drawn out of sight: the engine compiles code it has run a few times to faster code. */
+const ROUNDS = 3;
 
+function drawOutOfSight(registry: Registry, doc: Document): void {
+  const width = doc.defaultView?.innerWidth || 390;
+  const isTablet = registry.has('navigation') && registry.get('navigation').isTablet();
   const host = doc.createElement('div');
   host.setAttribute('aria-hidden', 'true');
   host.inert = true;
@@ -103,4 +97,25 @@ export function prepareSlideDrawing(registry: Registry, doc: Document = document
     host.remove();
     runDrawingSize.forget();
   }
+}
+
+/**
+ * Draws a slide out of sight and takes it away, a few times over, each in an idle moment of
+ * its own; once per page, later calls do nothing. The slides use the screen's services (its
+ * events, the map service) as real ones do, and leave the run's chart size to the first real
+ * chart: once that has been drawn, nothing more is prepared. Resolves when done.
+ */
+export function prepareSlideDrawing(registry: Registry, doc: Document = document): Promise<void> {
+  if (preparedPages.has(doc) || !doc.body) return Promise.resolve();
+  preparedPages.add(doc);
+  return new Promise((resolve) => {
+    let round = 0;
+    const next = () => {
+      // data that came at once (from a cache) may have had its slide drawn already
+      if (runDrawingSize.known !== null || round++ >= ROUNDS) return resolve();
+      drawOutOfSight(registry, doc);
+      whenIdle(next);
+    };
+    next();
+  });
 }

@@ -34,7 +34,7 @@ function preloadTrends(services: Registry): void {
     // the first map that needs the file reads it again
   });
   trendsScreens().then(
-    (screens) => whenIdle(() => screens.prepareSlideDrawing(services)),
+    (screens) => whenIdle(() => void screens.prepareSlideDrawing(services)),
     () => {
       // opening the screen fetches its code again, and reports a failure then
     },
