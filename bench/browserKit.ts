@@ -130,12 +130,47 @@ export function reportTarget(row: TargetRow): void {
 }
 
 /** Prints the figures with their targets once every browser benchmark has run. */
-export function printTargets(): void {
+export function printTargets(host?: string): void {
   if (targetRows.length === 0) return;
   const width = (key: keyof TargetRow) => Math.max(key.length, ...targetRows.map((row) => String(row[key]).length));
   const [f, m, t] = [width('figure'), width('measured'), width('target')];
-  console.log('\nThe way in on a phone, against its targets');
+  console.log(`\nThe way in on a phone, against its targets${host ? ` (${host})` : ''}`);
   console.log(`  ${'figure'.padEnd(f)} | ${'measured'.padEnd(m)} | ${'target'.padEnd(t)} | met`);
   console.log(`  ${'-'.repeat(f)}-|-${'-'.repeat(m)}-|-${'-'.repeat(t)}-|----`);
   for (const row of targetRows) console.log(`  ${row.figure.padEnd(f)} | ${row.measured.padEnd(m)} | ${row.target.padEnd(t)} | ${row.met ? 'yes' : 'NO'}`);
+}
+
+/**
+ * How fast the host is at this moment: a fixed piece of script and layout in a blank page at
+ * 4× CPU, the median of 5 runs. Chromium slows the CPU relative to the host, so every figure of
+ * a browser benchmark moves with the host (a shared machine's load above all); this one, printed
+ * beside them, tells a slow moment from a slower app.
+ */
+export async function hostReference(browser: Browser): Promise<number> {
+  const context = await browser.newContext();
+  try {
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    const times: number[] = [];
+    for (let run = 0; run < 5; run++) {
+      times.push(
+        await page.evaluate(() => {
+          const started = performance.now();
+          const numbers: number[] = [];
+          for (let i = 0; i < 100_000; i++) numbers.push((i * 7919) % 10_007);
+          numbers.sort((a, b) => a - b);
+          JSON.parse(JSON.stringify(numbers.slice(0, 20_000)));
+          const box = document.createElement('div');
+          for (let i = 0; i < 1000; i++) box.append(Object.assign(document.createElement('p'), { textContent: `row ${i}` }));
+          document.body.replaceChildren(box);
+          void box.offsetHeight;
+          return performance.now() - started;
+        }),
+      );
+    }
+    return median(times);
+  } finally {
+    await context.close();
+  }
 }

@@ -11,7 +11,7 @@ import { readdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { measure, printTable, type Bench, type BenchOptions } from './harness';
-import { printTargets, withApp, type BenchApp } from './browserKit';
+import { hostReference, printTargets, withApp, type BenchApp } from './browserKit';
 
 // the app's periods are local calendar days; measure them in the time zone the tests use
 process.env.TZ ??= 'America/Chicago';
@@ -51,14 +51,18 @@ async function runNodeBenches(files: string[]) {
 }
 
 async function runBrowserBenches(files: string[]) {
+  const reference: number[] = [];
   await withApp(async (app) => {
+    reference.push(await hostReference(app.browser));
+    console.log(`Host reference at the start: ${reference[0].toFixed(0)} ms (a fixed script and layout at 4× CPU; the higher, the slower the host is now)`);
     for (const file of files) {
       const module = (await import(pathToFileURL(join(here, file)).href)) as { default?: (app: BenchApp) => Promise<void> };
       if (!module.default) console.log(`\n${file}: exports no benchmark`);
       else await module.default(app);
     }
+    reference.push(await hostReference(app.browser));
   });
-  printTargets();
+  printTargets(`host reference ${reference.map((ms) => ms.toFixed(0)).join(' ms at the start, ')} ms at the end`);
 }
 
 async function main() {
