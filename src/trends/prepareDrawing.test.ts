@@ -6,6 +6,7 @@ import { fakeLayout } from './chartTestSupport';
 import { MapService } from './mapService';
 import { SLIDER_CLOSE_DETAILS } from './slideBoxFormat';
 import { prepareSlideDrawing } from './prepareDrawing';
+import { TrendsSliderDelegate } from './trendsSlider';
 
 let restoreLayout: () => void;
 beforeEach(() => {
@@ -53,5 +54,16 @@ describe('prepareSlideDrawing', () => {
     const other = setup();
     await prepareSlideDrawing(other.registry, other.page);
     expect(other.getMap).not.toHaveBeenCalled();
+  });
+
+  it('stops once the trends screen shows its slider, before its first chart', async () => {
+    const { registry, getMap, page } = setup();
+    const sliders = new TrendsSliderDelegate({ events: registry.get('events'), scroller: registry.get('scroller') });
+    registry.provide('$kestroTrendsSliderDelegate', sliders);
+    const preparing = prepareSlideDrawing(registry, page);
+    sliders.$getByHandle('trends').show({ slides: [], selectedTimescale: 'Week', onLastSlideReached: () => {}, onFirstSlideReached: () => {} });
+    await preparing;
+    expect(getMap).toHaveBeenCalledTimes(1);
+    expect(runDrawingSize.known).toBeNull();
   });
 });

@@ -100,10 +100,19 @@ function drawOutOfSight(registry: Registry, doc: Document): void {
 }
 
 /**
+ * Once the trends screen shows its slider, its slides are drawn for real: preparing more would
+ * only hold them up. A chart drawn already (data that came at once, from a cache) says so too.
+ */
+function slidesDrawnForReal(registry: Registry): boolean {
+  if (runDrawingSize.known !== null) return true;
+  return registry.has('$kestroTrendsSliderDelegate') && registry.get('$kestroTrendsSliderDelegate').slider !== null;
+}
+
+/**
  * Draws a slide out of sight and takes it away, a few times over, each in an idle moment of
  * its own; once per page, later calls do nothing. The slides use the screen's services (its
  * events, the map service) as real ones do, and leave the run's chart size to the first real
- * chart: once that has been drawn, nothing more is prepared. Resolves when done.
+ * chart. Once the trends screen draws its own, nothing more is prepared. Resolves when done.
  */
 export function prepareSlideDrawing(registry: Registry, doc: Document = document): Promise<void> {
   if (preparedPages.has(doc) || !doc.body) return Promise.resolve();
@@ -111,8 +120,7 @@ export function prepareSlideDrawing(registry: Registry, doc: Document = document
   return new Promise((resolve) => {
     let round = 0;
     const next = () => {
-      // data that came at once (from a cache) may have had its slide drawn already
-      if (runDrawingSize.known !== null || round++ >= ROUNDS) return resolve();
+      if (slidesDrawnForReal(registry) || round++ >= ROUNDS) return resolve();
       drawOutOfSight(registry, doc);
       whenIdle(next);
     };
