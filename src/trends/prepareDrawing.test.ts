@@ -7,6 +7,7 @@ import { MapService } from './mapService';
 import { SLIDER_CLOSE_DETAILS } from './slideBoxFormat';
 import { prepareSlideDrawing } from './prepareDrawing';
 import { TrendsSliderDelegate } from './trendsSlider';
+import type { SlideRecord } from './TrendsCtrl';
 
 let restoreLayout: () => void;
 beforeEach(() => {
@@ -58,7 +59,7 @@ describe('prepareSlideDrawing', () => {
 
   it('stops once the trends screen shows its slider, before its first chart', async () => {
     const { registry, getMap, page } = setup();
-    const sliders = new TrendsSliderDelegate({ events: registry.get('events'), scroller: registry.get('scroller') });
+    const sliders = new TrendsSliderDelegate<SlideRecord>({ events: registry.get('events'), scroller: registry.get('scroller') });
     registry.provide('$kestroTrendsSliderDelegate', sliders);
     const preparing = prepareSlideDrawing(registry, page);
     sliders.$getByHandle('trends').show({ slides: [], selectedTimescale: 'Week', onLastSlideReached: () => {}, onFirstSlideReached: () => {} });
