@@ -73,8 +73,20 @@ beforeEach(() => {
       return this.classList.contains('kestro-slider-child') ? 375 : 0;
     },
   });
+  // and its observer hears that width as a browser's does once it has laid the element out (here at once)
+  vi.stubGlobal(
+    'ResizeObserver',
+    class {
+      constructor(private readonly report: () => void) {}
+      observe() {
+        this.report();
+      }
+      disconnect() {}
+    },
+  );
 });
 afterEach(() => {
+  vi.unstubAllGlobals();
   vi.useRealTimers();
   delete (HTMLElement.prototype as { clientWidth?: number }).clientWidth;
 });
