@@ -2,12 +2,13 @@ import type { Registry } from '../core/registry';
 import { signedInCustomerId } from '../session/customer';
 import type { ScreenParams } from '../shell/screen';
 import type { Contact, ContactData } from './contactData';
+import { lazyChunk } from '../core/lazyChunk';
 
 type ContactsData = typeof import('./data');
 let loaded: ContactsData | null = null;
 
 /** The contacts data service's chunk; a screen that reads contacts fetches it with its own code. */
-export const loadContactsData = (): Promise<ContactsData> => import('./data').then((data) => (loaded = data));
+export const loadContactsData = lazyChunk((): Promise<ContactsData> => import('./data').then((data) => (loaded = data)));
 
 // only screens whose code came with the chunk ask for the service
 function contactsData(): ContactsData {
@@ -15,7 +16,7 @@ function contactsData(): ContactsData {
   return loaded;
 }
 
-const contactsScreens = () => Promise.all([import('./screens'), loadContactsData()]).then(([screens]) => screens);
+const contactsScreens = lazyChunk(() => Promise.all([import('./screens'), loadContactsData()]).then(([screens]) => screens));
 
 declare module '../core/registry' {
   interface ServiceMap {

@@ -6,12 +6,13 @@ import { signedInCustomerId } from '../session/customer';
 import type { LoadDetail, LoadDocument, LoadNotificationSettings } from './loadTypes';
 import type { LoadDetailData } from './loadView';
 import { loadContactsData } from '../contacts/services';
+import { lazyChunk } from '../core/lazyChunk';
 
 type LoadsData = typeof import('./data');
 let loaded: LoadsData | null = null;
 
 /** The loads data services' chunk; a screen that reads loads fetches it with its own code. */
-export const loadLoadsData = (): Promise<LoadsData> => import('./data').then((data) => (loaded = data));
+export const loadLoadsData = lazyChunk((): Promise<LoadsData> => import('./data').then((data) => (loaded = data)));
 
 // only screens whose code came with the chunk ask for these services
 function loadsData(): LoadsData {
@@ -20,7 +21,7 @@ function loadsData(): LoadsData {
 }
 
 // a load's detail also shows the customer's representatives
-const loadsScreens = () => Promise.all([import('./screens'), loadLoadsData(), loadContactsData()]).then(([screens]) => screens);
+const loadsScreens = lazyChunk(() => Promise.all([import('./screens'), loadLoadsData(), loadContactsData()]).then(([screens]) => screens));
 
 declare module '../core/registry' {
   interface ServiceMap {

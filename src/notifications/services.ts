@@ -1,8 +1,9 @@
 import type { Registry } from '../core/registry';
 import { NotificationData } from './notificationData';
 import { NotificationService } from './notificationService';
+import { lazyChunk } from '../core/lazyChunk';
 
-const notificationsScreen = () => import('./screens');
+const notificationsScreen = lazyChunk(() => import('./screens'));
 
 declare module '../core/registry' {
   interface ServiceMap {

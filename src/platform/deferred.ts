@@ -12,18 +12,10 @@ import type { Gestures } from './gestures';
 import type { PushService } from './push';
 import { webBrowser } from './webBrowser';
 import { isNative, platformName } from './native';
-
-function onFirstUse<T>(create: () => Promise<T>): () => Promise<T> {
-  let created: Promise<T> | null = null;
-  return () =>
-    (created ??= create().catch((error: unknown) => {
-      created = null;
-      throw error;
-    }));
-}
+import { lazyChunk } from '../core/lazyChunk';
 
 export function deferredFiles(): Files {
-  const files = onFirstUse(() => import('./files').then((m) => m.createFiles()));
+  const files = lazyChunk(() => import('./files').then((m) => m.createFiles()));
   return {
     available: isNative(),
     download: (url, folder, fileName) => files().then((f) => f.download(url, folder, fileName)),
@@ -34,7 +26,7 @@ export function deferredFiles(): Files {
 /** In a browser a window opens at once, within the tap that asked for it, as pop-up blockers want. */
 export function deferredBrowser(): Browser {
   if (!isNative()) return webBrowser;
-  const browser = onFirstUse(() => import('./browser').then((m) => m.createBrowser()));
+  const browser = lazyChunk(() => import('./browser').then((m) => m.createBrowser()));
   return {
     openInSystemBrowser: (url) => browser().then((b) => b.openInSystemBrowser(url)),
     openInAppWindow: (url, options) => browser().then((b) => b.openInAppWindow(url, options)),
@@ -42,7 +34,7 @@ export function deferredBrowser(): Browser {
 }
 
 export function deferredPush(): PushService {
-  const push = onFirstUse(() => import('./push').then((m) => m.createPush()));
+  const push = lazyChunk(() => import('./push').then((m) => m.createPush()));
   const available = () => Capacitor.isNativePlatform() && Capacitor.isPluginAvailable('PushNotifications');
   return {
     // where there is no push service the app runs as in a browser, as the module's own choice has it
@@ -53,7 +45,7 @@ export function deferredPush(): PushService {
 }
 
 export function deferredBadge(): AppIconBadge {
-  const badge = onFirstUse(() => import('./badge').then((m) => m.createBadge()));
+  const badge = lazyChunk(() => import('./badge').then((m) => m.createBadge()));
   return {
     get: () => badge().then((b) => b.get()),
     set: (count) => badge().then((b) => b.set(count)),
@@ -65,7 +57,7 @@ export function deferredBadge(): AppIconBadge {
  * starts. The slider places its slides with it too, so `preload` fetches it ahead of the first.
  */
 export function deferredGestures(): Gestures & { preload(): void } {
-  const gestures = onFirstUse(() => import('./gestures').then((m) => m.ionicGestures));
+  const gestures = lazyChunk(() => import('./gestures').then((m) => m.ionicGestures));
   return {
     preload() {
       gestures().catch(() => {
@@ -97,7 +89,7 @@ export function deferredGestures(): Gestures & { preload(): void } {
  */
 export function deferredFilterBar(): FilterBar & { preload(): void } {
   let bar: FilterBar | null = null;
-  const load = onFirstUse(() => import('./filterBar').then((m) => (bar = new m.DomFilterBar())));
+  const load = lazyChunk(() => import('./filterBar').then((m) => (bar = new m.DomFilterBar())));
   let waiting: FilterBarHandle | null = null;
   return {
     preload() {

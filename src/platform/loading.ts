@@ -1,7 +1,8 @@
 import type { loadingController } from '@ionic/vue';
 import { LoadingShows } from '../core/loadingShows';
+import { lazyChunk } from '../core/lazyChunk';
 
-const overlays = () => import('./ionicOverlays');
+const overlays = lazyChunk(() => import('./ionicOverlays'));
 
 /** Whatever owns the work behind a show; the show ends when it is destroyed (a screen's scope). */
 export interface LoadingOwner {

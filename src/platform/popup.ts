@@ -1,4 +1,5 @@
-const overlays = () => import('./ionicOverlays');
+import { lazyChunk } from '../core/lazyChunk';
+const overlays = lazyChunk(() => import('./ionicOverlays'));
 
 /**
  * Fetches the popups' code ahead of the first popup (the shell calls it at the first touch or

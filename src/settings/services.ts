@@ -1,8 +1,9 @@
 import type { Registry } from '../core/registry';
 import { signedInCustomerId } from '../session/customer';
 import { PREFERENCES_WRITE, SettingsData } from './settingsData';
+import { lazyChunk } from '../core/lazyChunk';
 
-const settingsScreen = () => import('./screens');
+const settingsScreen = lazyChunk(() => import('./screens'));
 
 declare module '../core/registry' {
   interface ServiceMap {

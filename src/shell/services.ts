@@ -10,6 +10,7 @@ import { MultipleViewsManager, Navigation } from './navigation';
 import { ScreenRouter } from './router/router';
 import type { NavigationService, ScreenNavigator, ViewsManager } from './screen';
 import { buildStates, phoneTree, tabletTree, type Layouts } from './trees';
+import { lazyChunk } from '../core/lazyChunk';
 
 export type OpenBrowser = (url: string) => void;
 
@@ -42,7 +43,7 @@ declare module '../core/registry' {
 }
 
 // the layouts come after sign-in: they load with the first screen that shows one
-const layoutViews = () => import('./layouts').then((m) => m.layoutViews);
+const layoutViews = lazyChunk(() => import('./layouts').then((m) => m.layoutViews));
 export const layouts: Layouts = {
   'menu-tab-layout': () => layoutViews().then((views) => views['menu-tab-layout']),
   'single-page-layout': () => layoutViews().then((views) => views['single-page-layout']),

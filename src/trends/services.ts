@@ -8,6 +8,7 @@ import { readMapFile } from './mapFile';
 import { signedInCustomerId } from '../session/customer';
 import type { InitialDataProcedure } from '../shell/screen';
 import { loadLoadsData } from '../loads/services';
+import { lazyChunk } from '../core/lazyChunk';
 import { whenIdle } from '../shell/afterPaint';
 
 type TrendsScreens = typeof import('./screens');
@@ -15,7 +16,9 @@ let loaded: TrendsScreens | null = null;
 
 /** The trends chunk: screens, data services and map, fetched when a trends screen is first wanted. */
 // the trends data include the week's lanes, read through the loads data
-export const loadTrendsScreens = (): Promise<TrendsScreens> => Promise.all([import('./screens'), loadLoadsData()]).then(([screens]) => (loaded = screens));
+export const loadTrendsScreens = lazyChunk((): Promise<TrendsScreens> =>
+  Promise.all([import('./screens'), loadLoadsData()]).then(([screens]) => (loaded = screens)),
+);
 const trendsScreens = loadTrendsScreens;
 
 // only the trends screens (and their initial data) ask for these services, so their chunk is there by then
