@@ -100,6 +100,17 @@ describe('AppCtrl: tabs, menu and sign-out', () => {
     expect(kit.analytics.recorded).toContainEqual({ name: 'clicked', category: `tab-${key}`, label: 'clicked' });
   });
 
+  it('out of sight, selects the tab of the screen on its way, so that the tab is there when it is shown', async () => {
+    const kit = createShellKit();
+    const { router, vm } = await onTabs(kit, 'tabs.contacts.home');
+    await router.go('page.settings');
+    expect(vm.selectedTab.value).toBeNull();
+    const going = router.go('tabs.myloads.home');
+    expect(vm.selectedTab.value).toBe('myloads');
+    await expect(going).resolves.toBe(true);
+    expect(vm.selectedTab.value).toBe('myloads');
+  });
+
   it('opens the settings with the current state to return to, without animation from the menu', async () => {
     const kit = createShellKit();
     const { router, vm } = await onTabs(kit, 'tabs.contacts.home');

@@ -81,7 +81,9 @@ export function AppCtrl(context: ScreenContext) {
 
   return {
     state,
-    selectedTab: computed(() => tabOf(router.current?.name)),
+    // a layout built ahead of its screen (out of sight) selects the tab of the screen on its way,
+    // so that the tab is shown, and laid out, in the frame that enters it
+    selectedTab: computed(() => tabOf(router.current?.name) ?? tabOf(router.opening)),
     settings,
     logOut,
     onTabSelected,

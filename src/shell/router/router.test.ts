@@ -113,9 +113,12 @@ describe('ScreenRouter', () => {
       ['login', true],
       ['tabs', false],
     ]);
+    // what the layout built ahead readies itself for
+    expect([router.current?.name, router.opening]).toEqual(['login', 'tabs.loads.home']);
 
     arrive({ loads: ['a'] });
     await expect(opening).resolves.toBe(true);
+    expect([router.current?.name, router.opening]).toEqual(['tabs.loads.home', null]);
     expect(builtStates()).toEqual(['login:main', 'tabs:layout', 'tabs.loads.home:tab-loads']);
     expect(
       router
@@ -278,11 +281,14 @@ describe('ScreenRouter', () => {
     );
     const first = router.go('tabs.loads.home');
     const second = router.go('login');
+    expect(router.opening).toBe('login');
     release({});
 
     await expect(first).resolves.toBe(false);
     await expect(second).resolves.toBe(true);
     expect(builtStates()).toEqual(['login:main']);
+    // the change that lost does not name itself as on its way once it ends
+    expect(router.opening).toBeNull();
   });
 
   it('builds a split state in the order of its views, with the state current while it is built', async () => {

@@ -123,6 +123,7 @@ export class ScreenRouter implements ScreenNavigator {
   /** Every live screen: the ones on screen and the retained ones. */
   readonly instances = shallowReactive<ScreenInstance[]>([]);
   private readonly currentRef = shallowRef<HistoryEntry | null>(null);
+  private readonly openingRef = shallowRef<string | null>(null);
   private readonly history = shallowReactive<HistoryEntry[]>([]);
   private readonly startListeners: StartListener[] = [];
   private readonly successListeners: SuccessListener[] = [];
@@ -140,6 +141,14 @@ export class ScreenRouter implements ScreenNavigator {
 
   get current(): { name: string; params: ScreenParams } | null {
     return this.currentRef.value;
+  }
+
+  /**
+   * The state a change on its way opens, until it has been entered or has failed; none when no
+   * change is on its way. A layout built ahead of its screen readies itself for it (its tab).
+   */
+  get opening(): string | null {
+    return this.openingRef.value;
   }
 
   /** True when going back has somewhere to go. */
@@ -280,6 +289,16 @@ export class ScreenRouter implements ScreenNavigator {
       if (listener(change) === false) return false;
     }
     const sequence = ++this.sequence;
+    this.openingRef.value = name;
+    try {
+      return await this.open(state, change, mode, sequence);
+    } finally {
+      if (sequence === this.sequence) this.openingRef.value = null;
+    }
+  }
+
+  private async open(state: StateDefinition, change: ScreenChange, mode: Mode, sequence: number): Promise<boolean> {
+    const name = state.name;
     let data: Record<string, unknown>;
     let views: Map<StateView, ScreenView>;
     state.preload?.(this.deps.services);
