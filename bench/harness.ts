@@ -28,9 +28,10 @@ export interface Bench {
   warmUp?: number;
 }
 
-/** Options given on the command line: `--duration=<s>` shortens the load tests for a try. */
+/** Options given on the command line: `--duration=<s>` shortens the load tests for a try; `--base=<commit>` is the server the load test compares with. */
 export interface BenchOptions {
   durationSeconds?: number;
+  baseRevision?: string;
 }
 
 function percentile(sorted: number[], fraction: number): number {

@@ -4,7 +4,7 @@
  * `bench/*.browser.ts` run in Chromium against the built app and the demo server: each
  * default-exports a function that takes the served app and prints its figures.
  * `npm run bench -- trends swipe` runs only the files whose name contains one of the words;
- * `--duration=<seconds>` shortens the load tests for a try. A file named for chaos runs only
+ * `--duration=<seconds>` shortens the load tests for a try, `--base=<commit>` names the server the load test compares with. A file named for chaos runs only
  * when asked for by name; options such as `--seed 7` are its own.
  */
 import { readdirSync } from 'node:fs';
@@ -21,7 +21,11 @@ const args = process.argv.slice(2);
 // words that name files: neither an option nor the value of an option written as `--name value`
 const only = args.filter((word, i) => !word.startsWith('--') && !(args[i - 1]?.startsWith('--') && !args[i - 1].includes('=')));
 const durationArg = args.find((arg) => arg.startsWith('--duration='));
-const options: BenchOptions = { durationSeconds: durationArg ? Number(durationArg.slice('--duration='.length)) : undefined };
+const baseArg = args.find((arg) => arg.startsWith('--base='));
+const options: BenchOptions = {
+  durationSeconds: durationArg ? Number(durationArg.slice('--duration='.length)) : undefined,
+  baseRevision: baseArg?.slice('--base='.length),
+};
 if (options.durationSeconds !== undefined && !(options.durationSeconds > 0)) throw new Error('--duration needs a number of seconds above 0.');
 const chosen = (suffix: string) =>
   readdirSync(here)

@@ -31,12 +31,22 @@ export interface ServerProcess {
   stop(): Promise<void>;
 }
 
+export interface SpawnOptions {
+  /** The folder whose `server/` runs (another commit's copy); default this one. */
+  cwd?: string;
+  /** An older server may not know `--hold-clock`: then its clock runs. */
+  holdClock?: boolean;
+  /** Extra arguments for Node itself, such as `--cpu-prof`. */
+  nodeArgs?: string[];
+}
+
 /** Starts the demo server in a process of its own, so the load generator does not share its CPU or memory. */
-export function spawnServer(now: string): Promise<ServerProcess> {
+export function spawnServer(now: string, { cwd, holdClock = true, nodeArgs = [] }: SpawnOptions = {}): Promise<ServerProcess> {
   const child: ChildProcess = spawn(
     process.execPath,
-    ['--import', 'tsx', 'server/cli.ts', '--port', '0', '--now', now, '--hold-clock', '--static', 'bench/no-app'],
+    [...nodeArgs, '--import', 'tsx', 'server/cli.ts', '--port', '0', '--now', now, ...(holdClock ? ['--hold-clock'] : []), '--static', 'bench/no-app'],
     {
+      cwd,
       env: { ...process.env, ZORV_CLIENT_SECRET: BENCH_SECRET, ZORV_DEMO_PASSWORD: BENCH_PASSWORD },
       stdio: ['ignore', 'pipe', 'inherit'],
     },

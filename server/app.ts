@@ -4,20 +4,20 @@
 import { createHash, timingSafeEqual } from 'node:crypto';
 import type { AddressInfo } from 'node:net';
 import type { Server } from 'node:http';
-import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { serve } from '@hono/node-server';
 import { Hono, type Context } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
-import { cors } from 'hono/cors';
+import { compressJson } from './compressJson';
 import { contentSecurityPolicy } from './contentSecurity';
 import { Control, readFailRule } from './control';
+import { crossOrigin } from './crossOrigin';
 import { Dataset } from './dataset';
 import { registerWebApi, type ApiContext } from './webApi';
 import { Sessions } from './sessions';
 import { findUser } from './people';
 import { FailureLimiter } from './rateLimit';
 import { IDENTITY_TOKEN_PATH, SESSION_TOKEN_PATH, message, type AppEnv } from './respond';
-import { acceptsEncoding, serveStaticFiles } from './staticFiles';
+import { serveStaticFiles } from './staticFiles';
 import { Clock, World } from './world';
 import { WriteStore } from './writes';
 
@@ -62,8 +62,6 @@ export const DEFAULT_ALLOWED_ORIGINS = ['http://localhost:5173', 'http://127.0.0
 const FAILURES_PER_USER = 10;
 const FAILURES_PER_ADDRESS = 30;
 const FAILURE_WINDOW_MS = 15 * 60_000;
-/** JSON replies smaller than this go as they are: compressing them saves less than it costs. */
-const COMPRESS_ABOVE_BYTES = 1024;
 const LONGEST_ADVANCE_MINUTES = 366 * 24 * 60;
 
 function digest(text: string): Buffer {
@@ -134,16 +132,18 @@ export function createServerApp(options: ServerOptions) {
 
   app.use('*', async (c, next) => {
     await next();
-    c.header('X-Content-Type-Options', 'nosniff');
+    // on the reply's own header list: set through the context, each header would build the reply again
+    const headers = c.res.headers;
+    headers.set('X-Content-Type-Options', 'nosniff');
     // document addresses carry the session token; no other site may see them
-    c.header('Referrer-Policy', 'no-referrer');
-    c.header('Content-Security-Policy', policy);
-    c.header('X-Frame-Options', 'DENY');
+    headers.set('Referrer-Policy', 'no-referrer');
+    headers.set('Content-Security-Policy', policy);
+    headers.set('X-Frame-Options', 'DENY');
   });
 
   app.use(
     '*',
-    cors({
+    crossOrigin({
       // the app's own origin, and the configured ones
       origin: (origin, c) => (origin === `http://${c.req.header('host')}` || allowedOrigins.has(origin) ? origin : null),
       allowHeaders: ['Authorization', 'Accept', 'Application', 'Content-Type'],
@@ -160,28 +160,17 @@ export function createServerApp(options: ServerOptions) {
       c.env.outgoing.once('close', resolve);
     });
 
-  // every body is capped, however it is sent
-  app.use('*', bodyLimit({ maxSize: MAX_BODY_BYTES, onError: (c) => message(c, 413, 'The request body is too large.') }));
-
-  // JSON replies of some size are compressed as the client accepts
+  // every body is capped, however it is sent; a declared length is read from the header, a
+  // chunked body as it comes. A GET or HEAD has none, and asking for it costs a request object.
+  const limitBody = bodyLimit({ maxSize: MAX_BODY_BYTES, onError: (c) => message(c, 413, 'The request body is too large.') });
   app.use('*', async (c, next) => {
-    await next();
-    if (!KESTRO_PATHS.test(c.req.path) || !(c.res.headers.get('Content-Type') ?? '').startsWith('application/json')) return;
-    c.header('Vary', 'Accept-Encoding', { append: true });
-    const encoding = acceptsEncoding(c.req.header('accept-encoding'), 'br')
-      ? 'br'
-      : acceptsEncoding(c.req.header('accept-encoding'), 'gzip')
-        ? 'gzip'
-        : undefined;
-    if (!encoding || c.res.headers.has('Content-Encoding')) return;
-    const body = Buffer.from(await c.res.clone().arrayBuffer());
-    if (body.length < COMPRESS_ABOVE_BYTES) return;
-    const packed = encoding === 'br' ? brotliCompressSync(body, { params: { [constants.BROTLI_PARAM_QUALITY]: 5 } }) : gzipSync(body, { level: 6 });
-    const headers = new Headers(c.res.headers);
-    headers.set('Content-Encoding', encoding);
-    headers.delete('Content-Length');
-    c.res = new Response(new Uint8Array(packed), { status: c.res.status, headers });
+    if (c.req.method === 'GET' || c.req.method === 'HEAD') return next();
+    const length = c.req.header('content-length');
+    if (length === undefined || c.req.header('transfer-encoding') !== undefined) return limitBody(c, next);
+    return Number(length) > MAX_BODY_BYTES ? message(c, 413, 'The request body is too large.') : next();
   });
+
+  app.use('*', compressJson(KESTRO_PATHS));
 
   // body, request log, test failures and latency, in that order
   app.use('*', async (c, next) => {
@@ -204,7 +193,7 @@ export function createServerApp(options: ServerOptions) {
         }
       }
     }
-    if (kestro) control.record(c.req.method, path, c.req.query(), wrongType ? '(not JSON)' : malformed ? '(malformed JSON)' : body);
+    if (kestro && options.control) control.record(c.req.method, path, c.req.query(), wrongType ? '(not JSON)' : malformed ? '(malformed JSON)' : body);
     const rule = control.takeRule(c.req.method, path);
     if (rule?.mode === 'hang') {
       await holdOpen(c);

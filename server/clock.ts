@@ -38,8 +38,8 @@ function formatter(zone: string): Intl.DateTimeFormat {
   return f;
 }
 
-/** The local clock time in `zone` at the instant `ms`. */
-export function localTimeAt(ms: number, zone: string): LocalTime {
+/** The clock time in `zone` at `ms`, read from the platform's time zone data (slow: kept for the days a zone's offset changes). */
+function zoneTimeAt(ms: number, zone: string): LocalTime {
   const parts: Record<string, number> = {};
   for (const part of formatter(zone).formatToParts(new Date(ms))) {
     if (part.type !== 'literal') parts[part.type] = Number(part.value);
@@ -54,11 +54,44 @@ export function localTimeAt(ms: number, zone: string): LocalTime {
   };
 }
 
-/** Minutes that `zone` is ahead of UTC at the instant `ms` (negative in the Americas). */
-export function zoneOffsetMinutes(ms: number, zone: string): number {
-  const t = localTimeAt(ms, zone);
+function offsetOfZoneTime(ms: number, zone: string): number {
+  const t = zoneTimeAt(ms, zone);
   const asUtc = Date.UTC(t.year, t.month - 1, t.day, t.hour, t.minute, t.second);
   return Math.round((asUtc - Math.floor(ms / 1000) * 1000) / 60_000);
+}
+
+/**
+ * zone → UTC day → the zone's offset in minutes all that day, or null on a day it changes. Every
+ * stop time of every load reply is read in its zone: asking the platform each time made the
+ * zone lookup the larger part of a load's detail.
+ */
+const dayOffsets = new Map<string, Map<number, number | null>>();
+
+/** Minutes that `zone` is ahead of UTC at the instant `ms` (negative in the Americas). */
+export function zoneOffsetMinutes(ms: number, zone: string): number {
+  let days = dayOffsets.get(zone);
+  if (!days) dayOffsets.set(zone, (days = new Map()));
+  const day = Math.floor(ms / DAY_MS);
+  let offset = days.get(day);
+  if (offset === undefined) {
+    const first = offsetOfZoneTime(day * DAY_MS, zone);
+    offset = first === offsetOfZoneTime((day + 1) * DAY_MS - 1000, zone) ? first : null;
+    days.set(day, offset);
+  }
+  return offset ?? offsetOfZoneTime(ms, zone);
+}
+
+/** The local clock time in `zone` at the instant `ms`. */
+export function localTimeAt(ms: number, zone: string): LocalTime {
+  const wall = new Date(Math.floor(ms / 1000) * 1000 + zoneOffsetMinutes(ms, zone) * 60_000);
+  return {
+    year: wall.getUTCFullYear(),
+    month: wall.getUTCMonth() + 1,
+    day: wall.getUTCDate(),
+    hour: wall.getUTCHours(),
+    minute: wall.getUTCMinutes(),
+    second: wall.getUTCSeconds(),
+  };
 }
 
 /** The instant at which the clocks of `zone` show `time` (the later one in a repeated hour). */

@@ -1,0 +1,45 @@
+/**
+ * JSON replies of some size are compressed as the client accepts. The text is packed where the
+ * reply is made: reading a finished reply's body back (and building a new reply around it) cost
+ * more than compressing it.
+ */
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+import type { MiddlewareHandler } from 'hono';
+import { acceptsEncoding } from './staticFiles';
+
+/** JSON replies smaller than this go as they are: compressing them saves less than it costs. */
+export const COMPRESS_ABOVE_BYTES = 1024;
+
+type Encoding = 'br' | 'gzip';
+
+function pack(text: string, encoding: Encoding): Buffer {
+  const body = Buffer.from(text, 'utf8');
+  if (encoding === 'gzip') return gzipSync(body, { level: 6 });
+  // quality 4 with the size told packs these replies as small as 5 did, in half the time;
+  // the window fits the body, so the encoder does not set up 4 MiB for a few kilobytes
+  return brotliCompressSync(body, {
+    params: {
+      [constants.BROTLI_PARAM_QUALITY]: 4,
+      [constants.BROTLI_PARAM_SIZE_HINT]: body.length,
+      [constants.BROTLI_PARAM_LGWIN]: Math.max(constants.BROTLI_MIN_WINDOW_BITS, Math.min(22, Math.ceil(Math.log2(body.length + 1)))),
+    },
+  });
+}
+
+/** Compresses the `c.json` replies of the requests whose path matches `paths`. */
+export function compressJson(paths: RegExp): MiddlewareHandler {
+  return async (c, next) => {
+    if (!paths.test(c.req.path)) return next();
+    const accepted = c.req.header('accept-encoding');
+    const encoding: Encoding | undefined = acceptsEncoding(accepted, 'br') ? 'br' : acceptsEncoding(accepted, 'gzip') ? 'gzip' : undefined;
+    const json = c.json;
+    c.json = ((object: unknown, arg?: Parameters<typeof c.body>[1], headers?: Record<string, string | string[]>) => {
+      const text = JSON.stringify(object) as string | undefined;
+      const base = { 'Content-Type': 'application/json', ...headers, Vary: 'Accept-Encoding' };
+      if (text === undefined) return json(object as never, arg as never, base);
+      if (!encoding || Buffer.byteLength(text, 'utf8') < COMPRESS_ABOVE_BYTES) return c.body(text, arg as never, base);
+      return c.body(new Uint8Array(pack(text, encoding)), arg as never, { ...base, 'Content-Encoding': encoding });
+    }) as typeof c.json;
+    return next();
+  };
+}
