@@ -6,7 +6,7 @@
 import { randomBytes } from 'node:crypto';
 import { rmSync } from 'node:fs';
 import { chromium, devices, type Browser, type BrowserContext, type Page } from '@playwright/test';
-import { startServer } from '../server/app';
+import { startServer, type ServerOptions } from '../server/app';
 import { buildApp } from '../server/build';
 import { IDENTITY_TOKEN_PATH, SESSION_TOKEN_PATH, WEB_API_ROOT } from '../server/respond';
 import { DEMO_PASSWORD, E2E_NOW } from '../e2e/constants';
@@ -27,8 +27,10 @@ export interface BenchApp {
    */
   newPage(
     profile: Profile,
-    options?: { fixedClock?: boolean | 'dateOnly'; serviceWorkers?: 'allow' | 'block' },
+    options?: { fixedClock?: boolean | 'dateOnly'; serviceWorkers?: 'allow' | 'block'; baseURL?: string },
   ): Promise<{ context: BrowserContext; page: Page }>;
+  /** Another demo server over the same build (a throttled web API, say); closed with the app. */
+  serve(options: Pick<ServerOptions, 'apiThrottle'>): Promise<string>;
   /** Signs `username` in to the web API from Node, as the app does, for reading the server's state beside the page. */
   api(username: string): Promise<ApiSession>;
 }
@@ -54,12 +56,13 @@ export async function withApp(use: (app: BenchApp) => Promise<void>): Promise<vo
   });
   console.log(`Chromium ${browser.version()}`);
   const baseURL = `${server.url}/`;
+  const others: { close(): Promise<void> }[] = [];
   try {
     await use({
       browser,
       baseURL,
-      async newPage(profile, { fixedClock = true, serviceWorkers = 'allow' } = {}) {
-        const context = await browser.newContext({ ...PROFILES[profile], timezoneId: 'America/Chicago', locale: 'en-US', baseURL, serviceWorkers });
+      async newPage(profile, { fixedClock = true, serviceWorkers = 'allow', baseURL: url = baseURL } = {}) {
+        const context = await browser.newContext({ ...PROFILES[profile], timezoneId: 'America/Chicago', locale: 'en-US', baseURL: url, serviceWorkers });
         // tsx keeps function names with a `__name` helper, which functions handed to the page call too
         await context.addInitScript('globalThis.__name = (fn) => fn');
         const page = await context.newPage();
@@ -68,9 +71,15 @@ export async function withApp(use: (app: BenchApp) => Promise<void>): Promise<vo
         return { context, page };
       },
       api: (username) => apiSession(baseURL, clientSecret, username),
+      async serve(options) {
+        const other = await startServer({ port: 0, now: E2E_NOW, staticDir: OUT_DIR, clientSecret, demoPassword: DEMO_PASSWORD, ...options });
+        others.push(other);
+        return `${other.url}/`;
+      },
     });
   } finally {
     await browser.close();
+    await Promise.all(others.map((other) => other.close()));
     await server.close();
     rmSync(OUT_DIR, { recursive: true, force: true });
   }

@@ -161,10 +161,6 @@ async function run({ durationSeconds = 20, baseRevision }: BenchOptions) {
       `today's server${dirty ? ' (with changes not committed)' : ''} beside ${base.commit}'s${base.holdsClock ? '' : ' (its clock runs: it cannot hold it)'}, ` +
         `${durationSeconds} s a run, memory read ${IDLE_MS / 1000} s after each run`,
     );
-    for (const side of sides) {
-      const result = await signIns(side.server, durationSeconds);
-      console.log(`sign-in (token + session), 100 connections: ${line(side.label, result, side.server.memoryMiB()).text.trim()}`);
-    }
     for (const connections of CONNECTIONS) {
       for (const [i, target] of sides[0].targets.entries()) {
         const today = await hammer(sides[0], target, connections, durationSeconds);
@@ -178,6 +174,11 @@ async function run({ durationSeconds = 20, baseRevision }: BenchOptions) {
         );
         for (const row of [today, plain, before]) if (row) console.log(row.text);
       }
+    }
+    // last: the sessions it leaves would weigh on every later run's memory
+    for (const side of sides) {
+      const result = await signIns(side.server, durationSeconds);
+      console.log(`sign-in (token + session), 100 connections: ${line(side.label, result, side.server.memoryMiB()).text.trim()}`);
     }
     for (const side of sides) {
       const memory = side.memory ?? [];

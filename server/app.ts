@@ -18,6 +18,7 @@ import { findUser } from './people';
 import { FailureLimiter } from './rateLimit';
 import { IDENTITY_TOKEN_PATH, SESSION_TOKEN_PATH, message, type AppEnv } from './respond';
 import { serveStaticFiles } from './staticFiles';
+import { throttle, type Throttle } from './throttle';
 import { Clock, World } from './world';
 import { WriteStore } from './writes';
 
@@ -35,6 +36,8 @@ export interface ServerOptions {
   sessionTtlSeconds?: number;
   /** Delay before every reply, in milliseconds. */
   latencyMs?: number;
+  /** A slow network in front of the web API and the identity server only (the app's own files go as fast as they can). */
+  apiThrottle?: Throttle;
   /** Folder where users' changes are kept across restarts. */
   dataDir?: string;
   /** Offers the /__control endpoints for tests. */
@@ -170,6 +173,7 @@ export function createServerApp(options: ServerOptions) {
     return Number(length) > MAX_BODY_BYTES ? message(c, 413, 'The request body is too large.') : next();
   });
 
+  if (options.apiThrottle) app.use('*', throttle(options.apiThrottle, KESTRO_PATHS));
   app.use('*', compressJson(KESTRO_PATHS));
 
   // body, request log, test failures and latency, in that order

@@ -1,0 +1,250 @@
+/**
+ * The everyday start: a stored session, the app's files already on the device, from the start
+ * of the page to the frame that shows the first trends slide with its charts and map. Only the
+ * web API and the identity server are slowed (Lighthouse's mobile conditions: a 150 ms round
+ * trip and 1.6 Mbit/s, by the demo server's own throttle); the app's files come as fast as the
+ * device gives them. CPU 4× slower.
+ *
+ *   npm run bench -- warmStart
+ *
+ * Rows, for the phone and the tablet:
+ * - "service worker": the installed web app, its files from the service worker's cache;
+ * - "this machine": the files from a server on this machine with no delay, as a native app
+ *   reads them from its package (no native bridge and no Keychain read here).
+ * Each has a cold start (the first after the one that stored the session: the engine has not
+ * yet kept its compiled code, though Chromium may keep the service worker's scripts' code as it
+ * installs them) and a warm one (the third: the compiled code is kept and used). Every figure is
+ * the median of fresh profiles (browser contexts), beside the floor (one round trip and the
+ * bytes of the start's web API replies at 1.6 Mbit/s) and the ratio. Then, from a trace of one
+ * more warm start, where the main thread's time goes.
+ *
+ * A WebKit row belongs beside Chromium's (every iPhone starts in WebKit): it comes with the
+ * WebKit driver, through `startRows` below with that engine's page.
+ */
+import type { BrowserContext, Page } from '@playwright/test';
+import { fillSignIn, median, reportTarget, trendsShown, type BenchApp, type Profile } from './browserKit';
+
+const PROFILES_RUN: Profile[] = ['phone', 'tablet'];
+const RUNS = 5;
+const RTT_MS = 150;
+const DOWN_BITS_PER_S = 1.6e6;
+const CPU_SLOWDOWN = 4;
+/** Starts made in each profile: the first is cold, the last is warm. */
+const STARTS = 3;
+const WEB_API = /^\/Kestro\./;
+
+type Files = 'service worker' | 'this machine';
+
+interface Start {
+  /** From the start of the page to the frame that shows the slide, ms. */
+  shownMs: number;
+  /** One round trip and the start's web API bytes at the link's rate, ms. */
+  floorMs: number;
+  requests: string[];
+}
+
+/**
+ * Installed in every page: notes the first frame in which the slide in view has both charts and
+ * the map drawn. The document's timeline counts from the start of the page; the page's
+ * `performance.now` is the test clock's, which fixes the date.
+ */
+function watchForSlide() {
+  const timing = window as unknown as { slideShownAt?: number };
+  const check = () => {
+    const slide = document.querySelector('.trends-slider-slide.in-view');
+    if (slide && slide.querySelectorAll('.kestro-bar-chart svg').length >= 2 && slide.querySelector('.loadmap .mapGroup path'))
+      timing.slideShownAt = Number(document.timeline.currentTime);
+    else requestAnimationFrame(check);
+  };
+  requestAnimationFrame(check);
+}
+
+/** The user's earlier day: signed in, the trends shown, the session and the day's figures stored; with the service worker, its files kept. */
+async function signedInBefore(page: Page, files: Files) {
+  await fillSignIn(page);
+  await page.getByRole('button', { name: 'Sign in' }).click();
+  await trendsShown(page);
+  if (files === 'service worker') {
+    await page.evaluate(async () => {
+      const registration = await navigator.serviceWorker.ready;
+      // the worker is active once every file is in its cache
+      while (registration.active?.state !== 'activated') await new Promise((done) => setTimeout(done, 50));
+    });
+  }
+  await page.close();
+}
+
+async function timedStart(context: BrowserContext): Promise<Start> {
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  await cdp.send('Network.enable');
+  const api = new Map<string, string>();
+  let apiBytes = 0;
+  cdp.on('Network.responseReceived', (event) => {
+    const url = new URL(event.response.url);
+    if (WEB_API.test(url.pathname)) api.set(event.requestId, url.pathname.replace(/^.*\/v1\//, ''));
+  });
+  cdp.on('Network.loadingFinished', (event) => {
+    if (api.has(event.requestId)) apiBytes += event.encodedDataLength;
+  });
+  await page.goto('./');
+  await page.waitForFunction(() => (window as unknown as { slideShownAt?: number }).slideShownAt !== undefined, null, { timeout: 60_000 });
+  const shownMs = await page.evaluate(() => (window as unknown as { slideShownAt: number }).slideShownAt);
+  await page.close();
+  return { shownMs, floorMs: RTT_MS + (apiBytes * 8 * 1000) / DOWN_BITS_PER_S, requests: [...api.values()] };
+}
+
+/** One fresh profile: the earlier day's sign-in, then the starts. */
+async function profileStarts(app: BenchApp, baseURL: string, profile: Profile, files: Files): Promise<Start[]> {
+  const { context, page } = await app.newPage(profile, { fixedClock: 'dateOnly', serviceWorkers: files === 'service worker' ? 'allow' : 'block', baseURL });
+  try {
+    await context.addInitScript(watchForSlide);
+    await signedInBefore(page, files);
+    const starts: Start[] = [];
+    for (let start = 0; start < STARTS; start++) starts.push(await timedStart(context));
+    return starts;
+  } finally {
+    await context.close();
+  }
+}
+
+interface Row {
+  label: string;
+  shown: number;
+  floor: number;
+  runs: number[];
+}
+
+async function startRows(app: BenchApp, baseURL: string, profile: Profile, files: Files): Promise<{ cold: Row; warm: Row; requests: string[] }> {
+  const cold: Start[] = [];
+  const warm: Start[] = [];
+  for (let run = 0; run < RUNS; run++) {
+    const starts = await profileStarts(app, baseURL, profile, files);
+    cold.push(starts[0]);
+    warm.push(starts[starts.length - 1]);
+  }
+  const row = (label: string, starts: Start[]): Row => ({
+    label,
+    shown: median(starts.map((s) => s.shownMs)),
+    floor: median(starts.map((s) => s.floorMs)),
+    runs: starts.map((s) => Math.round(s.shownMs)),
+  });
+  return { cold: row(`${files}, cold code`, cold), warm: row(`${files}, warm code`, warm), requests: warm[0].requests };
+}
+
+// ------------------------------------------------------------------ where the time goes
+
+interface TraceEvent {
+  name: string;
+  ph: string;
+  ts: number;
+  dur?: number;
+  pid: number;
+  tid: number;
+  args?: { name?: string; data?: { url?: string; functionName?: string; type?: string } };
+}
+
+/** What a task of the main thread was doing, from the first event inside it that says so. */
+function taskLabel(inner: TraceEvent[]): string {
+  for (const event of inner) {
+    const url = event.args?.data?.url;
+    if ((event.name === 'EvaluateScript' || event.name === 'v8.compileModule' || event.name === 'FunctionCall' || event.name === 'v8.evaluateModule') && url) {
+      return `script ${new URL(url).pathname.replace(/^\/assets\//, '').replace(/-[\w-]{8}\.js$/, '.js')}`;
+    }
+    if (event.name === 'FireAnimationFrame') return "animation frames (the app's own rendering)";
+    if (event.name === 'TimerFire') return 'timers';
+    if (event.name === 'EventDispatch') return `event ${event.args?.data?.type ?? ''}`.trim();
+    if (event.name === 'ParseHTML') return 'parsing the page';
+    if (event.name === 'UpdateLayoutTree' || event.name === 'Layout') return 'style and layout';
+    if (event.name === 'Paint' || event.name === 'PrePaint' || event.name === 'Layerize') return 'paint';
+    if (event.name === 'V8.GC_SCAVENGER' || event.name === 'MajorGC' || event.name === 'MinorGC') return 'garbage collection';
+  }
+  return 'other';
+}
+
+async function whereTimeGoes(app: BenchApp, baseURL: string, profile: Profile): Promise<string[]> {
+  const { context, page } = await app.newPage(profile, { fixedClock: 'dateOnly', serviceWorkers: 'allow', baseURL });
+  try {
+    await context.addInitScript(watchForSlide);
+    await signedInBefore(page, 'service worker');
+    for (let start = 0; start < STARTS - 1; start++) await timedStart(context);
+    const traced = await context.newPage();
+    const cdp = await context.newCDPSession(traced);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    await app.browser.startTracing(traced, { categories: ['devtools.timeline', 'v8.execute', 'blink.user_timing', 'disabled-by-default-devtools.timeline'] });
+    await traced.goto('./');
+    await traced.waitForFunction(() => (window as unknown as { slideShownAt?: number }).slideShownAt !== undefined, null, { timeout: 60_000 });
+    const shown = await traced.evaluate(() => (window as unknown as { slideShownAt: number }).slideShownAt);
+    const trace = JSON.parse((await app.browser.stopTracing()).toString()) as { traceEvents: TraceEvent[] };
+    return describeTrace(trace.traceEvents, shown);
+  } finally {
+    await context.close();
+  }
+}
+
+function describeTrace(events: TraceEvent[], shownMs: number): string[] {
+  const threadNames = events.filter((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain');
+  // the page's own start: the last navigation of a main frame before the slide
+  const starts = events.filter((e) => e.name === 'navigationStart' && threadNames.some((t) => t.pid === e.pid)).sort((a, b) => a.ts - b.ts);
+  const origin = starts[starts.length - 1]?.ts ?? 0;
+  const end = origin + shownMs * 1000;
+  const totals = new Map<string, number>();
+  for (const main of threadNames) {
+    const onThread = events.filter((e) => e.pid === main.pid && e.tid === main.tid && e.ph === 'X' && e.ts >= origin && e.ts < end).sort((a, b) => a.ts - b.ts);
+    for (const task of onThread.filter((e) => e.name === 'RunTask')) {
+      const inner = onThread.filter((e) => e !== task && e.ts >= task.ts && e.ts < task.ts + (task.dur ?? 0));
+      const label = taskLabel(inner);
+      totals.set(label, (totals.get(label) ?? 0) + Math.min(task.dur ?? 0, end - task.ts) / 1000);
+    }
+  }
+  const busy = [...totals.values()].reduce((a, b) => a + b, 0);
+  const rows = [...totals.entries()].sort((a, b) => b[1] - a[1]).filter(([, ms]) => ms >= 5);
+  return [
+    ...rows.map(([label, ms]) => `${label.padEnd(54)} ${ms.toFixed(0).padStart(5)} ms`),
+    `${'main thread idle (waiting on the network, the worker, files)'.padEnd(54)} ${Math.max(0, shownMs - busy)
+      .toFixed(0)
+      .padStart(5)} ms`,
+    `${'slide shown at'.padEnd(54)} ${shownMs.toFixed(0).padStart(5)} ms`,
+  ];
+}
+
+export default async function warmStart(app: BenchApp) {
+  const baseURL = await app.serve({ apiThrottle: { latencyMs: RTT_MS, bitsPerSecond: DOWN_BITS_PER_S } });
+  console.log(
+    `\nThe everyday start (bench/warmStart.browser.ts): Chromium, a stored session, the web API at ${RTT_MS} ms and ${DOWN_BITS_PER_S / 1e6} Mbit/s (the app's files not slowed), ` +
+      `CPU ${CPU_SLOWDOWN}×; page start → first slide shown, medians of ${RUNS} fresh profiles`,
+  );
+  const phone: Row[] = [];
+  for (const profile of PROFILES_RUN) {
+    for (const files of ['service worker', 'this machine'] as const) {
+      const { cold, warm, requests } = await startRows(app, baseURL, profile, files);
+      if (files === 'service worker') console.log(`  ${profile}: the start's web API requests: ${requests.join(', ')}`);
+      for (const row of [cold, warm]) {
+        console.log(
+          `  ${profile.padEnd(6)} ${row.label.padEnd(28)} ${row.shown.toFixed(0).padStart(5)} ms   floor ${row.floor.toFixed(0)} ms   ratio ${(row.shown / row.floor).toFixed(2)}   (runs ${row.runs.join(', ')} ms)` +
+            (files === 'this machine' ? '   no native bridge, no Keychain read' : ''),
+        );
+        if (profile === 'phone') phone.push(row);
+        else {
+          const same = phone.find((p) => p.label === row.label);
+          if (same) console.log(`  ${''.padEnd(6)} ${''.padEnd(28)} tablet ÷ phone ${(row.shown / same.shown).toFixed(2)}`);
+        }
+      }
+    }
+  }
+  console.log('  WebKit: no row yet; it is added with the WebKit driver');
+  for (const profile of PROFILES_RUN) {
+    console.log(`  where the main thread's time goes, ${profile}, service worker, warm code (one traced start):`);
+    for (const line of await whereTimeGoes(app, baseURL, profile)) console.log(`    ${line}`);
+  }
+  const everyday = phone.find((row) => row.label === 'service worker, warm code');
+  if (everyday) {
+    reportTarget({
+      figure: 'everyday start on a phone (service worker, warm code)',
+      measured: `${everyday.shown.toFixed(0)} ms = ${(everyday.shown / everyday.floor).toFixed(2)} × the floor (${everyday.floor.toFixed(0)} ms)`,
+      target: '≤ 3.5 × the floor',
+      met: everyday.shown / everyday.floor <= 3.5,
+    });
+  }
+}
