@@ -142,7 +142,7 @@ interface TraceEvent {
   dur?: number;
   pid: number;
   tid: number;
-  args?: { name?: string; data?: { url?: string; functionName?: string; type?: string } };
+  args?: { name?: string; data?: { url?: string; functionName?: string; type?: string; documentLoaderURL?: string } };
 }
 
 /** What a task of the main thread was doing, from the first event inside it that says so. */
@@ -185,8 +185,10 @@ async function whereTimeGoes(app: BenchApp, baseURL: string, profile: Profile): 
 
 function describeTrace(events: TraceEvent[], shownMs: number): string[] {
   const threadNames = events.filter((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain');
-  // the page's own start: the last navigation of a main frame before the slide
-  const starts = events.filter((e) => e.name === 'navigationStart' && threadNames.some((t) => t.pid === e.pid)).sort((a, b) => a.ts - b.ts);
+  // the page's own start: the last navigation of a main frame to the app (the others load nothing)
+  const starts = events
+    .filter((e) => e.name === 'navigationStart' && threadNames.some((t) => t.pid === e.pid) && e.args?.data?.documentLoaderURL)
+    .sort((a, b) => a.ts - b.ts);
   const origin = starts[starts.length - 1]?.ts ?? 0;
   const end = origin + shownMs * 1000;
   const totals = new Map<string, number>();
