@@ -1,9 +1,12 @@
 /**
  * JSON replies of some size are compressed as the client accepts. The text is packed where the
  * reply is made: reading a finished reply's body back (and building a new reply around it) cost
- * more than compressing it.
+ * more than compressing it. It is packed off the main thread (zlib's own threads): compressed
+ * in line, a busy server's turn of its loop grew so long that a connection waiting to be
+ * accepted waited seconds, one turn each.
  */
-import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+import { promisify } from 'node:util';
+import { brotliCompress, constants, gzip } from 'node:zlib';
 import type { MiddlewareHandler } from 'hono';
 import { acceptsEncoding } from './staticFiles';
 
@@ -12,12 +15,15 @@ export const COMPRESS_ABOVE_BYTES = 1024;
 
 type Encoding = 'br' | 'gzip';
 
-function pack(text: string, encoding: Encoding): Buffer {
+const brotliPacked = promisify(brotliCompress);
+const gzipPacked = promisify(gzip);
+
+function pack(text: string, encoding: Encoding): Promise<Buffer> {
   const body = Buffer.from(text, 'utf8');
-  if (encoding === 'gzip') return gzipSync(body, { level: 6 });
+  if (encoding === 'gzip') return gzipPacked(body, { level: 6 });
   // quality 4 with the size told packs these replies as small as 5 did, in half the time;
   // the window fits the body, so the encoder does not set up 4 MiB for a few kilobytes
-  return brotliCompressSync(body, {
+  return brotliPacked(body, {
     params: {
       [constants.BROTLI_PARAM_QUALITY]: 4,
       [constants.BROTLI_PARAM_SIZE_HINT]: body.length,
@@ -38,7 +44,7 @@ export function compressJson(paths: RegExp): MiddlewareHandler {
       const base = { 'Content-Type': 'application/json', ...headers, Vary: 'Accept-Encoding' };
       if (text === undefined) return json(object as never, arg as never, base);
       if (!encoding || Buffer.byteLength(text, 'utf8') < COMPRESS_ABOVE_BYTES) return c.body(text, arg as never, base);
-      return c.body(new Uint8Array(pack(text, encoding)), arg as never, { ...base, 'Content-Encoding': encoding });
+      return pack(text, encoding).then((packed) => c.body(new Uint8Array(packed), arg as never, { ...base, 'Content-Encoding': encoding }));
     }) as typeof c.json;
     return next();
   };
