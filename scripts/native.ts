@@ -78,9 +78,17 @@ function writeIdentity(): void {
   stamp('android/app/build.gradle', /applicationId "[^"]*"/, `applicationId "${appId}"`);
   stamp('android/app/build.gradle', /versionName "[^"]*"/, `versionName "${version}"`);
   stamp('android/app/src/main/res/values/strings.xml', /<string name="app_name">[^<]*<\/string>/, `<string name="app_name">${appName}</string>`);
-  stamp('android/app/src/main/res/values/strings.xml', /<string name="title_activity_main">[^<]*<\/string>/, `<string name="title_activity_main">${appName}</string>`);
+  stamp(
+    'android/app/src/main/res/values/strings.xml',
+    /<string name="title_activity_main">[^<]*<\/string>/,
+    `<string name="title_activity_main">${appName}</string>`,
+  );
   stamp('android/app/src/main/res/values/strings.xml', /<string name="package_name">[^<]*<\/string>/, `<string name="package_name">${appId}</string>`);
-  stamp('android/app/src/main/res/values/strings.xml', /<string name="custom_url_scheme">[^<]*<\/string>/, `<string name="custom_url_scheme">${appId}</string>`);
+  stamp(
+    'android/app/src/main/res/values/strings.xml',
+    /<string name="custom_url_scheme">[^<]*<\/string>/,
+    `<string name="custom_url_scheme">${appId}</string>`,
+  );
   stamp('ios/App/App.xcodeproj/project.pbxproj', /PRODUCT_BUNDLE_IDENTIFIER = [^;]*;/, `PRODUCT_BUNDLE_IDENTIFIER = ${appId};`);
   stamp('ios/App/App.xcodeproj/project.pbxproj', /MARKETING_VERSION = [^;]*;/, `MARKETING_VERSION = ${version};`);
   stamp('ios/App/App/Info.plist', /(<key>CFBundleDisplayName<\/key>\s*<string>)[^<]*(<\/string>)/, `$1${appName}$2`);

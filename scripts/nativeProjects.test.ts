@@ -15,7 +15,13 @@ const read = (file: string) => readFileSync(join(root, file), 'utf8');
 const json = (file: string) => JSON.parse(read(file)) as Record<string, Record<string, string> | string | undefined>;
 
 const pkg = json('package.json') as { version: string; dependencies: Record<string, string>; devDependencies: Record<string, string> };
-const installed = (name: string) => json(`node_modules/${name}/package.json`) as { version: string; capacitor?: unknown; devDependencies?: Record<string, string>; dependencies?: Record<string, string> };
+const installed = (name: string) =>
+  json(`node_modules/${name}/package.json`) as {
+    version: string;
+    capacitor?: unknown;
+    devDependencies?: Record<string, string>;
+    dependencies?: Record<string, string>;
+  };
 const major = (version: string) => Number(/(\d+)/.exec(version)?.[1]);
 const minor = (version: string) => /^(\d+\.\d+)/.exec(version)?.[1];
 

@@ -89,8 +89,6 @@ const resources = fileURLToPath(new URL('../../resources/', import.meta.url));
 mkdirSync(resources, { recursive: true });
 for (const { name, source, size, opaque } of nativeSources) {
   const image = sharp(Buffer.from(source), { density: (72 * size) / 512 }).resize(size, size);
-  await (opaque ? image.removeAlpha() : image)
-    .png({ compressionLevel: 9 })
-    .toFile(`${resources}${name}`);
+  await (opaque ? image.removeAlpha() : image).png({ compressionLevel: 9 }).toFile(`${resources}${name}`);
   console.log(`wrote resources/${name}`);
 }
