@@ -1,20 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { instantOf, localTimeAt, zoneOffsetMinutes } from './clock';
 
-/** The zone's clock as the platform reads it, for comparison. */
+/** The zone's clock as the platform writes it ("3/8/2026, 01:30:00"), for comparison. */
 function platformTime(ms: number, zone: string) {
-  const parts = new Intl.DateTimeFormat('en-US', {
-    timeZone: zone,
-    hourCycle: 'h23',
-    year: 'numeric',
-    month: 'numeric',
-    day: 'numeric',
-    hour: 'numeric',
-    minute: 'numeric',
-    second: 'numeric',
-  }).formatToParts(new Date(ms));
-  const value = (type: string) => Number(parts.find((part) => part.type === type)?.value);
-  return { year: value('year'), month: value('month'), day: value('day'), hour: value('hour') % 24, minute: value('minute'), second: value('second') };
+  const [month, day, year, hour, minute, second] = new Date(ms).toLocaleString('en-US', { timeZone: zone, hourCycle: 'h23' }).split(/\D+/).map(Number);
+  return { year, month, day, hour: hour % 24, minute, second };
 }
 
 const MINUTE = 60_000;
