@@ -363,3 +363,61 @@ describe('tablet', () => {
     expect(vm.state).toMatchObject({ timeScales: timescales, types: ['Volume', 'Spend', 'Map'], selectedType: 'Volume', selectedTimescale: 'Week' });
   });
 });
+
+describe('periods across the calendar’s edges', () => {
+  /** A web API that holds every day, each with as many TL loads (and dollars) as its day of the month: every missing day shows in a total. */
+  function serveEveryDay(kit: TestKit) {
+    const answer = (request: HttpRequest) => {
+      const url = new URL(request.url);
+      const days: DailyModeRecord[] = [];
+      const last = dayjs(url.searchParams.get('endDate'));
+      for (let day = dayjs(url.searchParams.get('startDate')); !day.isAfter(last); day = day.add(1, 'day')) {
+        days.push({ date: day.format('YYYY-MM-DD'), tl: day.date(), ltl: 0, imdl: 0 });
+      }
+      return { body: days };
+    };
+    kit.server.on('GET', /dailyloadvolume/, answer).on('GET', /dailyspendamount/, answer);
+  }
+  const UNIT = { Week: 'week', Month: 'month', Year: 'year' } as const;
+  const dayNumbers = (start: dayjs.Dayjs, end: dayjs.Dayjs) => {
+    let sum = 0;
+    for (let day = start; !day.isAfter(end); day = day.add(1, 'day')) sum += day.date();
+    return sum;
+  };
+
+  it.each([
+    ['phone', 'Week', '2026-12-30T10:00:00', 'a week into the new year'],
+    ['tablet', 'Week', '2026-12-30T10:00:00', 'a week into the new year'],
+    ['phone', 'Week', '2027-12-20T10:00:00', 'a later week ending on New Year’s Day'],
+    ['phone', 'Week', '2027-01-01T10:00:00', 'New Year’s Day, the week before in the old year'],
+    ['phone', 'Week', '2026-03-10T10:00:00', 'the week clocks go forward'],
+    ['tablet', 'Week', '2026-11-03T10:00:00', 'the week clocks go back'],
+    ['phone', 'Month', '2026-12-30T10:00:00', 'months across the year'],
+    ['tablet', 'Month', '2028-03-01T10:00:00', 'a leap February before'],
+    ['phone', 'Year', '2026-12-30T10:00:00', 'years'],
+  ] as const)('%s, %s on %s (%s): every slide counts every day of its period, and of the period before the current one', async (device, timescale, now) => {
+    vi.setSystemTime(new Date(now));
+    const kit = setup({ tablet: device === 'tablet' });
+    serveEveryDay(kit);
+    const { vm } = kit.open(TrendsCtrl, (await trendsFetch(kit.registry, {})) as TrendsInitialData);
+    if (timescale !== 'Week') vm.changeTimescale(timescale);
+    await flush();
+    const slider = kit.delegate.slider!;
+    slider.state.onLastSlideReached();
+    await flush();
+    slider.state.onFirstSlideReached();
+    await flush();
+
+    const slides = slider.state.slides as SlideRecord[];
+    expect(slides).toHaveLength(5);
+    const unit = UNIT[timescale];
+    for (const slide of slides) {
+      const expected = dayNumbers(slide.startDate, slide.startDate.endOf(unit));
+      expect([slide.datedisplay, slide.volumeChartStats.volumeTotal, slide.spendChartStats.spendTotal]).toEqual([slide.datedisplay, expected, expected]);
+    }
+    const current = slides.find((slide) => slide.startDate.isSame(dayjs(now).startOf(unit))) as SlideRecord;
+    const before = dayjs(now).subtract(1, unit).startOf(unit);
+    expect(current.volumeChartStats.previousVolumeTotal).toBe(dayNumbers(before, before.endOf(unit)));
+    expect(current.spendChartStats.previousSpendTotal).toBe(dayNumbers(before, before.endOf(unit)));
+  });
+});
