@@ -39,14 +39,15 @@ export class Control {
   }
 }
 
-export const test = base.extend<{ control: Control; consoleErrors: string[] }, { demoServer: { url: string } }>({
+export const test = base.extend<{ control: Control; consoleErrors: string[] }, { demoServer: { url: string }; now: string }>({
+  // both clocks, the demo server's and the page's; a file that needs another day sets it with test.use
+  now: [E2E_NOW, { scope: 'worker', option: true }],
   // one demo server per worker, so tests in parallel never share failure rules or writes
   demoServer: [
-    // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixtures a function asks for from its pattern
-    async ({}, use) => {
+    async ({ now }, use) => {
       const server = await startServer({
         port: 0,
-        now: E2E_NOW,
+        now,
         // the world moves only when a test advances it, so what a test sees does not depend on its speed
         holdClock: true,
         control: true,
@@ -75,10 +76,10 @@ export const test = base.extend<{ control: Control; consoleErrors: string[] }, {
     page.on('pageerror', (error) => errors.push(String(error)));
     await use(errors);
   },
-  page: async ({ page }, use) => {
+  page: async ({ page, now }, use) => {
     watchNetwork(page);
     // the browser's clock agrees with the demo server's, then runs on
-    await page.clock.install({ time: new Date(E2E_NOW) });
+    await page.clock.install({ time: new Date(now) });
     // the app must work under its own Content-Security-Policy: any violation fails the test
     const violations: string[] = [];
     page.on('console', (message) => {
