@@ -148,7 +148,7 @@ describe('NotificationsCtrl paging', () => {
     await flush();
     expect(t.offsets()).toEqual([20]);
     expect(t.vm.state.rows).toHaveLength(20);
-    expect(t.vm.state.loadingMore).toBe(true);
+    expect(t.vm.state).toMatchObject({ loadingMore: true, page: 1 });
   });
 });
 

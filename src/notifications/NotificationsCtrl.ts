@@ -106,8 +106,11 @@ export function NotificationsCtrl(ctx: ScreenContext<NotificationsInitialData>) 
         state.notifications.push(...list);
         state.loadingMore = false;
       },
-      // left unfinished on purpose: no further page is asked for during this visit
-      () => undefined,
+      // left unfinished on purpose: no further page is asked for during this visit; the page
+      // count stays on the last page shown
+      () => {
+        state.page -= 1;
+      },
     );
   }
 
