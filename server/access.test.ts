@@ -72,9 +72,9 @@ describe('customer isolation', () => {
 
   it("does not serve another customer's document with one's own session", async () => {
     const token = await sessionOf('shipper');
-    expect((await fetch(`${url}${API}documents/${foreignDocument}?KestroAccess=${token}`)).status).toBe(404);
+    expect((await fetch(`${url}${API}documents/${foreignDocument}?KestroAccess=${encodeURIComponent(token)}`)).status).toBe(404);
     const theirs = await sessionOf('shipper2');
-    expect((await fetch(`${url}${API}documents/${foreignDocument}?KestroAccess=${theirs}`)).status).toBe(200);
+    expect((await fetch(`${url}${API}documents/${foreignDocument}?KestroAccess=${encodeURIComponent(theirs)}`)).status).toBe(200);
   });
 });
 
@@ -217,7 +217,7 @@ describe('control endpoints', () => {
     await control('fail', { path: 'never-called', count: 5 });
     const token = await signIn('shipper');
     sessions.set('shipper', token);
-    await fetch(`${url}${API}documents/1?KestroAccess=${token}`);
+    await fetch(`${url}${API}documents/1?KestroAccess=${encodeURIComponent(token)}`);
     const path = `customers/${SHIPPER.customerId}/notificationpreferences`;
     const before = (await get(path)).json;
     await call('POST', path, { body: { ...before, isAllLoads: !before.isAllLoads } });

@@ -1,4 +1,5 @@
 import { computed, reactive } from 'vue';
+import { mailtoLink } from '../core/addresses';
 import type { ScreenContext } from '../shell/screen';
 import { phoneNumber } from '../loads/formatters';
 import { extractPhoneNumber, type Contact } from './contactData';
@@ -44,6 +45,7 @@ function contactView(contact: Contact) {
     faxText: phoneNumber(fax),
     showEmail: nonEmptyText(contact.workEmail),
     email: nonEmptyText(contact.workEmail) ? contact.workEmail : '',
+    emailHref: nonEmptyText(contact.workEmail) ? mailtoLink(contact.workEmail) : '',
   };
 }
 

@@ -1,4 +1,5 @@
 import { reactive } from 'vue';
+import { mailtoLink } from '../core/addresses';
 import { TRY_AGAIN } from '../core/writes';
 import { signedInCustomerId } from '../session/customer';
 import { refreshEnder } from '../shell/refresh';
@@ -200,7 +201,7 @@ export function LoadCtrl(ctx: ScreenContext<LoadDetailData>) {
   }
 
   function emailHref(): string {
-    return `mailto:${state.email.To}?subject=${state.email.Subject}&body=${state.email.Body}`;
+    return mailtoLink(state.email.To, `subject=${state.email.Subject}&body=${state.email.Body}`);
   }
 
   const data = ctx.initialData;

@@ -1,4 +1,5 @@
 import { nextTick } from 'vue';
+import { browserAddress } from '../core/addresses';
 import type { Registry } from '../core/registry';
 import type { AppControl } from '../platform/app';
 import type { DeviceInfo } from '../platform/device';
@@ -50,12 +51,17 @@ export const layouts: Layouts = {
   'ipad-split': () => layoutViews().then((views) => views['ipad-split']),
 };
 
-/** Opens an address in the system browser, percent-encoded as a whole address. */
+/** Opens an address in the system browser, escaped as a browser would send it (an escape already in it stays as it is). */
 export function openBrowserWith(registry: Registry): OpenBrowser {
   return (url) => {
+    const address = browserAddress(url);
+    if (address === null) {
+      registry.get('log').error('could not open the browser: not an address');
+      return;
+    }
     void registry
       .get('browser')
-      .openInSystemBrowser(encodeURI(url))
+      .openInSystemBrowser(address)
       .catch((error: unknown) => registry.get('log').error('could not open the browser', error));
   };
 }
