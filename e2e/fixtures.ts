@@ -21,7 +21,7 @@ export class Control {
     expect((await this.request.post('__control/fail', { data: rule })).ok()).toBe(true);
   }
   async expireSessions() {
-    expect((await this.request.post('__control/expire-sessions')).ok()).toBe(true);
+    expect((await this.request.post('__control/expire-sessions', { data: {} })).ok()).toBe(true);
   }
   /** Requests the server has received since the last reset: method, path, query, body. */
   async requests(): Promise<{ method: string; path: string; query: Record<string, string>; body?: unknown }[]> {
@@ -35,7 +35,7 @@ export class Control {
   }
   /** Clears failure rules and the request log, restores the demo data's writes and takes back every advance. */
   async reset() {
-    expect((await this.request.post('__control/reset')).ok()).toBe(true);
+    expect((await this.request.post('__control/reset', { data: {} })).ok()).toBe(true);
   }
 }
 
