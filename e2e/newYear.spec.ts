@@ -20,7 +20,9 @@ async function serverTotals(page: Page, baseURL: string, start: string, end: str
   const { token, customerId } = await page.evaluate(() => ({ token: localStorage.getItem('token'), customerId: localStorage.getItem('customerId') }));
   const headers = { Authorization: `Session ${token}`, Accept: 'application/json', Application: 'Zorv' };
   const ask = async (resource: string) => {
-    const reply = await page.request.get(`${baseURL}Kestro.Client.WebApi/v1/customers/${customerId}/${resource}?startDate=${start}&endDate=${end}`, { headers });
+    const reply = await page.request.get(`${baseURL}Kestro.Client.WebApi/v1/customers/${customerId}/${resource}?startDate=${start}&endDate=${end}`, {
+      headers,
+    });
     const days = (await reply.json()) as Day[];
     expect(days).toHaveLength(7);
     return days.reduce((sum, day) => sum + day.tl + day.ltl + day.imdl, 0);
@@ -51,7 +53,9 @@ test.describe('the week across New Year', () => {
     await expect(page.locator('ion-loading')).toHaveCount(0);
     const details = inView(page).locator('.trend-volume .trend-details');
     await expect(async () => {
-      await inView(page).getByRole('button', { name: /volume details/ }).tap();
+      await inView(page)
+        .getByRole('button', { name: /volume details/ })
+        .tap();
       await expect(details).toBeVisible({ timeout: 2000 });
     }).toPass();
     await expect(inView(page).locator('.trend-volume .trend-details ion-item', { hasText: 'Previous Week' })).toContainText(week.loads.replace(' loads', ''));

@@ -270,7 +270,10 @@ describe('control endpoints', () => {
 
   it('ends no session on a plain POST, from a foreign page or not', async () => {
     const token = await signIn('shipper');
-    for (const headers of [{}, { Origin: 'https://evil.example' }, { Origin: 'https://evil.example', 'Content-Type': 'application/json' }]) {
+    for (const headers of [{}, { Origin: 'https://evil.example' }, { Origin: 'https://evil.example', 'Content-Type': 'application/json' }] as Record<
+      string,
+      string
+    >[]) {
       expect(await raw('POST', '/__control/expire-sessions', headers)).toBeGreaterThanOrEqual(400);
     }
     expect((await fetch(`${url}${API}user`, { headers: { Authorization: `Session ${token}` } })).status).toBe(200);

@@ -395,29 +395,32 @@ describe('periods across the calendar’s edges', () => {
     ['phone', 'Month', '2026-12-30T10:00:00', 'months across the year'],
     ['tablet', 'Month', '2028-03-01T10:00:00', 'a leap February before'],
     ['phone', 'Year', '2026-12-30T10:00:00', 'years'],
-  ] as const)('%s, %s on %s (%s): every slide counts every day of its period, and of the period before the current one', async (device, timescale, now) => {
-    vi.setSystemTime(new Date(now));
-    const kit = setup({ tablet: device === 'tablet' });
-    serveEveryDay(kit);
-    const { vm } = kit.open(TrendsCtrl, (await trendsFetch(kit.registry, {})) as TrendsInitialData);
-    if (timescale !== 'Week') vm.changeTimescale(timescale);
-    await flush();
-    const slider = kit.delegate.slider!;
-    slider.state.onLastSlideReached();
-    await flush();
-    slider.state.onFirstSlideReached();
-    await flush();
+  ] as const)(
+    '%s, %s on %s (%s): every slide counts every day of its period, and of the period before the current one',
+    async (device, timescale, now, _edge) => {
+      vi.setSystemTime(new Date(now));
+      const kit = setup({ tablet: device === 'tablet' });
+      serveEveryDay(kit);
+      const { vm } = kit.open(TrendsCtrl, (await trendsFetch(kit.registry, {})) as TrendsInitialData);
+      if (timescale !== 'Week') vm.changeTimescale(timescale);
+      await flush();
+      const slider = kit.delegate.slider!;
+      slider.state.onLastSlideReached();
+      await flush();
+      slider.state.onFirstSlideReached();
+      await flush();
 
-    const slides = slider.state.slides as SlideRecord[];
-    expect(slides).toHaveLength(5);
-    const unit = UNIT[timescale];
-    for (const slide of slides) {
-      const expected = dayNumbers(slide.startDate, slide.startDate.endOf(unit));
-      expect([slide.datedisplay, slide.volumeChartStats.volumeTotal, slide.spendChartStats.spendTotal]).toEqual([slide.datedisplay, expected, expected]);
-    }
-    const current = slides.find((slide) => slide.startDate.isSame(dayjs(now).startOf(unit))) as SlideRecord;
-    const before = dayjs(now).subtract(1, unit).startOf(unit);
-    expect(current.volumeChartStats.previousVolumeTotal).toBe(dayNumbers(before, before.endOf(unit)));
-    expect(current.spendChartStats.previousSpendTotal).toBe(dayNumbers(before, before.endOf(unit)));
-  });
+      const slides = slider.state.slides as SlideRecord[];
+      expect(slides).toHaveLength(5);
+      const unit = UNIT[timescale];
+      for (const slide of slides) {
+        const expected = dayNumbers(slide.startDate, slide.startDate.endOf(unit));
+        expect([slide.datedisplay, slide.volumeChartStats.volumeTotal, slide.spendChartStats.spendTotal]).toEqual([slide.datedisplay, expected, expected]);
+      }
+      const current = slides.find((slide) => slide.startDate.isSame(dayjs(now).startOf(unit))) as SlideRecord;
+      const before = dayjs(now).subtract(1, unit).startOf(unit);
+      expect(current.volumeChartStats.previousVolumeTotal).toBe(dayNumbers(before, before.endOf(unit)));
+      expect(current.spendChartStats.previousSpendTotal).toBe(dayNumbers(before, before.endOf(unit)));
+    },
+  );
 });

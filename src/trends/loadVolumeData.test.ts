@@ -154,7 +154,14 @@ describe('staleness', () => {
     // a missing day would be left out of the figures for the cache's whole day
     ['a last day one day early does not cover', everyDay('2015-01-01', '2016-12-30'), CUSTOMER, '2016-03-16T08:00:00', '2016-03-16T10:00:00', 1],
     ['a first day one day late does not cover', everyDay('2015-01-02', '2016-12-31'), CUSTOMER, '2016-03-16T08:00:00', '2016-03-16T10:00:00', 1],
-    ['a day missing inside does not cover', [...everyDay('2015-01-01', '2016-06-30'), ...everyDay('2016-07-02', '2016-12-31')], CUSTOMER, '2016-03-16T08:00:00', '2016-03-16T10:00:00', 1],
+    [
+      'a day missing inside does not cover',
+      [...everyDay('2015-01-01', '2016-06-30'), ...everyDay('2016-07-02', '2016-12-31')],
+      CUSTOMER,
+      '2016-03-16T08:00:00',
+      '2016-03-16T10:00:00',
+      1,
+    ],
     ["another customer's cache", twoYears(), '7', '2016-03-16T08:00:00', '2016-03-16T10:00:00', 1],
     ['a cache without days', [], CUSTOMER, '2016-03-16T08:00:00', '2016-03-16T10:00:00', 1],
   ])('%s', async (_case, days, cachedFor, writtenAt, now, requests) => {
