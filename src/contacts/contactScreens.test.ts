@@ -51,6 +51,8 @@ describe('My Team list', () => {
     // the cache keeps character-code order: Bob, Zoe, adam, then the nameless
     expect((initialData.contacts as Contact[]).map((c) => c.repId)).toEqual([2, 3, 1, 4]);
 
+    // the right pane is built first, with the first of the cached order
+    ContactCtrl(screens.context(initialData));
     const vm = ContactsCtrl(screens.context(initialData));
 
     expect(vm.state.title).toBe('My Team');

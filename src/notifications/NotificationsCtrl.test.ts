@@ -215,7 +215,7 @@ describe('NotificationsCtrl opening a notification', () => {
   it('on a tablet selects the first one while the screen is built, and then the tapped one', async () => {
     const list = [aNotification({ loadEventId: 41, loadId: 5041 }), aNotification({ loadEventId: 42, loadId: 5042 })];
     const t = open(list, { tablet: true });
-    expect(t.navigation.navigated).toEqual([{ stateName: 'tabs.notifications.loads', params: { loadId: 5041 } }]);
+    expect(t.navigation.navigated).toEqual([{ stateName: 'tabs.notifications.loads', params: { loadId: 5041, loadEventId: 41 } }]);
     expect(t.vm.state.rows.map((r) => [r.selected, r.unread])).toEqual([
       [true, false],
       [false, true],

@@ -28,6 +28,20 @@ class FakeViews implements ViewsManager {
     this.receiver = receiver;
     scope.onDestroy(() => (this.receiver = null));
   }
+  shown: Record<string, unknown> | undefined;
+  showing(_name: string, params: Record<string, unknown>) {
+    this.shown = params;
+  }
+  shownIn() {
+    return this.shown;
+  }
+  restored: Record<string, unknown> | undefined;
+  restore(_name: string, params: Record<string, unknown> | undefined) {
+    this.restored = params;
+  }
+  restoredFor() {
+    return this.restored;
+  }
 }
 
 /** The web API answers with the days of the asked range; `hold` keeps replies for a path back until released. */
