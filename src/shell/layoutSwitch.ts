@@ -88,6 +88,8 @@ export class LayoutSwitch {
   private checkAgain = false;
   /** A screen change was on its way when the width crossed: the switch waits for its end. */
   private waiting = false;
+  /** The layout a switch could not reach: the window's further resizes do not ask again (one popup, not one per step of a drag). */
+  private refused: boolean | null = null;
 
   constructor(private readonly deps: LayoutSwitchDeps) {}
 
@@ -98,23 +100,29 @@ export class LayoutSwitch {
     // a switch that waited for a screen change on its way, or that could not happen (offline, an
     // expired session), is tried again once the way is clear; not after each failure, which
     // would try again and again while the session stays expired
-    const later = () => setTimeout(() => void this.check(), 0);
+    const later = () => {
+      if (this.deps.layout.fits() !== this.deps.layout.isSplit) setTimeout(() => void this.check({ retry: true }), 0);
+    };
     router.onSuccess(later, scope);
     router.onError(() => this.waiting && later(), scope);
     scope.onDestroy(network.onChange((online) => online && later()));
     scope.on(Reauthenticated, later);
   }
 
-  /** Switches the layout when the window's width no longer fits it; settles once it fits, or cannot now. */
-  check(): Promise<void> {
+  /**
+   * Switches the layout when the window's width no longer fits it; settles once it fits, or
+   * cannot now. A layout refused once is asked for again only on a `retry`.
+   */
+  check({ retry = false } = {}): Promise<void> {
     if (this.running) {
       this.checkAgain = true;
       return this.running;
     }
     const { layout, router } = this.deps;
     const split = layout.fits();
+    if (split === layout.isSplit) this.refused = null;
     this.waiting = split !== layout.isSplit && router.opening !== null;
-    if (split === layout.isSplit || this.waiting) return Promise.resolve();
+    if (split === layout.isSplit || this.waiting || (this.refused === split && !retry)) return Promise.resolve();
     this.running = this.switchTo(split).finally(() => {
       this.running = null;
       if (this.checkAgain) {
@@ -141,9 +149,11 @@ export class LayoutSwitch {
       views.restore(RIGHT_SIDE, undefined);
     }
     if (switched) {
+      this.refused = null;
       log?.log(split ? 'Laid out in split views' : 'Laid out as on a phone');
       return;
     }
+    this.refused = split;
     layout.set(!split);
     events.emit(LayoutChange, 'cancelled' satisfies LayoutChangePhase);
   }

@@ -1,0 +1,94 @@
+import type { Page } from '@playwright/test';
+import { test, expect, signedIn } from './fixtures';
+import { IPAD_LANDSCAPE, IPAD_MINI_PORTRAIT, IPAD_USER_AGENT, IPAD_WINDOWS } from './sizes';
+
+// The layout follows the window: split views from 768 wide, the phone's screens below.
+
+const visible = (page: Page, selector: string) => page.locator(selector).filter({ visible: true });
+const loadRows = (page: Page) => visible(page, '.myloads-screen').locator('button.load-row');
+const loadNumberOf = async (page: Page, index: number) => (await loadRows(page).nth(index).locator('.load-number-value').textContent())!.trim();
+const shownLoad = (page: Page) => visible(page, '.load-screen').locator('.load-number-text');
+const noOverlay = (page: Page) => expect(visible(page, 'ion-loading')).toHaveCount(0);
+
+async function nothingCutOff(page: Page) {
+  const { width } = page.viewportSize()!;
+  expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(width);
+}
+
+async function openLoads(page: Page) {
+  await page.getByRole('tab', { name: 'Loads' }).click();
+  await expect(loadRows(page).first()).toBeVisible();
+  await noOverlay(page);
+}
+
+for (const size of IPAD_WINDOWS) {
+  test.describe(`${size.name}, ${size.viewport.width} × ${size.viewport.height}`, () => {
+    test.use({ viewport: size.viewport, userAgent: IPAD_USER_AGENT });
+
+    test(`is laid out ${size.split ? 'as split views' : 'as on a phone'}, with every list, the time scales and the menu within reach`, async ({ page }) => {
+      await signedIn(page);
+      await expect(visible(page, '.timescale-buttons').getByRole('button', { name: 'Month' })).toBeVisible();
+      await expect(visible(page, '.trendslist-screen')).toHaveCount(size.split ? 1 : 0);
+      await nothingCutOff(page);
+
+      await openLoads(page);
+      const second = await loadNumberOf(page, 1);
+      await loadRows(page).nth(1).click();
+      await expect(shownLoad(page)).toHaveText(second);
+      await noOverlay(page);
+      if (size.split) {
+        // the list stays beside the load, its row highlighted
+        await expect(loadRows(page).nth(1)).toHaveAttribute('aria-current', 'true');
+      } else {
+        await expect(visible(page, '.myloads-screen')).toHaveCount(0);
+        await visible(page, 'ion-back-button').click();
+        await expect(loadRows(page).first()).toBeVisible();
+      }
+      await nothingCutOff(page);
+
+      await page.getByRole('tab', { name: 'My Team' }).click();
+      await expect(visible(page, '.contacts-screen ion-item').first()).toBeVisible();
+      await page.getByRole('tab', { name: 'Notifications' }).click();
+      await expect(visible(page, '.notifications-screen ion-item').first()).toBeVisible();
+      await noOverlay(page);
+
+      await visible(page, '.menu-button').first().click();
+      await expect(page.locator('ion-menu[menu-id="main-menu"]')).toHaveClass(/show-menu/);
+      await page.locator('ion-menu ion-item', { hasText: 'Settings' }).click();
+      await expect(page.getByText('Notification Preferences').or(page.getByRole('heading', { name: 'Settings' })).first()).toBeVisible();
+      await nothingCutOff(page);
+    });
+  });
+}
+
+test.describe('turned while a screen is open', () => {
+  test.use({ viewport: IPAD_LANDSCAPE, userAgent: IPAD_USER_AGENT });
+
+  test('a load shown beside its list opens over the list in portrait, and goes back beside it in landscape', async ({ page }) => {
+    await signedIn(page);
+    await openLoads(page);
+    const second = await loadNumberOf(page, 1);
+    await loadRows(page).nth(1).click();
+    await expect(shownLoad(page)).toHaveText(second);
+    await noOverlay(page);
+
+    await page.setViewportSize(IPAD_MINI_PORTRAIT);
+    await expect(shownLoad(page)).toHaveText(second);
+    await expect(visible(page, '.myloads-screen')).toHaveCount(0);
+    await expect(visible(page, 'ion-back-button')).toBeVisible();
+    await noOverlay(page);
+
+    await page.setViewportSize(IPAD_LANDSCAPE);
+    await expect(shownLoad(page)).toHaveText(second);
+    await expect(loadRows(page).nth(1)).toHaveAttribute('aria-current', 'true');
+    await noOverlay(page);
+
+    await page.setViewportSize(IPAD_MINI_PORTRAIT);
+    await expect(shownLoad(page)).toHaveText(second);
+    await noOverlay(page);
+    await visible(page, 'ion-back-button').click();
+    await expect(loadRows(page).first()).toBeVisible();
+    await expect(visible(page, '.load-screen')).toHaveCount(0);
+    await nothingCutOff(page);
+  });
+});
