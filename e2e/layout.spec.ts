@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
-import { test, expect, signedIn } from './fixtures';
+import { DEMO_PASSWORD } from './constants';
+import { test, expect, settled, signedIn } from './fixtures';
 import { IPAD_LANDSCAPE, IPAD_MINI_PORTRAIT, IPAD_USER_AGENT, IPAD_WINDOWS } from './sizes';
 
 // The layout follows the window: split views from 768 wide, the phone's screens below.
@@ -91,4 +92,45 @@ test.describe('turned while a screen is open', () => {
     await expect(visible(page, '.load-screen')).toHaveCount(0);
     await nothingCutOff(page);
   });
+});
+
+test.describe('the highlighted row in a split view', () => {
+  // eslint-disable-next-line no-empty-pattern
+  test.beforeEach(({}, testInfo) => test.skip(testInfo.project.name !== 'tablet', 'a split view beside its list'));
+
+  const lists = [
+    { tab: 'Loads', rows: (page: Page) => loadRows(page), number: '.load-number-value' },
+    { tab: 'Notifications', rows: (page: Page) => visible(page, '.notifications-screen').getByTestId('notification-row'), number: '.load' },
+  ];
+
+  for (const list of lists) {
+    test(`${list.tab}: stays on the load the right pane shows when an expired session stops the next, and after signing in again`, async ({ page, control }) => {
+      await signedIn(page);
+      await page.getByRole('tab', { name: list.tab }).click();
+      const rows = list.rows(page);
+      const highlighted = rows.and(page.locator('[aria-current="true"]'));
+      const shownNumber = async () => (await shownLoad(page).textContent())!.trim();
+      await expect(shownLoad(page)).toHaveText(/^#\d+$/);
+      await settled(page);
+      const first = await shownNumber();
+      await expect(highlighted.locator(list.number)).toHaveText(first);
+      // a row about another load
+      const other = rows.filter({ hasNot: page.locator(list.number, { hasText: first }) }).first();
+
+      await control.expireSessions();
+      await other.click();
+      const dialog = page.locator('ion-modal.reauth-dialog');
+      await expect(dialog).toBeVisible();
+      await expect(shownLoad(page)).toHaveText(first);
+      await expect(highlighted).toHaveCount(1);
+      await expect(highlighted.locator(list.number)).toHaveText(first);
+
+      await dialog.locator('input[type="password"]:not(.cloned-input)').fill(DEMO_PASSWORD);
+      await dialog.getByRole('button', { name: 'Sign in' }).click();
+      await expect(dialog).toBeHidden();
+      await settled(page);
+      await expect(highlighted).toHaveCount(1);
+      await expect(highlighted.locator(list.number)).toHaveText(await shownNumber());
+    });
+  }
 });
