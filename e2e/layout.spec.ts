@@ -22,6 +22,16 @@ async function openLoads(page: Page) {
   await noOverlay(page);
 }
 
+/** Opens the second load of the day; gives its number as shown ("#…"). */
+async function openSecondLoad(page: Page) {
+  await openLoads(page);
+  const second = await loadNumberOf(page, 1);
+  await loadRows(page).nth(1).click();
+  await expect(shownLoad(page)).toHaveText(second);
+  await noOverlay(page);
+  return second;
+}
+
 for (const size of IPAD_WINDOWS) {
   test.describe(`${size.name}, ${size.viewport.width} × ${size.viewport.height}`, () => {
     test.use({ viewport: size.viewport, userAgent: IPAD_USER_AGENT });
@@ -32,11 +42,7 @@ for (const size of IPAD_WINDOWS) {
       await expect(visible(page, '.trendslist-screen')).toHaveCount(size.split ? 1 : 0);
       await nothingCutOff(page);
 
-      await openLoads(page);
-      const second = await loadNumberOf(page, 1);
-      await loadRows(page).nth(1).click();
-      await expect(shownLoad(page)).toHaveText(second);
-      await noOverlay(page);
+      await openSecondLoad(page);
       if (size.split) {
         // the list stays beside the load, its row highlighted
         await expect(loadRows(page).nth(1)).toHaveAttribute('aria-current', 'true');
@@ -56,7 +62,12 @@ for (const size of IPAD_WINDOWS) {
       await visible(page, '.menu-button').first().click();
       await expect(page.locator('ion-menu[menu-id="main-menu"]')).toHaveClass(/show-menu/);
       await page.locator('ion-menu ion-item', { hasText: 'Settings' }).click();
-      await expect(page.getByText('Notification Preferences').or(page.getByRole('heading', { name: 'Settings' })).first()).toBeVisible();
+      await expect(
+        page
+          .getByText('Notification Preferences')
+          .or(page.getByRole('heading', { name: 'Settings' }))
+          .first(),
+      ).toBeVisible();
       await nothingCutOff(page);
     });
   });
@@ -67,11 +78,7 @@ test.describe('turned while a screen is open', () => {
 
   test('a load shown beside its list opens over the list in portrait, and goes back beside it in landscape', async ({ page }) => {
     await signedIn(page);
-    await openLoads(page);
-    const second = await loadNumberOf(page, 1);
-    await loadRows(page).nth(1).click();
-    await expect(shownLoad(page)).toHaveText(second);
-    await noOverlay(page);
+    const second = await openSecondLoad(page);
 
     await page.setViewportSize(IPAD_MINI_PORTRAIT);
     await expect(shownLoad(page)).toHaveText(second);
@@ -104,7 +111,10 @@ test.describe('the highlighted row in a split view', () => {
   ];
 
   for (const list of lists) {
-    test(`${list.tab}: stays on the load the right pane shows when an expired session stops the next, and after signing in again`, async ({ page, control }) => {
+    test(`${list.tab}: stays on the load the right pane shows when an expired session stops the next, and after signing in again`, async ({
+      page,
+      control,
+    }) => {
       await signedIn(page);
       await page.getByRole('tab', { name: list.tab }).click();
       const rows = list.rows(page);
@@ -133,4 +143,67 @@ test.describe('the highlighted row in a split view', () => {
       await expect(highlighted.locator(list.number)).toHaveText(await shownNumber());
     });
   }
+});
+
+test.describe('what a switch of layout keeps', () => {
+  test.use({ viewport: IPAD_LANDSCAPE, userAgent: IPAD_USER_AGENT });
+
+  test('a search, its text and its results, across a turn to portrait and back', async ({ page }) => {
+    await signedIn(page);
+    await openLoads(page);
+    const wanted = (await loadNumberOf(page, 1)).replace('#', '');
+    await visible(page, '.myloads-screen').getByRole('button', { name: 'Search loads' }).click();
+    const field = page.getByRole('searchbox', { name: 'Search loads' });
+    await field.fill(wanted);
+    await field.press('Enter');
+    await expect(loadRows(page)).toHaveCount(1);
+    await expect(shownLoad(page)).toHaveText(`#${wanted}`);
+    await noOverlay(page);
+
+    await page.setViewportSize(IPAD_MINI_PORTRAIT);
+    await expect(shownLoad(page)).toHaveText(`#${wanted}`);
+    await expect(field).toBeHidden();
+    await noOverlay(page);
+    await visible(page, 'ion-back-button').click();
+    await expect(field).toHaveValue(wanted);
+    await expect(loadRows(page)).toHaveCount(1);
+    await expect(visible(page, '.day-bar-date')).toHaveCount(0);
+
+    await page.setViewportSize(IPAD_LANDSCAPE);
+    await expect(field).toBeVisible();
+    await expect(field).toHaveValue(wanted);
+    await expect(loadRows(page)).toHaveCount(1);
+    await expect(loadRows(page).first()).toHaveAttribute('aria-current', 'true');
+    await noOverlay(page);
+  });
+
+  test('a settings switch not saved yet, and "Session Expired" open over a screen', async ({ page, control }) => {
+    await signedIn(page);
+    await visible(page, '.menu-button').first().click();
+    await page.locator('ion-menu ion-item', { hasText: 'Settings' }).click();
+    const dispatched = visible(page, '.settings-screen').locator('ion-toggle').filter({ hasText: 'Load dispatched' });
+    const before = await dispatched.getAttribute('aria-checked');
+    await dispatched.click();
+    await page.setViewportSize(IPAD_MINI_PORTRAIT);
+    await page.setViewportSize(IPAD_LANDSCAPE);
+    await page.setViewportSize(IPAD_MINI_PORTRAIT);
+    await expect(dispatched).toHaveAttribute('aria-checked', String(before !== 'true'));
+    await visible(page, '.settings-screen').getByRole('button', { name: 'Back' }).click();
+    await expect(visible(page, '.trends-screen')).toHaveCount(1);
+    await noOverlay(page);
+
+    await control.expireSessions();
+    await page.getByRole('tab', { name: 'My Team' }).click();
+    const dialog = page.locator('ion-modal.reauth-dialog');
+    await expect(dialog).toBeVisible();
+    await page.setViewportSize(IPAD_LANDSCAPE);
+    await expect(dialog).toBeVisible();
+    await dialog.locator('input[type="password"]:not(.cloned-input)').fill(DEMO_PASSWORD);
+    await dialog.getByRole('button', { name: 'Sign in' }).click();
+    await expect(dialog).toBeHidden();
+    // the switch refused by the expired session happens now
+    await expect(visible(page, '.trendslist-screen')).toHaveCount(1);
+    await noOverlay(page);
+    await nothingCutOff(page);
+  });
 });

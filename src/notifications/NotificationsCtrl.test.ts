@@ -228,7 +228,11 @@ describe('NotificationsCtrl opening a notification', () => {
 });
 
 describe('NotificationsCtrl: the highlighted row on a tablet', () => {
-  const list = [aNotification({ loadEventId: 41, loadId: 5041 }), aNotification({ loadEventId: 42, loadId: 5042 }), aNotification({ loadEventId: 43, loadId: 5041 })];
+  const list = [
+    aNotification({ loadEventId: 41, loadId: 5041 }),
+    aNotification({ loadEventId: 42, loadId: 5042 }),
+    aNotification({ loadEventId: 43, loadId: 5041 }),
+  ];
   const selected = (t: ReturnType<typeof open>) => t.vm.state.rows.filter((r) => r.selected).map((r) => r.loadEventId);
 
   it('stays on the row whose load the right pane shows when the tapped one never gets there', () => {

@@ -36,7 +36,12 @@ describe('what a switch of layout opens', () => {
     ],
     [
       'an earlier detail folds too, but is not restored',
-      [entry('tabs.myloads.home'), entry('tabs.myloads.loads', { loadId: '8' }), entry('tabs.contacts.home'), entry('tabs.contacts.detail', { contactId: '2' })],
+      [
+        entry('tabs.myloads.home'),
+        entry('tabs.myloads.loads', { loadId: '8' }),
+        entry('tabs.contacts.home'),
+        entry('tabs.contacts.detail', { contactId: '2' }),
+      ],
       [entry('tabs.myloads.home'), entry('tabs.contacts.home')],
       { contactId: '2' },
     ],
@@ -72,7 +77,8 @@ function splitScreens(kit: ShellKit) {
       controller: ({ services, stateName }: ScreenContext) => {
         built.push(`${stateName} list`);
         const navigation = services.get('navigation');
-        if (navigation.isTablet()) void navigation.navigate('tabs.myloads.loads', { loadId: services.get('MultipleViewsManager').restoredFor('right-side')?.loadId ?? 7 });
+        if (navigation.isTablet())
+          void navigation.navigate('tabs.myloads.loads', { loadId: services.get('MultipleViewsManager').restoredFor('right-side')?.loadId ?? 7 });
       },
     },
   });

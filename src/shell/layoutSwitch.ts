@@ -10,8 +10,8 @@ import type { DeviceInfo } from '../platform/device';
 import type { Log } from '../platform/log';
 import type { NetworkState } from '../platform/network';
 import type { HistoryEntry, ScreenRouter, StateDefinition } from './router/router';
-import type { SplitLayout } from './navigation';
-import type { ScreenParams, ViewsManager } from './screen';
+import { asScreenParams, type SplitLayout } from './navigation';
+import type { ViewsManager } from './screen';
 import { isTabFirstScreen, SPLIT_DETAILS, tabOf } from './trees';
 
 /**
@@ -30,12 +30,6 @@ export interface LayoutPlan {
   restore?: Record<string, unknown>;
 }
 
-function asParams(params: Readonly<Record<string, unknown>>): ScreenParams {
-  const result: ScreenParams = {};
-  for (const [key, value] of Object.entries(params)) result[key] = value === undefined || value === null ? undefined : String(value);
-  return result;
-}
-
 const sameEntry = (a: HistoryEntry, b: HistoryEntry) => a.name === b.name && JSON.stringify(a.params) === JSON.stringify(b.params);
 
 /** Split views to phone: the item the right pane shows opens as its detail over the list. */
@@ -47,7 +41,7 @@ export function toPhoneLayout(history: readonly HistoryEntry[], shown: Readonly<
   const detail = SPLIT_DETAILS[tab];
   if (detail) {
     const item = shown?.[detail.param];
-    if (item !== undefined && item !== null && item !== '') entries.push({ name: detail.state, params: asParams(shown ?? {}) });
+    if (item !== undefined && item !== null && item !== '') entries.push({ name: detail.state, params: asScreenParams(shown ?? {}) });
     return { history: entries };
   }
   // the trends have no detail: the phone's screen takes the pane's time scale

@@ -10,7 +10,7 @@ export const SPLIT_MIN_WIDTH = 768;
 export const SINGLE_VIEW_MESSAGE =
   'Cannot use updateView in a single view layout. Please make sure that you are in a multiple views layout using ViewManager.isActive()';
 
-function asScreenParams(params: Record<string, unknown>): ScreenParams {
+export function asScreenParams(params: Readonly<Record<string, unknown>>): ScreenParams {
   const result: ScreenParams = {};
   for (const [key, value] of Object.entries(params)) result[key] = value === undefined || value === null ? undefined : String(value);
   return result;

@@ -66,7 +66,9 @@ export function createShellKit(options: { tablet?: boolean; device?: Partial<Dev
   const app = new FakeAppControl();
   registerSessionServices(kit.registry);
   registerShellServices(kit.registry, {
-    device: aDevice(options.tablet ? { isIPad: true, innerWidth: () => 1194, innerHeight: () => 834, smallestWidth: () => 834, ...options.device } : options.device),
+    device: aDevice(
+      options.tablet ? { isIPad: true, innerWidth: () => 1194, innerHeight: () => 834, smallestWidth: () => 834, ...options.device } : options.device,
+    ),
     app,
     keyboard: null,
     statusBar: null,

@@ -168,11 +168,6 @@ export class ScreenRouter implements ScreenNavigator {
     return this.history.map((entry) => ({ name: entry.name, params: { ...entry.params } }));
   }
 
-  /** The definition of a state of the tree installed now. */
-  stateNamed(name: string): StateDefinition | undefined {
-    return this.states.get(name);
-  }
-
   /**
    * Puts another tree of states in place while the app runs, with the navigation history given
    * in the new tree's terms, and shows its last entry. When the new tree has the very state shown
