@@ -266,6 +266,18 @@ describe('phone', () => {
     expect(kit.inView()?.volumeChartData.map((d) => d.date)).toEqual(['2016-02-01', '2016-03-01']);
   });
 
+  it('opens on the time scale the split view showed when the layout switches, and says what it shows', async () => {
+    const kit = setup();
+    kit.views.restore('right-side', { type: 'Spend', timescale: 'Month' });
+    const { vm } = kit.open(TrendsCtrl, (await trendsFetch(kit.registry, {})) as TrendsInitialData);
+    kit.views.restore('right-side', undefined);
+    await flush();
+    expect(vm.state.selectedTimescale).toBe('Month');
+    expect(kit.slides()).toEqual(['Apr 1 - Apr 30', 'Mar 1 - Mar 31', 'Feb 1 - Feb 29']);
+    vm.changeTimescale('Year');
+    expect(kit.views.shownIn()).toEqual({ type: undefined, timescale: 'Year' });
+  });
+
   it('drops a slide that was still loading for an earlier choice of time scale', async () => {
     const kit = setup();
     const initialData = (await trendsFetch(kit.registry, {})) as TrendsInitialData;
