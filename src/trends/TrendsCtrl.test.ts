@@ -1,3 +1,4 @@
+import { shallowRef } from 'vue';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import dayjs from 'dayjs';
 import { createTestKit, flush, TEST_SERVER, type TestKit } from '../core/testing';
@@ -27,6 +28,21 @@ class FakeViews implements ViewsManager {
   updated(_name: string, receiver: ViewReceiver, scope: Scope) {
     this.receiver = receiver;
     scope.onDestroy(() => (this.receiver = null));
+  }
+  // reactive, as the lists beside the pane follow it
+  readonly shown = shallowRef<Record<string, unknown> | undefined>();
+  showing(_name: string, params: Record<string, unknown>) {
+    this.shown.value = params;
+  }
+  shownIn() {
+    return this.shown.value;
+  }
+  restored: Record<string, unknown> | undefined;
+  restore(_name: string, params: Record<string, unknown> | undefined) {
+    this.restored = params;
+  }
+  restoredFor() {
+    return this.restored;
   }
 }
 
@@ -250,6 +266,18 @@ describe('phone', () => {
     expect(kit.inView()?.volumeChartData.map((d) => d.date)).toEqual(['2016-02-01', '2016-03-01']);
   });
 
+  it('opens on the time scale the split view showed when the layout switches, and says what it shows', async () => {
+    const kit = setup();
+    kit.views.restore('right-side', { type: 'Spend', timescale: 'Month' });
+    const { vm } = kit.open(TrendsCtrl, (await trendsFetch(kit.registry, {})) as TrendsInitialData);
+    kit.views.restore('right-side', undefined);
+    await flush();
+    expect(vm.state.selectedTimescale).toBe('Month');
+    expect(kit.slides()).toEqual(['Apr 1 - Apr 30', 'Mar 1 - Mar 31', 'Feb 1 - Feb 29']);
+    vm.changeTimescale('Year');
+    expect(kit.views.shownIn()).toEqual({ type: undefined, timescale: 'Year' });
+  });
+
   it('drops a slide that was still loading for an earlier choice of time scale', async () => {
     const kit = setup();
     const initialData = (await trendsFetch(kit.registry, {})) as TrendsInitialData;
@@ -343,6 +371,21 @@ describe('tablet', () => {
     expect(list.vm.state.selectedTimescale).toBe('Month');
     await flush();
     expect(kit.slides()).toEqual(['Apr 1 - Apr 30', 'Mar 1 - Mar 31', 'Feb 1 - Feb 29']);
+  });
+
+  it('highlights what the trends beside the list show, and takes over the time scale the phone showed', async () => {
+    const kit = setup({ tablet: true, showYear: 'true' });
+    kit.views.restore('right-side', { timescale: 'Year' });
+    kit.open(TrendsCtrl, (await trendsFetch(kit.registry, {})) as TrendsInitialData);
+    const list = kit.open(TrendsListCtrl);
+    kit.views.restore('right-side', undefined);
+    expect(kit.navigation.navigated).toEqual([{ stateName: 'tabs.trends.right', params: { type: 'Volume', timescale: 'Year' } }]);
+    expect(kit.views.shownIn()).toEqual({ type: 'Volume', timescale: 'Year' });
+    await flush();
+    expect(kit.slides()).toEqual(['2017', '2016', '2015']);
+    // the pane is the one to say what it shows
+    kit.views.showing('right-side', { type: 'Spend', timescale: 'Month' });
+    expect([list.vm.state.selectedType, list.vm.state.selectedTimescale]).toEqual(['Spend', 'Month']);
   });
 
   it('ignores a right-side update that lacks the type or the time scale', async () => {
