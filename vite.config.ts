@@ -5,6 +5,7 @@ import { readSettings } from './src/core/settings.ts';
 import { contentSecurityMeta, precompress } from './server/buildPlugins.ts';
 import { ionicElements } from './build/ionicElements.ts';
 import { compileHints } from './build/compileHints.ts';
+import { entryLoadedOnce } from './build/entryOnce.ts';
 
 // Ionic's component modules register custom elements only when called, so they are free
 // of import-time side effects; saying so lets the bundler drop the components we never use.
@@ -21,7 +22,7 @@ function buildServers(): string[] {
 export default defineConfig({
   base: './',
   envPrefix: 'ZORV_',
-  plugins: [vue(), pwa(), contentSecurityMeta(buildServers), precompress(), ionicElements(), compileHints()],
+  plugins: [vue(), pwa(), contentSecurityMeta(buildServers), precompress(), ionicElements(), compileHints(), entryLoadedOnce()],
   build: {
     target: 'es2022',
     reportCompressedSize: true,
