@@ -1,7 +1,7 @@
 import { startServer } from '../server/app';
 import { test, expect } from './fixtures';
 import { DEMO_PASSWORD, E2E_DIST, E2E_NOW } from './constants';
-import { Journey, mainPath, signIn } from './journey/mainPath';
+import { Journey, mainPath, scriptsAlsoPreloaded, signIn } from './journey/mainPath';
 import { playwrightDriver } from './journey/playwrightDriver';
 import { countFetches, fetchedMoreThanOnce } from './journey/fetches';
 
@@ -27,6 +27,7 @@ test('every file of the app is fetched at most once on the way in', async ({ pag
     const journey = new Journey(await playwrightDriver(page));
     await signIn(journey, `${server.url}/`);
     expect(fetchedMoreThanOnce(fetches.files)).toEqual([]);
+    expect(await scriptsAlsoPreloaded(journey.driver)).toEqual([]);
     expect(fetches.files.some((file) => /^\/assets\/index-[^/]+\.js$/.test(file))).toBe(true);
   } finally {
     await server.close();

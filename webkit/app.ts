@@ -47,7 +47,16 @@ export async function serveApp(onRequest: (request: ArrivedRequest) => void): Pr
   const clientSecret = randomBytes(32).toString('base64');
   await buildApp({ outDir: WEBKIT_DIST, env: { ZORV_ENV: 'dev', ZORV_CLIENT_SECRET: clientSecret } });
   addProbe(WEBKIT_DIST, E2E_NOW);
-  const server = await startServer({ port: 0, now: E2E_NOW, holdClock: true, control: true, staticDir: WEBKIT_DIST, clientSecret, demoPassword: DEMO_PASSWORD, onRequest });
+  const server = await startServer({
+    port: 0,
+    now: E2E_NOW,
+    holdClock: true,
+    control: true,
+    staticDir: WEBKIT_DIST,
+    clientSecret,
+    demoPassword: DEMO_PASSWORD,
+    onRequest,
+  });
   return {
     url: server.url,
     control: async (path, body) => {

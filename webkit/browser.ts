@@ -24,7 +24,9 @@ export function missingPackages(): string[] {
   const onPath = (command: string) => spawnSync('sh', ['-c', `command -v ${command}`], { stdio: 'ignore' }).status === 0;
   if (!onPath('WebKitWebDriver')) missing.push('WebKitWebDriver (webkit2gtk-driver)');
   if (!onPath('Xvfb')) missing.push('Xvfb (xvfb)');
-  const gi = spawnSync(PYTHON, ['-c', "import gi; gi.require_version('Gtk', '3.0'); gi.require_version('WebKit2', '4.1'); from gi.repository import WebKit2"], { stdio: 'ignore' });
+  const gi = spawnSync(PYTHON, ['-c', "import gi; gi.require_version('Gtk', '3.0'); gi.require_version('WebKit2', '4.1'); from gi.repository import WebKit2"], {
+    stdio: 'ignore',
+  });
   if (gi.status !== 0) missing.push('WebKitGTK for Python (python3-gi, gir1.2-webkit2-4.1)');
   return missing;
 }

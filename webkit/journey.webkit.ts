@@ -4,7 +4,7 @@
  */
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { WebDriver } from 'selenium-webdriver';
-import { Journey, mainPath, signIn } from '../e2e/journey/mainPath';
+import { Journey, mainPath, scriptsAlsoPreloaded, signIn } from '../e2e/journey/mainPath';
 import { countFetches, fetchedMoreThanOnce } from '../e2e/journey/fetches';
 import { startWebKit, type WebKitBrowser } from './browser';
 import { serveApp, type ServedApp } from './app';
@@ -53,8 +53,10 @@ describe.each(WINDOWS)('WebKit, $name window ($width × $height)', (window) => {
 
   it('every file of the app is fetched at most once on the way in', async () => {
     try {
-      await signIn(await journeyIn(window));
+      const journey = await journeyIn(window);
+      await signIn(journey);
       expect(fetchedMoreThanOnce(fetches.files)).toEqual([]);
+      expect(await scriptsAlsoPreloaded(journey.driver)).toEqual([]);
       expect(fetches.files.some((file) => /^\/assets\/index-[^/]+\.js$/.test(file))).toBe(true);
     } finally {
       await quitAll();

@@ -42,4 +42,3 @@ export function webDriverDriver(session: WebDriver, baseURL: string): JourneyDri
     },
   };
 }
-

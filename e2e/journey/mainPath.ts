@@ -48,13 +48,22 @@ export class Journey {
   }
 
   async expectNoProblems(where: string) {
-    const problems = await this.driver.evaluate(() => (window.__journeyProbe ? window.__journeyProbe.problems() : ['the probe did not run before the app']), null);
+    const problems = await this.driver.evaluate(
+      () => (window.__journeyProbe ? window.__journeyProbe.problems() : ['the probe did not run before the app']),
+      null,
+    );
     if (problems.length) throw new JourneyFailure(`${where}: ${problems.join('\n')}`);
   }
 
   /** Waits until the target is shown; with `text`, until it shows that text. */
   async shown(target: Target, text?: string) {
-    await until(this.driver, `${target.css}${target.label ? ` "${target.label}"` : ''}${target.text ? ` "${target.text}"` : ''}${text ? ` to read "${text}"` : ' to show'}`, textOf, target, (value) => value !== null && (text === undefined || value === text));
+    await until(
+      this.driver,
+      `${target.css}${target.label ? ` "${target.label}"` : ''}${target.text ? ` "${target.text}"` : ''}${text ? ` to read "${text}"` : ' to show'}`,
+      textOf,
+      target,
+      (value) => value !== null && (text === undefined || value === text),
+    );
   }
 
   async gone(target: Target) {
@@ -62,7 +71,13 @@ export class Journey {
   }
 
   async settled() {
-    await until(this.driver, 'the page to settle', (quietMs) => window.__journeyProbe!.settled(quietMs), 300, (quiet) => quiet);
+    await until(
+      this.driver,
+      'the page to settle',
+      (quietMs) => window.__journeyProbe!.settled(quietMs),
+      300,
+      (quiet) => quiet,
+    );
   }
 
   async click(target: Target) {
@@ -108,6 +123,20 @@ export async function signIn(journey: Journey, start = './') {
     await journey.shown(CAPTION, 'Mar 15 - Mar 21');
     await journey.settled();
   });
+}
+
+/**
+ * The scripts the page loads by `<script type=module>` that it also preloads by `<link
+ * rel=modulepreload>`: WebKit may fetch such a file a second time, where Chromium takes it from
+ * its module map.
+ */
+export function scriptsAlsoPreloaded(driver: JourneyDriver): Promise<string[]> {
+  return driver.evaluate(() => {
+    const scripts = new Set(Array.from(document.querySelectorAll<HTMLScriptElement>('script[type="module"][src]')).map((script) => script.src));
+    return Array.from(document.querySelectorAll<HTMLLinkElement>('link[rel="modulepreload"]'))
+      .map((link) => link.href)
+      .filter((href) => scripts.has(href));
+  }, null);
 }
 
 export async function mainPath(journey: Journey) {

@@ -96,4 +96,4 @@
     return RealDate.now() + offset;
   };
   window.Date = FixedDate;
-})
+});
