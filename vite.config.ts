@@ -24,7 +24,9 @@ export default defineConfig({
   envPrefix: 'ZORV_',
   plugins: [vue(), pwa(), contentSecurityMeta(buildServers), precompress(), ionicElements(), compileHints(), entryLoadedOnce()],
   build: {
-    target: 'es2022',
+    // the oldest engines the app supports, as package.json's browserslist names them (README, "Engines"):
+    // iOS 16.4 has class static blocks, which es2022 would pass to 16.0-16.3 unchanged
+    target: ['safari16.4', 'ios16.4', 'chrome105'],
     reportCompressedSize: true,
     // every web view the app runs in preloads modules itself; older ones just fetch them when imported
     modulePreload: { polyfill: false },

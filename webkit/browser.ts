@@ -67,6 +67,8 @@ async function waitForDriver(url: string, driver: ChildProcess) {
 }
 
 export interface WebKitBrowser {
+  /** The virtual display (":N"), for another browser to be timed on the same one. */
+  display: string;
   /** A fresh browser (its own process and empty profile) in a window of this size and user agent. */
   open(window: WebKitWindow): Promise<WebDriver>;
   close(): Promise<void>;
@@ -89,6 +91,7 @@ export async function startWebKit(): Promise<WebKitBrowser> {
     await waitForDriver(url, driver);
     const sessions = new Set<WebDriver>();
     return {
+      display: env.DISPLAY,
       open: async (window) => {
         const capabilities = new Capabilities({
           'webkitgtk:browserOptions': { binary: PYTHON, args: [LAUNCHER, '--automation', `--user-agent=${window.userAgent}`] },

@@ -1,7 +1,7 @@
 // What the journey's page runs before any script of the app (see probe.ts, which reads it). A plain script, so
 // that no compiler's helpers end up in it: it is read as text and run as it stands.
-// eslint-disable-next-line @typescript-eslint/no-unused-expressions -- the file is one function, called by the script that embeds it
-(function journeyProbe(now) {
+// eslint-disable-next-line @typescript-eslint/no-unused-vars -- the file is one function, called by the script that embeds it
+function journeyProbe(now) {
   if (window.__journeyProbe) return;
   var record = { errors: [], pending: 0, changed: performance.now() };
   window.__journeyProbe = record;
@@ -96,4 +96,4 @@
     return RealDate.now() + offset;
   };
   window.Date = FixedDate;
-});
+}

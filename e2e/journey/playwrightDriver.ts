@@ -10,9 +10,12 @@ async function shownElement(page: Page, target: Target): Promise<ElementHandle> 
   return element;
 }
 
-/** A driver for `page`, whose date the test fixes (page.clock); call it before the page opens. */
-export async function playwrightDriver(page: Page): Promise<JourneyDriver> {
-  await page.addInitScript({ content: probeScript() });
+/**
+ * A driver for `page`; call it before the page opens. The test fixes the page's date with its
+ * clock, or gives `now`, where the probe fixes it as in WebKit (the page's timers stay its own).
+ */
+export async function playwrightDriver(page: Page, { now }: { now?: string } = {}): Promise<JourneyDriver> {
+  await page.addInitScript({ content: probeScript(now) });
   return {
     goto: async (path) => {
       await page.goto(path);

@@ -37,5 +37,5 @@ declare global {
 /** The probe as a script to run first; with `now`, the page's date starts there. */
 export function probeScript(now?: string): string {
   const source = readFileSync(new URL('./pageProbe.js', import.meta.url), 'utf8');
-  return `${source.trim()}(${JSON.stringify(now ?? null)});\n`;
+  return `(function () {\n${source}\njourneyProbe(${JSON.stringify(now ?? null)});\n})();\n`;
 }
