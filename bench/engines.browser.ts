@@ -25,7 +25,9 @@ const RUNS = Number(process.env.ENGINES_RUNS) || 5;
 interface Timing {
   /** From the pointer going down to the frame that shows the result. */
   totalMs: number;
-  /** The part after the last web API reply landed. */
+  /** The part before the first web API request went out: the tap's own handling, the screen's set-up. */
+  beforeRequestsMs: number;
+  /** The part after the last web API reply landed: script, style and layout of what it shows. */
   afterRepliesMs: number;
 }
 
@@ -45,7 +47,8 @@ const READ = new Function(
   if (!t || !t.shown) return null;
   var replies = performance.getEntriesByType('resource').filter(function (e) { return /\\/Kestro\\./.test(e.name) && e.startTime >= t.start && e.responseEnd <= t.shown; });
   var last = replies.reduce(function (m, e) { return Math.max(m, e.responseEnd); }, t.start);
-  return { totalMs: t.shown - t.start, afterRepliesMs: t.shown - last };`,
+  var first = replies.reduce(function (m, e) { return Math.min(m, e.startTime); }, t.shown);
+  return { totalMs: t.shown - t.start, beforeRequestsMs: first - t.start, afterRepliesMs: t.shown - last };`,
 ) as () => Timing | null;
 
 async function timed(driver: JourneyDriver, shown: Target, act: () => Promise<void>): Promise<Timing> {
@@ -141,7 +144,9 @@ export default async function engines() {
       const times: Record<Engine, [Timing, Timing][]> = { WebKit: [], 'Chromium headless': [], 'Chromium headed': [] };
       for (let i = 0; i < RUNS; i++) for (const engine of engineNames) times[engine].push(await inEngine(engine, window, `${app.url}/`, webkit, chromiums));
       const medianOf = (engine: Engine, step: 0 | 1, part: keyof Timing) => median(times[engine].map((runTimes) => runTimes[step][part]));
-      console.log(`\nEngines, ${window.name} window (${window.width} × ${window.height}), median of ${RUNS}, ms (after the last reply in brackets)`);
+      console.log(
+        `\nEngines, ${window.name} window (${window.width} × ${window.height}), median of ${RUNS}, ms: total (before the first request / after the last reply)`,
+      );
       for (const [step, name] of [
         [0, 'sign-in → first slide'],
         [1, 'Trends → rows of Loads'],

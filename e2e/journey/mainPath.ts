@@ -29,6 +29,8 @@ async function until<A, R>(driver: JourneyDriver, what: string, read: (arg: A) =
 // what the page gives through its probe; sent to the page as text
 const textOf = (target: Target) => window.__journeyProbe!.text(target);
 const checkedOf = (target: Target) => window.__journeyProbe!.attribute(target, 'aria-checked');
+const placeOf = (target: Target) => window.__journeyProbe!.place(target);
+const describe = (target: Target) => `${target.css}${target.label ? ` "${target.label}"` : ''}${target.text ? ` "${target.text}"` : ''}`;
 
 export class Journey {
   /** Every step taken so far, for the report of a failure. */
@@ -59,7 +61,7 @@ export class Journey {
   async shown(target: Target, text?: string) {
     await until(
       this.driver,
-      `${target.css}${target.label ? ` "${target.label}"` : ''}${target.text ? ` "${target.text}"` : ''}${text ? ` to read "${text}"` : ' to show'}`,
+      `${describe(target)}${text ? ` to read "${text}"` : ' to show'}`,
       textOf,
       target,
       (value) => value !== null && (text === undefined || value === text),
@@ -80,8 +82,14 @@ export class Journey {
     );
   }
 
+  /** Clicks the target once it is in the window and has come to rest (a menu slides in, a page moves in). */
   async click(target: Target) {
-    await this.shown(target);
+    let last: string | null = null;
+    await until(this.driver, `${describe(target)} to come to rest in the window`, placeOf, target, (place) => {
+      const resting = place !== null && place === last;
+      last = place;
+      return resting;
+    });
     await this.driver.click(target);
   }
 

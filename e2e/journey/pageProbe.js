@@ -61,6 +61,16 @@ function journeyProbe(now) {
     var element = record.find(target);
     return element ? record.textOf(element) : null;
   };
+  // where the shown element is, when all of its middle is in the window (else null)
+  record.place = function (target) {
+    var element = record.find(target);
+    if (!element) return null;
+    var box = element.getBoundingClientRect();
+    var x = box.left + box.width / 2;
+    var y = box.top + box.height / 2;
+    if (x < 0 || y < 0 || x > window.innerWidth || y > window.innerHeight) return null;
+    return Math.round(box.left) + ',' + Math.round(box.top) + ',' + Math.round(box.width) + ',' + Math.round(box.height);
+  };
   record.attribute = function (target, name) {
     var element = record.find(target);
     return element ? element.getAttribute(name) : null;

@@ -21,6 +21,8 @@ export interface ProbeRecord {
   find(target: Target): Element | null;
   /** The shown element's text, whitespace folded, or null when none is shown. */
   text(target: Target): string | null;
+  /** The shown element's box ("left,top,width,height"), when its middle is in the window; else null. */
+  place(target: Target): string | null;
   attribute(target: Target, name: string): string | null;
   /** What is wrong with the page now: the errors it raised, an "Application Error" popup, a blank screen. */
   problems(): string[];
