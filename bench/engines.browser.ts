@@ -152,7 +152,8 @@ export default async function engines() {
         [1, 'Trends → rows of Loads'],
       ] as const) {
         const cells = engineNames.map(
-          (engine) => `${engine} ${medianOf(engine, step, 'totalMs').toFixed(0)} (${medianOf(engine, step, 'afterRepliesMs').toFixed(0)})`,
+          (engine) =>
+            `${engine} ${medianOf(engine, step, 'totalMs').toFixed(0)} (${medianOf(engine, step, 'beforeRequestsMs').toFixed(0)} / ${medianOf(engine, step, 'afterRepliesMs').toFixed(0)})`,
         );
         const ratio = (other: Engine) => (medianOf('WebKit', step, 'totalMs') / medianOf(other, step, 'totalMs')).toFixed(2);
         console.log(`  ${name.padEnd(24)} ${cells.join(' | ')} | WebKit / headless ${ratio('Chromium headless')}, / headed ${ratio('Chromium headed')}`);
