@@ -1,5 +1,9 @@
 /**
+<<<<<<< HEAD
  * `npm test`: typecheck, lint, unit tests, browser tests and WebKit's, each run even when an earlier one
+=======
+ * `npm test`: typecheck, lint, unit tests, the native projects and browser tests, each run even when an earlier one
+>>>>>>> main
  * failed, so a lint error never hides the test results. Prints every stage's result, writes them
  * to reports/stages.json (read by .ci/run) and fails when any stage failed.
  */
@@ -35,6 +39,8 @@ const stages: Stage[] = [
     script: 'test:unit',
     counts: () => vitestCounts('reports/unit.json'),
   },
+  // the web build synced into android/ and ios/ changes nothing committed there, and `cap doctor android`
+  { name: 'native projects', script: 'native:check' },
   {
     name: 'browser tests',
     script: 'test:e2e',
