@@ -46,7 +46,7 @@ export interface ServerOptions {
   demoPassword: string;
   /** Where warnings go; default the console. */
   warn?: (message: string) => void;
-  /** Hears every request as it arrives (its method, address and what the browser fetches it for; never a token), for tests that count them. */
+  /** Hears every request as it arrives (its method and address, never a token), for tests that count them. */
   onRequest?: (request: ArrivedRequest) => void;
 }
 
@@ -54,8 +54,6 @@ export interface ArrivedRequest {
   method: string;
   /** The path and query, as sent. */
   url: string;
-  /** The browser's `Sec-Fetch-Dest` (script, style, document, empty…), where it sends one. */
-  fetchDest?: string;
 }
 
 export interface RunningServer {
@@ -359,10 +357,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   });
   const { onRequest } = options;
   if (onRequest) {
-    server.on('request', (request: IncomingMessage) => {
-      const dest = request.headers['sec-fetch-dest'];
-      onRequest({ method: request.method ?? '', url: request.url ?? '', fetchDest: typeof dest === 'string' ? dest : undefined });
-    });
+    server.on('request', (request: IncomingMessage) => onRequest({ method: request.method ?? '', url: request.url ?? '' }));
   }
   server.on('clientError', (_error, socket) => {
     if (socket.writable) socket.end('HTTP/1.1 400 Bad Request\r\nConnection: close\r\n\r\n');
