@@ -137,6 +137,7 @@ export function convertLoadLocationsToMapObject(loadLocations: unknown): Lane[] 
   }));
 }
 
+const RIGHT_SIDE = 'right-side';
 const never = <T>() => new Promise<T>(() => {});
 
 function windowWidth(): number {
@@ -294,12 +295,21 @@ export function TrendsCtrl(ctx: ScreenContext<TrendsInitialData | null | undefin
     void addSlideInFuture();
   }
 
+  const views = services.get('MultipleViewsManager');
+  /** The trend a split view's slides show; a phone shows all three. */
+  let shownType: TrendType | undefined;
+  const tellShown = () => views.showing(RIGHT_SIDE, { type: shownType, timescale: state.selectedTimescale }, scope);
+  // a screen that takes over from the other layout shows the time scale that one showed
+  const restored = views.restoredFor(RIGHT_SIDE)?.timescale;
+  const restoredTimescale = isTimescale(restored) ? restored : undefined;
+
   function changeTimescale(timescale: Timescale): void {
     choice++;
     slider.removeSlides();
     slider.changeTimescale(timescale);
     loading.show(LOADING_TEXT, scope);
     state.selectedTimescale = timescale;
+    tellShown();
     state.displayedRange = null;
     state.earlierAdded = 0;
     state.laterAdded = 0;
@@ -314,6 +324,8 @@ export function TrendsCtrl(ctx: ScreenContext<TrendsInitialData | null | undefin
     state.selectedTimescale = timescale;
     setActiveDates();
     slider.changeType(type);
+    shownType = type;
+    tellShown();
   }
 
   function setScope(initialData: TrendsInitialData): void {
@@ -327,23 +339,27 @@ export function TrendsCtrl(ctx: ScreenContext<TrendsInitialData | null | undefin
     };
     if (isTablet) {
       slider.show({ slides: [], ...callbacks });
-      changeTimescale('Week');
+      changeTimescale(restoredTimescale ?? 'Week');
       return;
     }
     const { start, end } = state.currentPeriod as Period;
     const first = getSlideObject(start, end, initialData);
     first.index = 0;
     slider.show({ slides: [first], ...callbacks });
-    addNeighbours();
+    if (restoredTimescale && restoredTimescale !== 'Week') changeTimescale(restoredTimescale);
+    else addNeighbours();
   }
 
   if (ctx.initialData) setScope(ctx.initialData);
   // Nothing was fetched that would take the start's or sign-in's overlay away.
   else hideOverlay();
 
-  services.get('MultipleViewsManager').updated('right-side', receiveRightSide, scope);
+  views.updated(RIGHT_SIDE, receiveRightSide, scope);
   scope.on(TypeChange, (type) => {
-    if (isTrendType(type)) slider.changeType(type);
+    if (!isTrendType(type)) return;
+    slider.changeType(type);
+    shownType = type;
+    tellShown();
   });
   scope.on(TimescaleChange, (timescale) => {
     if (isTimescale(timescale)) changeTimescale(timescale);

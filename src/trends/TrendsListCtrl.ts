@@ -2,10 +2,10 @@
  * The tablet's list beside the trends: which trend the slides show and over which time scale.
  * It tells the trends screen through global events.
  */
-import { reactive } from 'vue';
+import { computed, reactive } from 'vue';
 import { StorageKeys } from '../core/stores';
 import type { ScreenContext } from '../shell/screen';
-import { TimescaleChange, TIMESCALES, TREND_TYPES, TRENDS_TITLE, TypeChange, type Timescale, type TrendType } from './TrendsCtrl';
+import { isTimescale, isTrendType, TimescaleChange, TIMESCALES, TREND_TYPES, TRENDS_TITLE, TypeChange, type Timescale, type TrendType } from './TrendsCtrl';
 
 /** The right-hand view's first update names no real screen state. */
 export const TRENDS_RIGHT_STATE = 'tabs.trends.right';
@@ -14,33 +14,48 @@ export function TrendsListCtrl(ctx: ScreenContext) {
   const { services } = ctx;
   const events = services.get('events');
   const navigation = services.get('navigation');
+  const views = services.get('MultipleViewsManager');
   const showYear = services.get('$localStorage').get(StorageKeys.showTrendsYear) === 'true';
+  const timeScales = TIMESCALES.filter((timescale) => timescale !== 'Year' || showYear);
+  // a split view that takes over from the phone's trends starts on the time scale they showed
+  const restored = views.restoredFor('right-side')?.timescale;
 
+  /** What was chosen here; the highlight follows what the trends screen beside it shows. */
+  const chosen = reactive({
+    type: TREND_TYPES[0],
+    timescale: isTimescale(restored) && timeScales.includes(restored) ? restored : TIMESCALES[0],
+  });
   const state = reactive({
     title: TRENDS_TITLE,
     types: [...TREND_TYPES],
-    timeScales: TIMESCALES.filter((timescale) => timescale !== 'Year' || showYear),
-    selectedType: TREND_TYPES[0],
-    selectedTimescale: TIMESCALES[0],
+    timeScales,
+    selectedType: computed((): TrendType => {
+      const shown = views.shownIn('right-side')?.type;
+      return isTrendType(shown) ? shown : chosen.type;
+    }),
+    selectedTimescale: computed((): Timescale => {
+      const shown = views.shownIn('right-side')?.timescale;
+      return isTimescale(shown) ? shown : chosen.timescale;
+    }),
   });
 
   function selectType(type: TrendType): void {
-    state.selectedType = type;
+    chosen.type = type;
     events.emit(TypeChange, type);
   }
 
   function selectTimescale(timescale: Timescale): void {
-    state.selectedTimescale = timescale;
+    chosen.timescale = timescale;
     events.emit(TimescaleChange, timescale);
   }
 
   try {
-    void navigation.navigate(TRENDS_RIGHT_STATE, { type: state.selectedType, timescale: state.selectedTimescale });
+    void navigation.navigate(TRENDS_RIGHT_STATE, { type: chosen.type, timescale: chosen.timescale });
   } catch (failure) {
     // outside a split layout there is no right side to tell; the screen stays as it is
     services.get('failureHandler').handle(failure);
   }
-  if (navigation.isTablet()) selectType(state.selectedType);
+  if (navigation.isTablet()) selectType(chosen.type);
 
   return { state, selectType, selectTimescale };
 }
