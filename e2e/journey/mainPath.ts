@@ -107,8 +107,9 @@ export class Journey {
     }
   }
 
-  async isTablet(): Promise<boolean> {
-    return this.driver.evaluate(() => window.innerWidth >= 768, null);
+  /** Whether the app lays the window out as split views (a list beside its detail), else as on a phone. */
+  async isSplit(): Promise<boolean> {
+    return this.driver.evaluate(() => document.querySelector('ion-split-pane.split-pane-visible') !== null, null);
   }
 }
 
@@ -149,12 +150,12 @@ export function scriptsAlsoPreloaded(driver: JourneyDriver): Promise<string[]> {
 
 export async function mainPath(journey: Journey) {
   await signIn(journey);
-  const tablet = await journey.isTablet();
+  const split = await journey.isSplit();
   const inView = (css: string): Target => ({ css: `.trends-slider-slide.in-view ${css}` });
 
   await journey.step('both charts and the map', async () => {
-    if (tablet) {
-      // the tablet shows one chart at a time, chosen from the list beside it
+    if (split) {
+      // split views show one chart at a time, chosen from the list beside it
       await journey.shown(inView('.trend-volume .trend-total'));
       await journey.click({ css: '.trendslist-screen ion-item', text: 'Spend' });
       await journey.shown(inView('.trend-spend .trend-total'));
@@ -232,7 +233,7 @@ export async function mainPath(journey: Journey) {
     await journey.click(toggle);
     await until(journey.driver, 'the switch to turn', checkedOf, toggle, (now) => now !== before);
     await journey.settled();
-    if (!tablet) {
+    if (!split) {
       await journey.click({ css: '.load-screen ion-back-button' });
       await journey.shown({ css: `${LOADS} button.load-row` });
     }
