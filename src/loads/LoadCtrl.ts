@@ -8,7 +8,7 @@ import { platformName } from '../platform/native';
 import { getMimeType } from './mimeTypes';
 import type { LoadDocument } from './loadTypes';
 import { emptyLoadView, loadView, type LoadDetailData } from './loadView';
-import { loadDetailFetch, type LoadDetailPiece } from './services';
+import { loadDetailFetch, loadSwitchWrite, type LoadDetailPiece } from './services';
 
 export type { LoadDetailData } from './loadView';
 
@@ -29,7 +29,6 @@ export function LoadCtrl(ctx: ScreenContext<LoadDetailData>) {
   const analytics = services.get('analytics');
   const loading = services.get('loading');
   const popups = services.get('popups');
-  const loadData = services.get('loadData');
   const documentViewer = () => services.get('documentViewer');
 
   // read once: the charges shown are this customer's, and the tablet's fetches ask for its team
@@ -145,7 +144,7 @@ export function LoadCtrl(ctx: ScreenContext<LoadDetailData>) {
     const loadNumber = hasLoadId(state.load.loadNumber) ? state.load.loadNumber : currentLoadId;
     if (!hasLoadId(loadNumber)) return;
     void services.get('writes').send({
-      send: () => loadData.saveLoadNotificationsEnabled(loadNumber, enabled).$promise,
+      ...loadSwitchWrite(services, { loadNumber, enabled }),
       // only while the screen still shows that load with that position
       undo: () => {
         if (String(currentLoadId) === String(shownLoadId) && state.loadNotificationsEnabled === enabled) {
@@ -153,7 +152,6 @@ export function LoadCtrl(ctx: ScreenContext<LoadDetailData>) {
         }
       },
       failure: { body: `The notification setting of load #${String(loadNumber)} could not be saved. ${TRY_AGAIN}` },
-      key: `load-notifications:${String(loadNumber)}`,
     });
   }
 

@@ -8,7 +8,7 @@ import { retryFetch } from '../shell/retry';
 import type { ScreenContext } from '../shell/screen';
 import type { NotificationRecord } from './notificationData';
 import { NOTIFICATION_LOAD_STATE, NotificationsViewAfterEnter } from './notificationService';
-import { notificationsFetch } from './services';
+import { notificationsFetch, readMarkWrite } from './services';
 
 export interface NotificationsInitialData {
   /** The first page; an empty record when fetching it failed. */
@@ -135,7 +135,7 @@ export function NotificationsCtrl(ctx: ScreenContext<NotificationsInitialData>) 
     if (shown.some((n) => !n.isRead)) {
       for (const notification of shown) notification.isRead = true;
       void services.get('writes').send({
-        send: () => notificationData.setNotificationRead(loadEventId),
+        ...readMarkWrite(services, loadEventId),
         undo: () => {
           for (const notification of state.notifications.filter((n) => n.loadEventId === loadEventId)) notification.isRead = false;
         },

@@ -4,6 +4,7 @@ import { isRecord } from '../core/replies';
 import { signedInCustomerId, signedInUserId } from '../session/customer';
 import type { ScreenContext } from '../shell/screen';
 import { PREFERENCES_WRITE, type NotificationPreferences, type PreferenceSwitch } from './settingsData';
+import { savePreferences, type PreferencesSave } from './services';
 
 export interface SettingsInitialData {
   /** The record read as the screen opened; an empty record when the read failed. */
@@ -82,10 +83,10 @@ export function SettingsCtrl(ctx: ScreenContext<SettingsInitialData>) {
       if (changed) services.get('popups').show({ title: NOT_SAVED_TITLE, body: NOT_SAVED_BODY, buttons: [{ text: 'OK' }] });
       return;
     }
-    const customerId = signedInCustomerId(localStore);
-    const record = { ...toRaw(state.preferences) };
+    const save: PreferencesSave = { customerId: signedInCustomerId(localStore), preferences: { ...toRaw(state.preferences) } };
     void services.get('writes').send({
-      send: () => services.get('settingsData').setCustomerNotificationPreferences(customerId, record),
+      send: () => savePreferences(services, save),
+      kept: { kind: PREFERENCES_WRITE, data: save },
       // the screen is gone: the next visit reads what the server holds
       undo: () => undefined,
       failure: { title: SAVE_FAILED_TITLE, body: SAVE_FAILED_BODY },
