@@ -412,6 +412,68 @@ test.describe('a change the server did not keep', () => {
   });
 });
 
+test.describe('a change kept across a restart', () => {
+  for (const [who, expected] of [
+    ['the same user', 'sent'],
+    ['another customer’s user', 'never sent'],
+  ] as const) {
+    test(`preferences refused by an expired session and the app restarted: signing in as ${who}, the save is ${expected}`, async ({ page, control }) => {
+      await signedIn(page);
+      await openMenuItem(page, 'Settings');
+      const screen = shown(page, '.settings-screen');
+      const dispatched = screen.locator('ion-toggle').filter({ hasText: 'Load dispatched' });
+      const before = await dispatched.getAttribute('aria-checked');
+      await dispatched.click();
+      await control.expireSessions();
+      await screen.getByRole('button', { name: 'Back' }).click();
+      await expect(reauthDialog(page)).toBeVisible();
+      // the user gives up on "Session Expired": the app is closed and started again
+      await page.reload();
+      await expect(page.getByRole('textbox', { name: 'Username' })).toBeVisible();
+      const sentBefore = (await posts(control, 'notificationpreferences')).length;
+      await signInHere(page, who === 'the same user' ? 'shipper' : 'shipper2');
+      await settled(page);
+      const sent = await posts(control, 'notificationpreferences');
+      if (expected === 'sent') {
+        expect(sent).toHaveLength(sentBefore + 1);
+        expect(String((sent[sent.length - 1].body as { isOnLoadDispatched: boolean }).isOnLoadDispatched)).not.toBe(before);
+        await openMenuItem(page, 'Settings');
+        await expect(shown(page, '.settings-screen').locator('ion-toggle').filter({ hasText: 'Load dispatched' })).not.toHaveAttribute('aria-checked', before!);
+      } else {
+        expect(sent).toHaveLength(sentBefore);
+      }
+      await expect(alerts(page)).toHaveCount(0);
+    });
+  }
+});
+
+test.describe('a fetch an expired session stopped', () => {
+  test('Month: its slide is shown once the user has signed in again, and its neighbours fill in', async ({ page, control }) => {
+    await signedIn(page);
+    await control.expireSessions();
+    await page.getByRole('button', { name: 'Month', exact: true }).click();
+    await signInAgainInDialog(page);
+    await expect(shown(page, '.trends-slider-slide.in-view .trend-volume .trend-total')).toHaveText(/^\d[\d,]* loads?$/);
+    await expect(page.locator('.trends-slider-dot.placeholder')).toHaveCount(0);
+    await expect(page.locator('.trends-slider-dot')).toHaveCount(3);
+    await expect(overlay(page)).toHaveCount(0);
+  });
+
+  test('Next day: the day’s loads are shown once the user has signed in again', async ({ page, control }) => {
+    await signedIn(page);
+    await openMyLoads(page);
+    await control.expireSessions();
+    await myLoads(page).getByRole('button', { name: 'Next day' }).click();
+    await signInAgainInDialog(page);
+    await expect(dayBar(page)).toHaveText('Tomorrow');
+    await settled(page);
+    const asked = (await control.requests()).filter((r) => r.path.includes('reportandquery'));
+    expect(asked.length).toBeGreaterThanOrEqual(2);
+    expect(asked[asked.length - 1].query).toEqual(asked[asked.length - 2].query);
+    await expect(overlay(page)).toHaveCount(0);
+  });
+});
+
 test.describe('the first screen cannot be opened', () => {
   // a flaky network on first use: the code of the screens after the sign-in does not arrive
   const layoutCode = /\/assets\/layouts-[^/]*\.js$/;

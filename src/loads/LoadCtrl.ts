@@ -2,7 +2,7 @@ import { reactive } from 'vue';
 import { TRY_AGAIN } from '../core/writes';
 import { signedInCustomerId } from '../session/customer';
 import { refreshEnder } from '../shell/refresh';
-import { retryFetch } from '../shell/retry';
+import { resumedAfterSignIn, retryFetch } from '../shell/retry';
 import type { ScreenContext } from '../shell/screen';
 import { platformName } from '../platform/native';
 import { getMimeType } from './mimeTypes';
@@ -77,7 +77,7 @@ export function LoadCtrl(ctx: ScreenContext<LoadDetailData>) {
   /** Fetches a load's four pieces; resolves true when this reply was the newest and filled the screen. */
   function fetchAndFill(loadId: string | number): Promise<boolean> {
     const mine = ++ticket;
-    return loadDetailFetch(services, loadId, storedCustomer)
+    return resumedAfterSignIn(ctx.scope, () => loadDetailFetch(services, loadId, storedCustomer), () => mine === ticket)
       .then(
         (data) => {
           if (mine !== ticket || ctx.scope.isDestroyed) return false;

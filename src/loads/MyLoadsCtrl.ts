@@ -7,7 +7,7 @@ import { reactive } from 'vue';
 import { fetchFailure, type FetchFailure } from '../core/fetchFailure';
 import { StorageKeys } from '../core/stores';
 import { refreshEnder, type RefreshState } from '../shell/refresh';
-import { retryFetch } from '../shell/retry';
+import { resumedAfterSignIn, retryFetch } from '../shell/retry';
 import type { ScreenContext } from '../shell/screen';
 import type { FilterBarHandle } from '../platform/filterBar';
 import type { LoadGroup, LoadSummary, ReportQueryResponse } from './loadTypes';
@@ -180,12 +180,18 @@ export function MyLoadsCtrl(ctx: ScreenContext<MyLoadsInitialData>) {
   function changeDay(days: -1 | 1): void {
     loading.show(LOADING_TEXT, scope);
     // a failure raises ServerError, whose popup hides the overlay; the list stays as it was
-    void loadData.changeDate(days, showDay).catch(() => undefined);
+    // after an expired session the day the bar moved to is fetched once the user has signed in again
+    let moved = false;
+    void resumedAfterSignIn(scope, () => {
+      if (moved) return loadData.getLoads(showDay);
+      moved = true;
+      return loadData.changeDate(days, showDay);
+    }).catch(() => undefined);
   }
 
   function runSearch(text: string): void {
     loading.show(LOADING_TEXT, scope);
-    loadData.searchLoads(text).then(
+    resumedAfterSignIn(scope, () => loadData.searchLoads(text), () => state.searching && state.lastSearchText === text).then(
       scope.live((results: LoadSearchResults) => {
         // results that arrive after the search was cancelled would cover the day's loads,
         // but the overlay is still this search's to hide: a failure of the day's fetch
@@ -221,7 +227,7 @@ export function MyLoadsCtrl(ctx: ScreenContext<MyLoadsInitialData>) {
   function removeSearchResults(): void {
     state.searching = false;
     state.lastSearchText = '';
-    void loadData.getLoads(showDay).catch(
+    void resumedAfterSignIn(scope, () => loadData.getLoads(showDay), () => !state.searching).catch(
       scope.live(() => {
         // search results are no day's loads: the day bar comes back, over an empty list if need be
         if (resultsShown) state.loadsByProgressType = [];

@@ -4,7 +4,7 @@ import { displayText, records } from '../core/replies';
 import { TRY_AGAIN } from '../core/writes';
 import { laneText, loadEventType, toLocalDateTime } from '../loads/formatters';
 import { refreshEnder } from '../shell/refresh';
-import { retryFetch } from '../shell/retry';
+import { resumedAfterSignIn, retryFetch } from '../shell/retry';
 import type { ScreenContext } from '../shell/screen';
 import type { NotificationRecord } from './notificationData';
 import { NOTIFICATION_LOAD_STATE, NotificationsViewAfterEnter } from './notificationService';
@@ -98,7 +98,8 @@ export function NotificationsCtrl(ctx: ScreenContext<NotificationsInitialData>) 
     if (!state.moreAvailable || state.loadingMore) return;
     state.page += 1;
     state.loadingMore = true;
-    notificationData.getNotifications(state.page).then(
+    const page = state.page;
+    resumedAfterSignIn(scope, () => notificationData.getNotifications(page)).then(
       (reply) => {
         if (scope.isDestroyed) return;
         const list = asList(reply);
