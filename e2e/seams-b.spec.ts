@@ -412,6 +412,74 @@ test.describe('a change the server did not keep', () => {
   });
 });
 
+test.describe('the connection comes back', () => {
+  /** A second without a connection; the screen shown is fetched anew when it is back. */
+  async function blip(page: Page, context: { setOffline(offline: boolean): Promise<void> }) {
+    await context.setOffline(true);
+    await expect(page.getByText('You are offline.', { exact: false })).toBeVisible();
+    await context.setOffline(false);
+    await expect(page.getByText('You are offline.', { exact: false })).toHaveCount(0);
+    await settled(page);
+    await expect(overlay(page)).toHaveCount(0);
+  }
+
+  test('Settings: a switch turned and not saved yet stays turned, and the back arrow saves it', async ({ page, context, control }) => {
+    await signedIn(page);
+    await openMenuItem(page, 'Settings');
+    const dispatched = () => shown(page, '.settings-screen').locator('ion-toggle').filter({ hasText: 'Load dispatched' });
+    const before = await dispatched().getAttribute('aria-checked');
+    await dispatched().click();
+    await blip(page, context);
+    // read again from the server, the turned switch laid over it
+    expect((await control.requests()).filter((r) => r.method === 'GET' && r.path.includes('notificationpreferences'))).toHaveLength(2);
+    await expect(dispatched()).not.toHaveAttribute('aria-checked', before!);
+    await shown(page, '.settings-screen').getByRole('button', { name: 'Back' }).click();
+    await expect.poll(async () => (await posts(control, 'notificationpreferences')).length).toBe(1);
+    const saved = (await posts(control, 'notificationpreferences'))[0].body as { isOnLoadDispatched: boolean };
+    expect(String(saved.isOnLoadDispatched)).not.toBe(before);
+  });
+
+  test('My Loads searching: the search stays open with its text, and is asked again', async ({ page, context, control }) => {
+    await signedIn(page);
+    await openMyLoads(page);
+    const number = (await rowNumbers(loadRows(page)))[0];
+    await search(page, number);
+    await expect(loadRows(page)).toHaveCount(1);
+    const searches = async () => (await control.requests()).filter((r) => r.query.basicNumberSearchParameter === number).length;
+    const asked = await searches();
+    await blip(page, context);
+    await expect(filterField(page)).toBeVisible();
+    await expect(filterField(page)).toHaveValue(number);
+    await expect(loadRows(page)).toHaveCount(1);
+    await expect(dayBar(page)).toHaveCount(0);
+    expect(await searches()).toBeGreaterThan(asked);
+  });
+
+  test('My Loads: a text typed in the filter bar and not sent yet stays', async ({ page, context }) => {
+    await signedIn(page);
+    await openMyLoads(page);
+    await myLoads(page).getByRole('button', { name: 'Search loads' }).click();
+    await filterField(page).fill('29860');
+    await blip(page, context);
+    await expect(filterField(page)).toHaveValue('29860');
+    await expect(dayBar(page)).toHaveText('Today');
+  });
+
+  test('the list keeps its scroll position', async ({ page, context }) => {
+    await signedIn(page);
+    await openMyLoads(page);
+    const scroller = () => myLoads(page).locator('ion-content').first();
+    const scrollTop = () => scroller().evaluate(async (el) => (await (el as HTMLElement & { getScrollElement(): Promise<HTMLElement> }).getScrollElement()).scrollTop);
+    await scroller().evaluate(async (el) => {
+      const inner = await (el as HTMLElement & { getScrollElement(): Promise<HTMLElement> }).getScrollElement();
+      inner.scrollTop = 400;
+    });
+    await expect.poll(scrollTop).toBe(400);
+    await blip(page, context);
+    await expect.poll(scrollTop).toBe(400);
+  });
+});
+
 test.describe('a change kept across a restart', () => {
   for (const [who, expected] of [
     ['the same user', 'sent'],

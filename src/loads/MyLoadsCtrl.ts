@@ -56,6 +56,25 @@ function resultsOf(response: unknown): LoadSummary[] {
   return Array.isArray(results) ? results : [];
 }
 
+/** What a My Loads opened again in place (the connection came back) takes over from the one it replaces. */
+interface KeptMyLoads {
+  /** The text in an open filter bar, sent or not; absent when no bar was open. */
+  barText?: string;
+  /** The search whose results were shown. */
+  searchText?: string;
+  /** Tablet: the load shown on the right. */
+  selectedLoadId?: number;
+}
+
+function keptMyLoads(kept: unknown): KeptMyLoads {
+  const given = (typeof kept === 'object' && kept !== null ? kept : {}) as Record<string, unknown>;
+  return {
+    barText: typeof given.barText === 'string' ? given.barText : undefined,
+    searchText: typeof given.searchText === 'string' ? given.searchText : undefined,
+    selectedLoadId: typeof given.selectedLoadId === 'number' ? given.selectedLoadId : undefined,
+  };
+}
+
 function readSavedSearch(text: string | undefined): SavedLoadSearch | null {
   if (text === undefined) return null;
   try {
@@ -143,9 +162,16 @@ export function MyLoadsCtrl(ctx: ScreenContext<MyLoadsInitialData>) {
     );
   }
 
+  const before = keptMyLoads(ctx.kept);
+  /** Tablet: the load the screen this one replaced showed, chosen again when the list still has it. */
+  let keptSelection = before.selectedLoadId;
+
   function selectFirstLoad(): void {
     if (!state.isTablet) return;
-    openLoad(state.loadsByProgressType[0]?.loads[0]?.loadNumber);
+    const loads = state.loadsByProgressType.flatMap((group) => group.loads);
+    const kept = loads.find((load) => keptSelection !== undefined && load.loadNumber === keptSelection);
+    keptSelection = undefined;
+    openLoad((kept ?? loads[0])?.loadNumber);
   }
 
   /**
@@ -247,6 +273,15 @@ export function MyLoadsCtrl(ctx: ScreenContext<MyLoadsInitialData>) {
 
   scope.on(SearchLoads, search);
   scope.on(RemoveLoadSearchResults, removeSearchResults);
+
+  ctx.keepOnReload((): KeptMyLoads => {
+    const open = bar?.isOpen ? bar : null;
+    return { barText: open?.text, searchText: state.searching ? state.lastSearchText : undefined, selectedLoadId: state.selectedLoadId };
+  });
+
+  // a search the user was making goes on where it was: the same text, asked again
+  if (before.barText !== undefined) openFilterBar(before.barText);
+  if (before.searchText !== undefined) search(before.searchText);
 
   showDay(resultsOf(ctx.initialData?.myLoads), undefined, fetchFailure(ctx.initialData?.myLoads) ?? null);
 
