@@ -140,6 +140,7 @@ export async function ready(registry: Registry): Promise<void> {
   });
 
   registry.get('appNotices').start(scope);
+  registry.get('historySync')?.start(scope);
 
   openFirstScreen(registry);
 }
@@ -155,7 +156,11 @@ export function openFirstScreen(registry: Registry): Promise<boolean> {
   // stays until the trends screen hides it, or a failure listener does
   const fetching = registry.get('loading').show('Fetching Trends...');
   return router.go(FIRST_SCREEN).then((opened) => {
-    if (opened) return true;
+    if (opened) {
+      // a reload of the web page opens again the screen it showed
+      void registry.get('historySync')?.restore();
+      return true;
+    }
     fetching.hide();
     // with nothing on screen the user would face a blank page: the sign-in screen is the way in
     if (!router.current) void router.go(LOGIN);

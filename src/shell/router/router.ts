@@ -42,6 +42,8 @@ export interface ScreenChange {
   options: GoOptions;
   /** True when the change goes back in the navigation history. */
   back: boolean;
+  /** True when the current screen is opened again in its place. */
+  reload: boolean;
 }
 
 export type StartListener = (change: ScreenChange) => boolean | void;
@@ -161,6 +163,12 @@ export class ScreenRouter implements ScreenNavigator {
    */
   get opening(): string | null {
     return this.openingRef.value;
+  }
+
+  /** Whether a screen state of this name is installed. */
+  hasState(name: string): boolean {
+    const state = this.states.get(name);
+    return !!state && !state.abstract;
   }
 
   /** True when going back has somewhere to go. */
@@ -289,6 +297,7 @@ export class ScreenRouter implements ScreenNavigator {
       from: this.currentRef.value,
       options,
       back: mode === 'back',
+      reload: mode === 'reload',
     };
     if (!state || state.abstract) {
       this.notifyError(change, new Error(`No screen state "${name}" to open`));
