@@ -469,7 +469,8 @@ test.describe('the connection comes back', () => {
     await signedIn(page);
     await openMyLoads(page);
     const scroller = () => myLoads(page).locator('ion-content').first();
-    const scrollTop = () => scroller().evaluate(async (el) => (await (el as HTMLElement & { getScrollElement(): Promise<HTMLElement> }).getScrollElement()).scrollTop);
+    const scrollTop = () =>
+      scroller().evaluate(async (el) => (await (el as HTMLElement & { getScrollElement(): Promise<HTMLElement> }).getScrollElement()).scrollTop);
     await scroller().evaluate(async (el) => {
       const inner = await (el as HTMLElement & { getScrollElement(): Promise<HTMLElement> }).getScrollElement();
       inner.scrollTop = 400;

@@ -147,7 +147,13 @@ describe('Changes kept on the device across a restart', () => {
         resent.push(data);
         return reply();
       });
-      const change = (data: unknown): Write => ({ send: reply, undo: vi.fn(), failure: { body: 'prefs not saved' }, key: 'prefs', kept: { kind: 'prefs', data } });
+      const change = (data: unknown): Write => ({
+        send: reply,
+        undo: vi.fn(),
+        failure: { body: 'prefs not saved' },
+        key: 'prefs',
+        kept: { kind: 'prefs', data },
+      });
       return { writes, popups, events, sessionReset, resent, change };
     };
     return { store, signIn, run };

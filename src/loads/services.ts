@@ -75,7 +75,8 @@ const LOAD_SWITCH = 'load-notifications';
 /** Sends a switch change, also one kept from before a restart (read back from the device, so checked). */
 function saveLoadSwitch(registry: Registry, change: unknown): Promise<unknown> {
   const { loadNumber, enabled } = (change ?? {}) as Partial<LoadSwitchChange>;
-  if ((typeof loadNumber !== 'string' && typeof loadNumber !== 'number') || typeof enabled !== 'boolean') return Promise.reject(new Error('unreadable switch change'));
+  if ((typeof loadNumber !== 'string' && typeof loadNumber !== 'number') || typeof enabled !== 'boolean')
+    return Promise.reject(new Error('unreadable switch change'));
   return loadLoadsData().then(() => registry.get('loadData').saveLoadNotificationsEnabled(loadNumber, enabled).$promise);
 }
 

@@ -134,7 +134,8 @@ export class HistorySync {
       return;
     }
     this.following = true;
-    const going = back && this.router.canGoBack ? this.router.goBack() : entry ? this.router.go(entry.screen.name, entry.screen.params) : Promise.resolve(false);
+    const going =
+      back && this.router.canGoBack ? this.router.goBack() : entry ? this.router.go(entry.screen.name, entry.screen.params) : Promise.resolve(false);
     void going.then((done) => {
       this.following = false;
       if (done) return;

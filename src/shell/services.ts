@@ -97,7 +97,9 @@ export function registerShellServices(registry: Registry, platform: ShellPlatfor
     )
     .register('openBrowser', (r) => openBrowserWith(r))
     .register('appNotices', (r) => new AppNotices(r.get('network'), r.get('appUpdates'), r.get('screenRouter')))
-    .register('historySync', (r) => (platform.history ? new HistorySync(platform.history, r.get('screenRouter'), (name) => !EXIT_STATES.includes(name)) : null));
+    .register('historySync', (r) =>
+      platform.history ? new HistorySync(platform.history, r.get('screenRouter'), (name) => !EXIT_STATES.includes(name)) : null,
+    );
 }
 
 /** Installs the phone or the tablet tree of screen states. */
