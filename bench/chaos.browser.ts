@@ -1,7 +1,8 @@
 /**
  * A seeded random journey: a user signs in and taps around the app (tabs, loads, back, day changes,
  * searches, pulls, swipes, time scales, notifications, preferences, load switches, signing out and in
- * as the other shipper, tab changes while the slides move) while the server fails at random. Popups
+ * as the other shipper, tab changes while the slides move, the connection lost for a moment and back,
+ * also in the middle of a search or of turning preferences) while the server fails at random. Popups
  * are dismissed as a person would. Afterwards, with faults off, every save the screens showed is
  * compared with what the server kept.
  *
@@ -643,6 +644,7 @@ class Journey {
     ['preferences', 4, () => this.changePreferences()],
     ['load switch', 7, () => this.loadSwitch()],
     ['sign out and in as the other user', 2, () => this.switchUser()],
+    ['reconnect', 5, () => this.reconnect()],
   ];
 
   private async act() {
@@ -716,6 +718,15 @@ class Journey {
     const back = await this.pickVisible(this.page.locator('ion-back-button'));
     if (!back) return false;
     await back.click();
+    return true;
+  }
+
+  /** The connection goes for a moment and comes back: the screen shown is fetched anew, keeping what the user was doing. */
+  private async reconnect() {
+    const context = this.page.context();
+    await context.setOffline(true);
+    await sleep(this.rng.int(200, 1500));
+    await context.setOffline(false);
     return true;
   }
 
@@ -842,6 +853,13 @@ class Journey {
       if (!count) break;
       await toggles.nth(this.rng.int(0, count - 1)).click();
       await sleep(this.rng.int(50, 400));
+    }
+    // the connection blinks before the user leaves: the screen is read again, the turned switches kept
+    if (this.rng.chance(0.3)) {
+      await this.reconnect();
+      await sleep(this.rng.int(300, 1200));
+      await this.dismissPopups();
+      await toggles.first().waitFor({ timeout: 6000 });
     }
     const shown = await toggles.evaluateAll((els) =>
       Object.fromEntries(els.map((el) => [el.getAttribute('aria-label') ?? '', (el as HTMLElement & { checked: boolean }).checked])),
