@@ -152,7 +152,11 @@ export function NotificationsCtrl(ctx: ScreenContext<NotificationsInitialData>) 
     }
   }
 
-  if (tablet && first.length > 0) selectLoad(first[0].loadEventId, first[0].loadId);
+  // opened again in place (the connection came back), the tablet goes on showing the notification the user chose
+  const keptId = (ctx.kept as { selectedLoadEventId?: unknown } | undefined)?.selectedLoadEventId;
+  const firstShown = first.find((n) => keptId !== undefined && n.loadEventId === keptId) ?? first[0];
+  if (tablet && firstShown) selectLoad(firstShown.loadEventId, firstShown.loadId);
+  ctx.keepOnReload(() => ({ selectedLoadEventId: state.selectedLoadEventId }));
 
   ctx.onAfterEnter(() => {
     // a pushed load waiting for this screen opens now, after the first one on a tablet

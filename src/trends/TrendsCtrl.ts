@@ -344,6 +344,14 @@ export function TrendsCtrl(ctx: ScreenContext<TrendsInitialData | null | undefin
   // Nothing was fetched that would take the start's or sign-in's overlay away.
   else hideOverlay();
 
+  // opened again in place (the connection came back), the phone goes on with the time scale the
+  // user chose; on a tablet the list beside it tells it
+  if (!isTablet) {
+    const kept = (ctx.kept as { timescale?: unknown } | undefined)?.timescale;
+    if (ctx.initialData && isTimescale(kept) && kept !== state.selectedTimescale) changeTimescale(kept);
+    ctx.keepOnReload(() => ({ timescale: state.selectedTimescale }));
+  }
+
   services.get('MultipleViewsManager').updated('right-side', receiveRightSide, scope);
   scope.on(TypeChange, (type) => {
     if (isTrendType(type)) slider.changeType(type);
