@@ -77,11 +77,7 @@ export function LoadCtrl(ctx: ScreenContext<LoadDetailData>) {
   /** Fetches a load's four pieces; resolves true when this reply was the newest and filled the screen. */
   function fetchAndFill(loadId: string | number): Promise<boolean> {
     const mine = ++ticket;
-    return resumedAfterSignIn(
-      ctx.scope,
-      () => loadDetailFetch(services, loadId, storedCustomer),
-      () => mine === ticket,
-    )
+    return resumedAfterSignIn(ctx.scope, () => loadDetailFetch(services, loadId, storedCustomer), { wanted: () => mine === ticket })
       .then(
         (data) => {
           if (mine !== ticket || ctx.scope.isDestroyed) return false;

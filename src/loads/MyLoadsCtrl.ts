@@ -217,11 +217,7 @@ export function MyLoadsCtrl(ctx: ScreenContext<MyLoadsInitialData>) {
 
   function runSearch(text: string): void {
     loading.show(LOADING_TEXT, scope);
-    resumedAfterSignIn(
-      scope,
-      () => loadData.searchLoads(text),
-      () => state.searching && state.lastSearchText === text,
-    ).then(
+    resumedAfterSignIn(scope, () => loadData.searchLoads(text), { wanted: () => state.searching && state.lastSearchText === text }).then(
       scope.live((results: LoadSearchResults) => {
         // results that arrive after the search was cancelled would cover the day's loads,
         // but the overlay is still this search's to hide: a failure of the day's fetch
@@ -257,11 +253,7 @@ export function MyLoadsCtrl(ctx: ScreenContext<MyLoadsInitialData>) {
   function removeSearchResults(): void {
     state.searching = false;
     state.lastSearchText = '';
-    void resumedAfterSignIn(
-      scope,
-      () => loadData.getLoads(showDay),
-      () => !state.searching,
-    ).catch(
+    void resumedAfterSignIn(scope, () => loadData.getLoads(showDay), { wanted: () => !state.searching }).catch(
       scope.live(() => {
         // search results are no day's loads: the day bar comes back, over an empty list if need be
         if (resultsShown) state.loadsByProgressType = [];

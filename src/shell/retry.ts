@@ -19,30 +19,40 @@ export function stoppedBySession(failure: unknown): boolean {
 /**
  * Runs a screen's own fetch; when a 401 stops it, runs it again each time "Session Expired" has
  * signed the user in again, for as long as the screen (`scope`) lives and it is still `wanted`
- * (a newer choice of the user's may have taken its place). It settles as the run that got
- * through; when the screen goes, or the fetch is no longer wanted, with the 401.
+ * (a newer choice of the user's may have taken its place); `stopped` hears of each 401. It settles
+ * as the run that got through; when the screen goes, or the fetch is no longer wanted, with the
+ * 401. The first run starts at once, as a plain call would (a cached reply is there before it returns).
  */
-export function resumedAfterSignIn<T>(scope: Scope, fetch: () => Promise<T>, wanted: () => boolean = () => true): Promise<T> {
+export function resumedAfterSignIn<T>(
+  scope: Scope,
+  fetch: () => Promise<T>,
+  { wanted = () => true, stopped = () => {} }: { wanted?: () => boolean; stopped?: () => void } = {},
+): Promise<T> {
   return new Promise<T>((resolve, reject) => {
     const run = () => {
-      Promise.resolve()
-        .then(fetch)
-        .then(resolve, (failure: unknown) => {
-          if (!stoppedBySession(failure) || scope.isDestroyed || !wanted()) {
-            reject(failure);
-            return;
-          }
-          let waiting = true;
-          const stop = scope.on(Reauthenticated, () => {
-            stop();
-            waiting = false;
-            if (wanted()) run();
-            else reject(failure);
-          });
-          scope.onDestroy(() => {
-            if (waiting) reject(failure);
-          });
+      let running: Promise<T>;
+      try {
+        running = Promise.resolve(fetch());
+      } catch (failure) {
+        running = Promise.reject(failure);
+      }
+      running.then(resolve, (failure: unknown) => {
+        if (!stoppedBySession(failure) || scope.isDestroyed || !wanted()) {
+          reject(failure);
+          return;
+        }
+        stopped();
+        let waiting = true;
+        const stop = scope.on(Reauthenticated, () => {
+          stop();
+          waiting = false;
+          if (wanted()) run();
+          else reject(failure);
         });
+        scope.onDestroy(() => {
+          if (waiting) reject(failure);
+        });
+      });
     };
     run();
   });
@@ -55,7 +65,8 @@ export function resumedAfterSignIn<T>(scope: Scope, fetch: () => Promise<T>, wan
  */
 export function retryFetch<T>(loading: LoadingOverlay, owner: Scope, fetch: () => Promise<T>, apply: (result: T) => void): Promise<void> {
   const shown = loading.show(RETRY_LOADING_TEXT, owner);
-  return resumedAfterSignIn(owner, fetch)
+  // the overlay goes with the 401: the fetch made again after the new sign-in runs without it
+  return resumedAfterSignIn(owner, fetch, { stopped: () => shown.hide() })
     .then(apply, (failure: unknown) => {
       if (!stoppedBySession(failure)) throw failure;
     })

@@ -258,11 +258,7 @@ export function TrendsCtrl(ctx: ScreenContext<TrendsInitialData | null | undefin
     const fetchedFor = choice;
     loading.show(LOADING_TEXT, scope);
     slider.initSlide(start);
-    return resumedAfterSignIn(
-      scope,
-      () => trendsData(services, { start, end }, { start, end }),
-      () => fetchedFor === choice,
-    ).then(
+    return resumedAfterSignIn(scope, () => trendsData(services, { start, end }, { start, end }), { wanted: () => fetchedFor === choice }).then(
       (result) => {
         if (fetchedFor !== choice || scope.isDestroyed) return never<void>();
         slider.addSlide(getSlideObject(start, end, result));
