@@ -74,6 +74,16 @@ async function signInHere(page: Page, username: string) {
   await expect(overlay(page)).toHaveCount(0);
 }
 
+/** Opens Settings and turns "Load dispatched"; gives the screen and how the switch stood before. */
+async function turnLoadDispatched(page: Page) {
+  await openMenuItem(page, 'Settings');
+  const screen = shown(page, '.settings-screen');
+  const dispatched = screen.locator('ion-toggle').filter({ hasText: 'Load dispatched' });
+  const before = await dispatched.getAttribute('aria-checked');
+  await dispatched.click();
+  return { screen, before };
+}
+
 async function signInAgainInDialog(page: Page) {
   const dialog = reauthDialog(page);
   await expect(dialog).toBeVisible();
@@ -385,11 +395,7 @@ test.describe('a change the server did not keep', () => {
 
   test('preferences whose save is refused by an expired session are sent again after "Session Expired"', async ({ page, control }) => {
     await signedIn(page);
-    await openMenuItem(page, 'Settings');
-    const screen = shown(page, '.settings-screen');
-    const dispatched = screen.locator('ion-toggle').filter({ hasText: 'Load dispatched' });
-    const before = await dispatched.getAttribute('aria-checked');
-    await dispatched.click();
+    const { screen, before } = await turnLoadDispatched(page);
     await control.fail({ method: 'POST', path: 'notificationpreferences', status: 401 });
     await screen.getByRole('button', { name: 'Back' }).click();
     await signInAgainInDialog(page);
@@ -425,10 +431,8 @@ test.describe('the connection comes back', () => {
 
   test('Settings: a switch turned and not saved yet stays turned, and the back arrow saves it', async ({ page, context, control }) => {
     await signedIn(page);
-    await openMenuItem(page, 'Settings');
+    const { before } = await turnLoadDispatched(page);
     const dispatched = () => shown(page, '.settings-screen').locator('ion-toggle').filter({ hasText: 'Load dispatched' });
-    const before = await dispatched().getAttribute('aria-checked');
-    await dispatched().click();
     await blip(page, context);
     // read again from the server, the turned switch laid over it
     expect((await control.requests()).filter((r) => r.method === 'GET' && r.path.includes('notificationpreferences'))).toHaveLength(2);
@@ -488,11 +492,7 @@ test.describe('a change kept across a restart', () => {
   ] as const) {
     test(`preferences refused by an expired session and the app restarted: signing in as ${who}, the save is ${expected}`, async ({ page, control }) => {
       await signedIn(page);
-      await openMenuItem(page, 'Settings');
-      const screen = shown(page, '.settings-screen');
-      const dispatched = screen.locator('ion-toggle').filter({ hasText: 'Load dispatched' });
-      const before = await dispatched.getAttribute('aria-checked');
-      await dispatched.click();
+      const { screen, before } = await turnLoadDispatched(page);
       await control.expireSessions();
       await screen.getByRole('button', { name: 'Back' }).click();
       await expect(reauthDialog(page)).toBeVisible();
