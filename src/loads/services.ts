@@ -77,7 +77,10 @@ function saveLoadSwitch(registry: Registry, change: unknown): Promise<unknown> {
   const { loadNumber, enabled } = (change ?? {}) as Partial<LoadSwitchChange>;
   if ((typeof loadNumber !== 'string' && typeof loadNumber !== 'number') || typeof enabled !== 'boolean')
     return Promise.reject(new Error('unreadable switch change'));
-  return loadLoadsData().then(() => registry.get('loadData').saveLoadNotificationsEnabled(loadNumber, enabled).$promise);
+  const save = () => registry.get('loadData').saveLoadNotificationsEnabled(loadNumber, enabled).$promise;
+  // the loads data come with the load screen; a change kept from before a restart may come before them,
+  // and its request is its write's to tell of, as one sent at once is
+  return loaded ? save() : loadLoadsData().then(() => registry.get('ajax').announcedByCaller(save));
 }
 
 /** What a load's switch sends and keeps (`writes`). */
