@@ -724,9 +724,10 @@ class Journey {
   /** The connection goes for a moment and comes back: the screen shown is fetched anew, keeping what the user was doing. */
   private async reconnect() {
     const context = this.page.context();
-    await context.setOffline(true);
+    const within = (work: Promise<void>) => Promise.race([work, sleep(5000)]);
+    await within(context.setOffline(true));
     await sleep(this.rng.int(200, 1500));
-    await context.setOffline(false);
+    await within(context.setOffline(false));
     return true;
   }
 
