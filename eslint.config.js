@@ -8,6 +8,7 @@ export default tseslint.config(
   {
     ignores: [
       'dist/',
+      'dist-native/',
       'dist-e2e/',
       'dist-e2e-testenv/',
       'dist-bench*/',

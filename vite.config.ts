@@ -5,6 +5,7 @@ import { readSettings } from './src/core/settings.ts';
 import { contentSecurityMeta, precompress } from './server/buildPlugins.ts';
 import { ionicElements } from './build/ionicElements.ts';
 import { compileHints } from './build/compileHints.ts';
+import { nativeFiles } from './build/nativeFiles.ts';
 
 // Ionic's component modules register custom elements only when called, so they are free
 // of import-time side effects; saying so lets the bundler drop the components we never use.
@@ -18,20 +19,31 @@ function buildServers(): string[] {
   return [...servers, settings.analyticsCollector].filter((address) => address && !address.startsWith(appOrigin));
 }
 
-export default defineConfig({
-  base: './',
-  envPrefix: 'ZORV_',
-  plugins: [vue(), pwa(), contentSecurityMeta(buildServers), precompress(), ionicElements(), compileHints()],
-  build: {
-    target: 'es2022',
-    reportCompressedSize: true,
-    // every web view the app runs in preloads modules itself; older ones just fetch them when imported
-    modulePreload: { polyfill: false },
-    rolldownOptions: {
-      treeshake: {
-        moduleSideEffects: (id: string) => !ionicComponentModule.test(id),
+/**
+ * `--mode native` is the build the iOS and Android projects carry (`npm run native:sync`): the
+ * same app, without what only a web server uses (the service worker and its manifest, the
+ * compressed copies, the "test" environment's data).
+ */
+export default defineConfig(({ mode }) => {
+  const native = mode === 'native';
+  return {
+    base: './',
+    envPrefix: 'ZORV_',
+    plugins: native
+      ? [vue(), contentSecurityMeta(buildServers), ionicElements(), compileHints(), nativeFiles()]
+      : [vue(), pwa(), contentSecurityMeta(buildServers), precompress(), ionicElements(), compileHints()],
+    build: {
+      outDir: native ? 'dist-native' : 'dist',
+      target: 'es2022',
+      reportCompressedSize: true,
+      // every web view the app runs in preloads modules itself; older ones just fetch them when imported
+      modulePreload: { polyfill: false },
+      rolldownOptions: {
+        treeshake: {
+          moduleSideEffects: (id: string) => !ionicComponentModule.test(id),
+        },
       },
     },
-  },
-  server: { port: 5173 },
+    server: { port: 5173 },
+  };
 });

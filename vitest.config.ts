@@ -23,7 +23,7 @@ export default defineConfig({
         test: {
           name: 'node',
           environment: 'node',
-          include: ['server/**/*.test.ts', 'src/**/*.http.test.ts'],
+          include: ['server/**/*.test.ts', 'src/**/*.http.test.ts', 'scripts/**/*.test.ts'],
         },
       },
     ],

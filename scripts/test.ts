@@ -1,5 +1,5 @@
 /**
- * `npm test`: typecheck, lint, unit tests and browser tests, each run even when an earlier one
+ * `npm test`: typecheck, lint, unit tests, the native projects and browser tests, each run even when an earlier one
  * failed, so a lint error never hides the test results. Prints every stage's result, writes them
  * to reports/stages.json (read by .ci/run) and fails when any stage failed.
  */
@@ -32,6 +32,8 @@ const stages: Stage[] = [
       return report && { passed: report.numPassedTests ?? 0, failed: report.numFailedTests ?? 0 };
     },
   },
+  // the web build synced into android/ and ios/ changes nothing committed there, and `cap doctor android`
+  { name: 'native projects', script: 'native:check' },
   {
     name: 'browser tests',
     script: 'test:e2e',

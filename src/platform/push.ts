@@ -75,6 +75,22 @@ export function readPushMessage(notification: PushNotificationSchema, foreground
 }
 
 /**
+ * Whether the Android build has a push service. Without google-services.json the plugin's
+ * registration ends the app (Firebase is not set up, and the bridge turns that into a crash), so
+ * the build says which it is in a file beside the page (android/app/build.gradle writes it).
+ */
+async function androidPushConfigured(): Promise<boolean> {
+  try {
+    const reply = await fetch('push-service.json');
+    if (!reply.ok) return false;
+    const state = (await reply.json()) as { configured?: unknown } | null;
+    return state?.configured === true;
+  } catch {
+    return false;
+  }
+}
+
+/**
  * The official Capacitor plugin. Of the options, the Android sender id and small icon live in
  * the native project (google-services.json, and the manifest's default notification icon
  * "notification"), and the iOS alert and sound are the permissions asked for here; the icon
@@ -85,6 +101,7 @@ export const capacitorPush: PushService = {
   isAvailable: () => Capacitor.isNativePlatform() && Capacitor.isPluginAvailable('PushNotifications'),
   async setUp(_options, listeners) {
     try {
+      if (platformName() === 'android' && !(await androidPushConfigured())) return null;
       let permission = await PushNotifications.checkPermissions();
       if (permission.receive === 'prompt' || permission.receive === 'prompt-with-rationale') {
         permission = await PushNotifications.requestPermissions();

@@ -1,7 +1,23 @@
 import { Preferences } from '@capacitor/preferences';
-import { SecureStoragePlugin } from 'capacitor-secure-storage-plugin';
+import { KeychainAccess, SecureStorage } from '@aparajita/capacitor-secure-storage';
 import { MemoryBacking, type KeyValueBacking } from '../core/stores';
 import { isNative } from './native';
+
+/** Plain values on the device (Preferences). */
+export interface PlainStore {
+  keys(): Promise<string[]>;
+  get(key: string): Promise<string | null>;
+  set(key: string, value: string): Promise<void>;
+  remove(key: string): Promise<void>;
+}
+
+/** Secrets on the device: the Keychain on iOS, values encrypted with a Keystore key on Android. */
+export interface SecretStore {
+  /** Null when absent; rejects when the value is there but cannot be read (a key lost with a restore). */
+  get(key: string): Promise<string | null>;
+  set(key: string, value: string): Promise<void>;
+  remove(key: string): Promise<void>;
+}
 
 /**
  * The persistent store's backing. In the browser it is `localStorage` itself. On devices the
@@ -10,37 +26,61 @@ import { isNative } from './native';
  */
 export async function openPersistentBacking(secretKeys: readonly string[]): Promise<KeyValueBacking> {
   if (!isNative()) return browserBacking();
+  return openDeviceBacking(secretKeys, capacitorPreferences, await capacitorSecrets());
+}
+
+export async function openDeviceBacking(secretKeys: readonly string[], plain: PlainStore, secrets: SecretStore): Promise<KeyValueBacking> {
   const memory = new MemoryBacking();
-  const { keys } = await Preferences.keys();
-  for (const key of keys) {
-    if (secretKeys.includes(key)) {
+  const secret = (key: string) => secretKeys.includes(key);
+  for (const key of await plain.keys()) {
+    const value = await plain.get(key);
+    if (secret(key)) {
       // a secret left behind by an older build: move it into secure storage
-      const { value } = await Preferences.get({ key });
-      await Preferences.remove({ key });
-      if (value !== null) await SecureStoragePlugin.set({ key, value });
-      continue;
+      await plain.remove(key);
+      if (value !== null) await secrets.set(key, value).catch(() => undefined);
+    } else if (value !== null) {
+      memory.setItem(key, value);
     }
-    const { value } = await Preferences.get({ key });
-    if (value !== null) memory.setItem(key, value);
   }
   for (const key of secretKeys) {
     try {
-      memory.setItem(key, (await SecureStoragePlugin.get({ key })).value);
+      const value = await secrets.get(key);
+      if (value !== null) memory.setItem(key, value);
     } catch {
-      // absent
+      // there but unreadable (restored onto another device, key invalidated): signed out, and the leftover goes
+      await secrets.remove(key).catch(() => undefined);
     }
   }
-  const secret = (key: string) => secretKeys.includes(key);
   return {
     getItem: (key) => memory.getItem(key),
     setItem(key, value) {
       memory.setItem(key, value);
-      void (secret(key) ? SecureStoragePlugin.set({ key, value }) : Preferences.set({ key, value }));
+      void (secret(key) ? secrets.set(key, value) : plain.set(key, value)).catch(() => undefined);
     },
     removeItem(key) {
       memory.removeItem(key);
-      void (secret(key) ? SecureStoragePlugin.remove({ key }).catch(() => undefined) : Preferences.remove({ key }));
+      void (secret(key) ? secrets.remove(key) : plain.remove(key)).catch(() => undefined);
     },
+  };
+}
+
+const capacitorPreferences: PlainStore = {
+  keys: async () => (await Preferences.keys()).keys,
+  get: async (key) => (await Preferences.get({ key })).value,
+  set: (key, value) => Preferences.set({ key, value }),
+  remove: (key) => Preferences.remove({ key }),
+};
+
+async function capacitorSecrets(): Promise<SecretStore> {
+  // kept on this device only (never in an iCloud keychain or a backup restored elsewhere),
+  // readable after the first unlock so a start in the background finds the session
+  await SecureStorage.setSynchronize(false);
+  await SecureStorage.setDefaultKeychainAccess(KeychainAccess.afterFirstUnlockThisDeviceOnly);
+  await SecureStorage.setKeyPrefix('zorv_');
+  return {
+    get: (key) => SecureStorage.getItem(key),
+    set: (key, value) => SecureStorage.setItem(key, value),
+    remove: (key) => SecureStorage.removeItem(key),
   };
 }
 

@@ -4,6 +4,9 @@
  * rounded corners; the maskable one fills its square and keeps the letter inside the circle
  * that every launcher's mask leaves visible.
  *
+ * It also writes the sources that the native icons and splash screens are made from, into
+ * `resources/` (see the README's "Native builds").
+ *
  *   npx tsx src/shell/makeIcons.ts
  */
 import { mkdirSync, writeFileSync } from 'node:fs';
@@ -67,4 +70,25 @@ for (const { name, source, size } of outputs) {
     .png({ compressionLevel: 9 })
     .toFile(`${folder}${name}`);
   console.log(`wrote public/icons/${name}`);
+}
+
+// the native sources: an iOS icon without transparency, Android's adaptive layers (the letter
+// inside the 66 % that every launcher's mask keeps) and the splash screens, the letter small in the middle
+const NAVY_DARK = '#0f1f36';
+const square = (size: number, fill: string, scale: number) =>
+  `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 512 512" width="${size}" height="${size}">${fill ? `<rect width="512" height="512" fill="${fill}"/>` : ''}<g transform="translate(256 256) scale(${scale}) translate(-256 -256)">${letter()}</g></svg>`;
+// the App Store refuses an icon with an alpha channel, even an opaque one
+const nativeSources: { name: string; source: string; size: number; opaque: boolean }[] = [
+  { name: 'icon-only.png', source: square(1024, NAVY, 0.9), size: 1024, opaque: true },
+  { name: 'icon-foreground.png', source: square(1024, '', 1), size: 1024, opaque: false },
+  { name: 'icon-background.png', source: square(1024, NAVY, 0), size: 1024, opaque: true },
+  { name: 'splash.png', source: square(2732, NAVY, 0.45), size: 2732, opaque: true },
+  { name: 'splash-dark.png', source: square(2732, NAVY_DARK, 0.45), size: 2732, opaque: true },
+];
+const resources = fileURLToPath(new URL('../../resources/', import.meta.url));
+mkdirSync(resources, { recursive: true });
+for (const { name, source, size, opaque } of nativeSources) {
+  const image = sharp(Buffer.from(source), { density: (72 * size) / 512 }).resize(size, size);
+  await (opaque ? image.removeAlpha() : image).png({ compressionLevel: 9 }).toFile(`${resources}${name}`);
+  console.log(`wrote resources/${name}`);
 }
