@@ -81,6 +81,23 @@ describe('Screens as entries of the browser history', () => {
     expect([browser.shown(), browser.length()]).toEqual(['tabs.trends.home', 2]);
   });
 
+  it('stays on a tab’s first screen at Back, whose back action would end the app: the page is never left by the app', async () => {
+    const { router, browser } = setUp();
+    await router.go('tabs.loads.home');
+    await router.go('tabs.loads.detail', { loadId: '7' });
+    await router.go('tabs.trends.home');
+    browser.history.go(-1);
+    await flush();
+    expect(router.current?.name).toBe('tabs.trends.home');
+    expect(browser.shown()).toBe('tabs.trends.home');
+    // the app's next change counts from the entry the browser is at
+    await router.go('tabs.loads.detail', { loadId: '8' });
+    await router.goBack();
+    await flush();
+    expect(browser.shown()).toBe('tabs.trends.home');
+    expect(browser.length()).toBe(2);
+  });
+
   it('puts the browser back on the entry of the screen still shown when the app refuses to go back', async () => {
     const { router, browser } = setUp();
     await router.go('tabs.loads.home');

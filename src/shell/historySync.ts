@@ -99,6 +99,8 @@ export class HistorySync {
       return;
     }
     // a screen's own way back (the settings screen's back arrow opens the screen it came from) is a back too
+    // with no move of its own on its way, the entry the browser is at is the one to count from
+    if (this.ownMoves === 0) this.depth = entryOf(this.history.state)?.depth ?? this.depth;
     if ((change.back || (!change.options.replace && this.isEntryBefore(screen))) && this.depth > 0) {
       this.depth--;
       this.ownMoves++;
@@ -129,8 +131,9 @@ export class HistorySync {
     this.depth = depth;
     const current = this.router.current?.name;
     if (back && current && !this.goesBack(current)) {
-      // the app's back action ends the app here: the page before the app is the way out
-      this.history.go(-(depth + 1));
+      // the app's back action would end the app here, which a page cannot: the screen stays, in
+      // the entry reached, and one more Back leaves the page as the browser does
+      this.history.replace(this.entry({ name: current, params: textParams(this.router.current?.params) }));
       return;
     }
     this.following = true;
