@@ -244,7 +244,8 @@ class Journey {
       method: 'POST',
       signal: AbortSignal.timeout(10_000),
       headers: { 'Content-Type': 'application/json' },
-      body: body === undefined ? undefined : JSON.stringify(body),
+      // always a JSON body: a control request is one a page could not send without asking first
+      body: JSON.stringify(body ?? {}),
     });
   }
 
