@@ -282,7 +282,8 @@ class Journey {
     });
     page.on('crash', () => this.note('page crashed', 'the renderer went away'));
     page.on('framenavigated', (frame) => {
-      if (frame === page.mainFrame() && !frame.url().startsWith(this.app.baseURL)) this.note('page left the app', `now at ${frame.url()}`);
+      if (frame === page.mainFrame() && !frame.url().startsWith(this.app.baseURL))
+        this.note('page left the app', `now at ${frame.url()}; console: [${this.consoleLines.join(' | ')}]`);
     });
     await page.route(/\/Kestro\.(Client\.WebApi|IdentityServer\.WebSite)\//, (route) => this.answer(route));
     const api = /\/Kestro\.(Client\.WebApi|IdentityServer\.WebSite)\//;
