@@ -38,6 +38,28 @@ interface ScreenCase {
   name: string;
   only?: Profile;
   open(page: Page): Promise<unknown>;
+  /** What the scan waits for when something on the screen never stops moving (a spinner). */
+  shown?(page: Page): Promise<unknown>;
+}
+
+/**
+ * From here on, the loading overlay's box stops a quarter of the way through any move it makes (fading in,
+ * fading out), so the scan reads its text as it stands at that moment, not only once it is still.
+ */
+async function haltLoadingOnItsWay(page: Page) {
+  await page.evaluate(() => {
+    const play = Animation.prototype.play;
+    Animation.prototype.play = function (this: Animation) {
+      const target = (this.effect as KeyframeEffect | null)?.target;
+      if (!target?.closest('ion-loading')) return play.call(this);
+      this.pause();
+      this.currentTime = Number(this.effect?.getComputedTiming().duration) / 4;
+    };
+  });
+}
+
+async function loadingShown(page: Page) {
+  await expect(page.locator('ion-loading').filter({ visible: true })).toContainText('Loading...');
 }
 
 const myLoadsState = 'tabs.myloads.home';
@@ -193,18 +215,47 @@ const SCREENS: ScreenCase[] = [
     },
   },
   {
+    name: 'loading overlay',
+    open: async (page) => {
+      await onTrends(page);
+      await haltLoadingOnItsWay(page);
+      // held: the overlay stays up for the scan
+      await page.route(/reportandquery/, () => new Promise(() => {}));
+      await page.getByRole('tab', { name: 'Loads' }).click();
+    },
+    shown: loadingShown,
+  },
+  {
+    name: 'server error popup',
+    open: async (page) => {
+      await onTrends(page);
+      await tab(page, 'Loads', myLoadsState);
+      await page.route(/reportandquery/, (route) => route.fulfill({ status: 500, json: { message: 'The load board is down.' } }));
+      await page.getByRole('button', { name: 'Next day' }).filter({ visible: true }).first().click();
+      await expect(page.locator('ion-alert')).toContainText('The load board is down.');
+    },
+  },
+  {
+    name: 'offline notice',
+    open: async (page) => {
+      await onTrends(page);
+      await page.context().setOffline(true);
+      await expect(page.getByRole('status').filter({ hasText: 'You are offline.' })).toBeVisible();
+    },
+  },
+  {
     name: 'session expired dialog',
     open: async (page) => {
       await onTrends(page);
-      await page.request.post('__control/expire-sessions');
+      await page.request.post('__control/expire-sessions', { data: {} });
       await page.getByRole('tab', { name: 'Loads' }).click();
       await expect(page.locator('ion-modal.reauth-dialog')).toBeVisible();
     },
   },
 ];
 
-async function axeViolations(page: Page) {
-  await still(page);
+async function axeViolations(page: Page, shown: (page: Page) => Promise<unknown> = still) {
+  await shown(page);
   const results = await new AxeBuilder({ page }).withTags(WCAG_TAGS).analyze();
   return results.violations.map((v) => ({
     id: v.id,
@@ -221,7 +272,7 @@ test.describe('WCAG 2.2 AA on every screen', () => {
         test.skip(!!c.only && c.only !== profileOf(testInfo), `${c.only} only`);
         await page.emulateMedia({ colorScheme: scheme });
         await c.open(page);
-        const violations = await axeViolations(page);
+        const violations = await axeViolations(page, c.shown);
         if (scheme === 'dark' || violations.length) {
           await testInfo.attach(`${c.name}, ${scheme}`, { body: await page.screenshot(), contentType: 'image/png' });
         }

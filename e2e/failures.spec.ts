@@ -138,7 +138,8 @@ test.describe('a fetch that failed', () => {
       const region = screen.region(page);
       const failure = region.locator('.fetch-failed', { hasText: screen.failed });
       await expect(failure).toBeVisible();
-      await expect(failure).toContainText(REASON);
+      // what is missing and the server's reason, read as two sentences
+      await expect(failure.locator('.fetch-failed-text')).toHaveText(`${screen.failed} ${REASON}`);
       if (screen.empty) await expect(region.getByText(screen.empty.text, { exact: true })).toHaveCount(0);
       if (screen.overlappingCalls) await dismissServerErrors(page);
       // inside the screen's grouped call: no popup besides the text

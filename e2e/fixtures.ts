@@ -21,7 +21,7 @@ export class Control {
     expect((await this.request.post('__control/fail', { data: rule })).ok()).toBe(true);
   }
   async expireSessions() {
-    expect((await this.request.post('__control/expire-sessions')).ok()).toBe(true);
+    expect((await this.request.post('__control/expire-sessions', { data: {} })).ok()).toBe(true);
   }
   /** Requests the server has received since the last reset: method, path, query, body. */
   async requests(): Promise<{ method: string; path: string; query: Record<string, string>; body?: unknown }[]> {
@@ -35,18 +35,19 @@ export class Control {
   }
   /** Clears failure rules and the request log, restores the demo data's writes and takes back every advance. */
   async reset() {
-    expect((await this.request.post('__control/reset')).ok()).toBe(true);
+    expect((await this.request.post('__control/reset', { data: {} })).ok()).toBe(true);
   }
 }
 
-export const test = base.extend<{ control: Control; consoleErrors: string[] }, { demoServer: { url: string } }>({
+export const test = base.extend<{ control: Control; consoleErrors: string[] }, { demoServer: { url: string }; now: string }>({
+  // both clocks, the demo server's and the page's; a file that needs another day sets it with test.use
+  now: [E2E_NOW, { scope: 'worker', option: true }],
   // one demo server per worker, so tests in parallel never share failure rules or writes
   demoServer: [
-    // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixtures a function asks for from its pattern
-    async ({}, use) => {
+    async ({ now }, use) => {
       const server = await startServer({
         port: 0,
-        now: E2E_NOW,
+        now,
         // the world moves only when a test advances it, so what a test sees does not depend on its speed
         holdClock: true,
         control: true,
@@ -75,10 +76,10 @@ export const test = base.extend<{ control: Control; consoleErrors: string[] }, {
     page.on('pageerror', (error) => errors.push(String(error)));
     await use(errors);
   },
-  page: async ({ page }, use) => {
+  page: async ({ page, now }, use) => {
     watchNetwork(page);
     // the browser's clock agrees with the demo server's, then runs on
-    await page.clock.install({ time: new Date(E2E_NOW) });
+    await page.clock.install({ time: new Date(now) });
     // the app must work under its own Content-Security-Policy: any violation fails the test
     const violations: string[] = [];
     page.on('console', (message) => {

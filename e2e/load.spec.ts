@@ -172,9 +172,15 @@ test.describe('load detail', () => {
     await openLoads(page);
     const { documents } = await openLoadOf(page, 'Picked Up');
     expect(documents.length).toBeGreaterThan(0);
+    const served = context.waitForEvent('response', (r) => r.url().includes(`/documents/${documents[0].id}?`));
     const [tab] = await Promise.all([context.waitForEvent('page'), loadScreen(page).locator('ion-item.document').first().click()]);
     await tab.waitForLoadState();
     expect(tab.url()).toContain(`/documents/${documents[0].id}?KestroAccess=`);
+    // the demo server's tokens hold "+", "&", "#" and "=": the address carries the whole token, and the server takes it
+    const token = await page.evaluate(() => localStorage.getItem('token'));
+    expect(token).toMatch(/[+].*&|&.*[+]/);
+    expect(new URL(tab.url()).searchParams.getAll('KestroAccess')).toEqual([token]);
+    expect((await served).status()).toBe(200);
     await expect(page.getByText('Download Failed')).toHaveCount(0);
     await expect(page.locator('ion-loading')).toHaveCount(0);
   });

@@ -85,6 +85,22 @@ test.describe('My Loads', () => {
     expect(consoleErrors).toEqual([]);
   });
 
+  test('a day that fails to load leaves the day bar on the day shown, and the next move starts from it', async ({ page, control }) => {
+    await openMyLoads(page);
+    const today = await rowNumbers(page);
+    await control.fail({ path: '/reportandquery$', status: 500, message: 'Database offline' });
+    await screen(page).getByRole('button', { name: 'Next day' }).click();
+    const popup = page.locator('ion-alert').filter({ visible: true, hasText: 'Server Error' });
+    await expect(popup).toBeVisible();
+    await popup.getByRole('button', { name: 'OK' }).click();
+    await expect(dayText(page)).toHaveText('Today');
+    expect(await rowNumbers(page)).toEqual(today);
+    await screen(page).getByRole('button', { name: 'Previous day' }).click();
+    await expect(dayText(page)).toHaveText('Yesterday');
+    const asked = (await control.requests()).filter((r) => r.path.endsWith('/reportandquery') && 'fromDate' in r.query).map((r) => r.query.fromDate);
+    expect(asked.slice(-2)).toEqual(['03/19/2026', '03/17/2026']);
+  });
+
   test('stands the groups in rank order, unknown aliases before "IMDL", rows with number, date, lane and carrier', async ({ page }) => {
     await openMyLoads(page);
     const names = await groupNames(page).allTextContents();

@@ -1,3 +1,4 @@
+import { request as httpRequest } from 'node:http';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { startServer } from './app';
 import {
@@ -72,9 +73,9 @@ describe('customer isolation', () => {
 
   it("does not serve another customer's document with one's own session", async () => {
     const token = await sessionOf('shipper');
-    expect((await fetch(`${url}${API}documents/${foreignDocument}?KestroAccess=${token}`)).status).toBe(404);
+    expect((await fetch(`${url}${API}documents/${foreignDocument}?KestroAccess=${encodeURIComponent(token)}`)).status).toBe(404);
     const theirs = await sessionOf('shipper2');
-    expect((await fetch(`${url}${API}documents/${foreignDocument}?KestroAccess=${theirs}`)).status).toBe(200);
+    expect((await fetch(`${url}${API}documents/${foreignDocument}?KestroAccess=${encodeURIComponent(theirs)}`)).status).toBe(200);
   });
 });
 
@@ -178,6 +179,7 @@ describe('control endpoints', () => {
   const control = (path: string, body?: unknown) =>
     fetch(`${url}/__control/${path}`, {
       method: body === undefined && path === 'requests' ? 'GET' : 'POST',
+      headers: { 'Content-Type': 'application/json' },
       body: body === undefined ? undefined : JSON.stringify(body),
     });
 
@@ -217,7 +219,7 @@ describe('control endpoints', () => {
     await control('fail', { path: 'never-called', count: 5 });
     const token = await signIn('shipper');
     sessions.set('shipper', token);
-    await fetch(`${url}${API}documents/1?KestroAccess=${token}`);
+    await fetch(`${url}${API}documents/1?KestroAccess=${encodeURIComponent(token)}`);
     const path = `customers/${SHIPPER.customerId}/notificationpreferences`;
     const before = (await get(path)).json;
     await call('POST', path, { body: { ...before, isAllLoads: !before.isAllLoads } });
@@ -235,6 +237,57 @@ describe('control endpoints', () => {
     await control('reset', {});
     expect(await (await control('requests')).json()).toEqual([]);
     expect((await get(path)).json).toEqual(before);
+  });
+
+  /** A request as any client may make it, `Host` included (fetch will not let one set it). */
+  const raw = (method: string, path: string, headers: Record<string, string>, body = '') =>
+    new Promise<number>((resolve, reject) => {
+      const sent = httpRequest(`${url}${path}`, { method, headers }, (reply) => {
+        reply.resume();
+        resolve(reply.statusCode ?? 0);
+      });
+      sent.on('error', reject);
+      sent.end(body);
+    });
+  const rule = JSON.stringify({ path: '/v1/user$', status: 503 });
+  // the server's address is known once it listens
+  const own = () => new URL(url);
+
+  it.each([
+    ['a text body, as a foreign page sends it without asking first', { 'Content-Type': 'text/plain' }, rule, 415],
+    ['a form body', { 'Content-Type': 'application/x-www-form-urlencoded' }, rule, 415],
+    ['JSON from a foreign page', { 'Content-Type': 'application/json', Origin: 'https://evil.example' }, rule, 403],
+    ['JSON claiming the origin of the host it forged', { 'Content-Type': 'application/json', Origin: 'http://evil.example', Host: 'evil.example' }, rule, 400],
+    ['JSON from the server’s own origin', { 'Content-Type': 'application/json', Origin: 'own' }, rule, 200],
+    ['JSON from a tool, which sends no Origin', { 'Content-Type': 'application/json' }, rule, 200],
+  ])('a failure rule sent as %s', async (_case, headers, body, status) => {
+    await control('reset', {});
+    const sent: Record<string, string> = { ...headers };
+    if (sent.Origin === 'own') sent.Origin = own().origin;
+    expect(await raw('POST', '/__control/fail', sent, body)).toBe(status);
+    expect((await get('user')).status).toBe(status === 200 ? 503 : 200);
+  });
+
+  it('ends no session on a plain POST, from a foreign page or not', async () => {
+    const token = await signIn('shipper');
+    for (const headers of [{}, { Origin: 'https://evil.example' }, { Origin: 'https://evil.example', 'Content-Type': 'application/json' }] as Record<
+      string,
+      string
+    >[]) {
+      expect(await raw('POST', '/__control/expire-sessions', headers)).toBeGreaterThanOrEqual(400);
+    }
+    expect((await fetch(`${url}${API}user`, { headers: { Authorization: `Session ${token}` } })).status).toBe(200);
+  });
+
+  it.each([
+    ['the app', '/'],
+    ['the web API', `${API}user`],
+    ['the identity server', TOKEN_PATH],
+    ['a control route', '/__control/requests'],
+  ])('answers %s only under its own names', async (_case, path) => {
+    const { host: ownHost, port } = own();
+    for (const host of ['evil.example', `evil.example:${port}`, `127.0.0.1:${Number(port) + 1}`]) expect(await raw('GET', path, { Host: host })).toBe(400);
+    for (const host of [ownHost, `localhost:${port}`]) expect(await raw('GET', path, { Host: host })).not.toBe(400);
   });
 
   it('is absent without the control option', async () => {

@@ -31,7 +31,8 @@ describe('sign-in', () => {
     const token = await requestToken(grant('shipper'));
     expect(token.status).toBe(200);
     const bearer = (await token.json()).access_token;
-    expect(bearer).toMatch(/^[A-Za-z0-9_-]{40,}$/);
+    // standard Base64 and more: a client must encode it wherever it puts it into an address
+    expect(bearer).toMatch(/^[A-Za-z0-9+/]{43}=&\+#$/);
     const session = await fetch(url + SESSION_PATH, { headers: { Authorization: `Bearer ${bearer}` } });
     const sessionToken = (await session.json()).access_token;
     expect(sessionToken).not.toBe(bearer);
@@ -219,7 +220,7 @@ describe('every request of the web API', () => {
       '.tiff': ['image/tiff', 'II*\x00'],
     };
     for (const document of documents) {
-      const reply = await fetch(`${url}${API}documents/${document.id}?KestroAccess=${token}`);
+      const reply = await fetch(`${url}${API}documents/${document.id}?KestroAccess=${encodeURIComponent(token)}`);
       expect(reply.status).toBe(200);
       const [type, start] = magic[document.fileExtension.toLowerCase()];
       expect(reply.headers.get('content-type')).toBe(type);

@@ -11,6 +11,7 @@ import { bodyLimit } from 'hono/body-limit';
 import { cors } from 'hono/cors';
 import { contentSecurityPolicy } from './contentSecurity';
 import { Control, readFailRule } from './control';
+import { OwnOrigin } from './ownOrigin';
 import { Dataset } from './dataset';
 import { registerWebApi, type ApiContext } from './webApi';
 import { Sessions } from './sessions';
@@ -122,6 +123,7 @@ export function createServerApp(options: ServerOptions) {
   const control = new Control();
   const waiting = new Set<() => void>();
   const allowedOrigins = new Set(options.allowedOrigins ?? DEFAULT_ALLOWED_ORIGINS);
+  const own = new OwnOrigin();
   const policy = contentSecurityPolicy({ header: true });
 
   const app = new Hono<AppEnv>();
@@ -141,11 +143,13 @@ export function createServerApp(options: ServerOptions) {
     c.header('X-Frame-Options', 'DENY');
   });
 
+  app.use('*', own.guard(options.control ? CONTROL_ROOT : null));
+
   app.use(
     '*',
     cors({
       // the app's own origin, and the configured ones
-      origin: (origin, c) => (origin === `http://${c.req.header('host')}` || allowedOrigins.has(origin) ? origin : null),
+      origin: (origin) => (own.isOwnOrigin(origin) || allowedOrigins.has(origin) ? origin : null),
       allowHeaders: ['Authorization', 'Accept', 'Application', 'Content-Type'],
       allowMethods: ['GET', 'POST', 'PUT', 'OPTIONS'],
       exposeHeaders: ['Content-Disposition'],
@@ -331,6 +335,7 @@ export function createServerApp(options: ServerOptions) {
 
   return {
     app,
+    own,
     releaseWaiting: () => {
       for (const release of waiting) release();
       waiting.clear();
@@ -341,7 +346,7 @@ export function createServerApp(options: ServerOptions) {
 export async function startServer(options: ServerOptions): Promise<RunningServer> {
   const host = options.host ?? '127.0.0.1';
   if (!LOOPBACK.has(host)) throw new Error(`The demo server listens on loopback only, not on "${host}".`);
-  const { app, releaseWaiting } = createServerApp(options);
+  const { app, own, releaseWaiting } = createServerApp(options);
   const hostname = host === 'localhost' ? '127.0.0.1' : host;
   const server = await new Promise<Server>((resolve, reject) => {
     const started = serve({ fetch: app.fetch, port: options.port ?? 8100, hostname }, () => resolve(started as Server));
@@ -352,6 +357,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     else socket.destroy();
   });
   const { port } = server.address() as AddressInfo;
+  own.listening(hostname, port);
   const shownHost = hostname.includes(':') ? `[${hostname}]` : hostname;
   return {
     url: `http://${shownHost}:${port}`,

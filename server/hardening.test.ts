@@ -11,7 +11,11 @@ useDemoServer();
 
 describe('the moving world', () => {
   const control = (path: string, body?: unknown) =>
-    fetch(`${url}/__control/${path}`, { method: 'POST', body: body === undefined ? undefined : JSON.stringify(body) });
+    fetch(`${url}/__control/${path}`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
   const firstPage = async () => (await get('loadnotifications/0/getloadnotifications?offset=0&limit=20')).json as Json[];
 
   it('moves the clock forward at once, bringing new notifications to the head of the list, unread', async () => {

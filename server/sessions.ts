@@ -9,9 +9,12 @@ export interface Session {
 /** A bearer token is good for one exchange within this time. */
 const BEARER_LIFETIME_MS = 5 * 60_000;
 
-/** Unguessable, and safe in a URL as they stand: the app puts the session token in document addresses. */
+/**
+ * Unguessable. Standard Base64 with a tail of "&", "+" and "#", as a real server's tokens may
+ * carry them: whoever puts one into an address must encode it as a query value.
+ */
 function newToken(): string {
-  return randomBytes(32).toString('base64url');
+  return `${randomBytes(32).toString('base64')}&+#`;
 }
 
 export class Sessions {

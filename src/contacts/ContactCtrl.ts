@@ -1,4 +1,5 @@
 import { computed, reactive } from 'vue';
+import { mailtoLink } from '../core/addresses';
 import type { ScreenContext } from '../shell/screen';
 import { phoneNumber } from '../loads/formatters';
 import { extractPhoneNumber, type Contact } from './contactData';
@@ -44,6 +45,7 @@ function contactView(contact: Contact) {
     faxText: phoneNumber(fax),
     showEmail: nonEmptyText(contact.workEmail),
     email: nonEmptyText(contact.workEmail) ? contact.workEmail : '',
+    emailHref: nonEmptyText(contact.workEmail) ? mailtoLink(contact.workEmail) : '',
   };
 }
 
@@ -55,7 +57,14 @@ export function ContactCtrl(ctx: ScreenContext<ContactInitialData>) {
   const analytics = services.get('analytics');
   const tablet = services.get('navigation').isTablet();
 
-  const initial = tablet ? contactData.getFirstContactDetail() : ctx.initialData?.contact;
+  const views = services.get('MultipleViewsManager');
+  // a split view that takes over from the phone's detail shows that representative
+  const restored = tablet ? views.restoredFor('right-side')?.contactId : undefined;
+  const initial = !tablet
+    ? ctx.initialData?.contact
+    : restored !== undefined && restored !== null && restored !== ''
+      ? contactData.getContactDetail(restored as string | number)
+      : contactData.getFirstContactDetail();
   const state = reactive({
     title: 'Contact Details',
     contact: (initial && typeof initial === 'object' ? initial : {}) as Contact,
@@ -65,17 +74,19 @@ export function ContactCtrl(ctx: ScreenContext<ContactInitialData>) {
     hasContact: computed((): boolean => Object.keys(state.contact).length > 0),
   });
 
-  // the right pane of a tablet; phones register too, no update ever comes there
-  services.get('MultipleViewsManager').updated(
+  // the right pane of a split view; phones register too, no update ever comes there
+  views.updated(
     'right-side',
     (params) => {
       const id = params.contactId;
       if (id === undefined || id === null || id === '') return;
       state.contact = contactData.getContactDetail(id as string | number);
+      views.showing('right-side', { contactId: id }, ctx.scope);
       services.get('scroller').scrollToTop(CONTACT_CONTENT, SCROLL_MS);
     },
     ctx.scope,
   );
+  views.showing('right-side', { contactId: state.contact.repId }, ctx.scope);
 
   return {
     state,

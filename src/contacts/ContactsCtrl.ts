@@ -37,6 +37,7 @@ export function ContactsCtrl(ctx: ScreenContext<ContactsInitialData>) {
   const { services } = ctx;
   const navigation = services.get('navigation');
   const tablet = navigation.isTablet();
+  const views = services.get('MultipleViewsManager');
   const contactData = services.get('contactData');
 
   function view(fetched: unknown) {
@@ -44,7 +45,7 @@ export function ContactsCtrl(ctx: ScreenContext<ContactsInitialData>) {
     return {
       contacts: byFirstNameIgnoringCase(cached).map((contact) => ({ contact, name: contactName(contact) })),
       // the detail pane starts with the first of the cached order, so the selection does too
-      selectedId: tablet && cached.length > 0 ? cached[0].repId : undefined,
+      selectedId: tablet && cached.length > 0 ? ((views.restoredFor('right-side')?.contactId as Contact['repId'] | undefined) ?? cached[0].repId) : undefined,
       failure: fetchFailure(fetched) ?? null,
       /** How old the cached team is, "Updated 3 h ago"; none when nothing is cached. */
       age: cached.length > 0 ? contactData.cacheAge() : '',
@@ -70,8 +71,10 @@ export function ContactsCtrl(ctx: ScreenContext<ContactsInitialData>) {
     );
   }
 
+  /** The row of the representative the right pane shows. */
   function isSelected(contact: Contact): boolean {
-    return state.tablet && state.selectedId !== undefined && Number(state.selectedId) === Number(contact.repId);
+    const shown = views.shownIn('right-side')?.contactId;
+    return state.tablet && shown !== undefined && shown !== null && String(shown) === String(contact.repId);
   }
 
   function selectContact(repId: Contact['repId']) {

@@ -51,6 +51,8 @@ describe('My Team list', () => {
     // the cache keeps character-code order: Bob, Zoe, adam, then the nameless
     expect((initialData.contacts as Contact[]).map((c) => c.repId)).toEqual([2, 3, 1, 4]);
 
+    // the right pane is built first, with the first of the cached order
+    ContactCtrl(screens.context(initialData));
     const vm = ContactsCtrl(screens.context(initialData));
 
     expect(vm.state.title).toBe('My Team');
@@ -161,6 +163,17 @@ describe('Contact Details', () => {
     screens.views.updateView('right-side', {});
     expect(vm.state.view.name).toBe('adam Barker');
     expect(kit.scroller.scrolled).toHaveLength(1);
+  });
+
+  it('on a tablet tells the list beside it whom it shows, and opens on the one a phone showed when the layout switches', async () => {
+    const { screens, initialData } = await setUp({ tablet: true });
+    screens.views.restore('right-side', { contactId: '1' });
+    const vm = ContactCtrl(screens.context(initialData));
+    const list = ContactsCtrl(screens.context(initialData));
+    expect(vm.state.view.name).toBe('adam Barker');
+    expect(list.state.contacts.filter((row) => list.isSelected(row.contact)).map((row) => row.name)).toEqual(['adam Barker']);
+    screens.views.updateView('right-side', { contactId: '2' });
+    expect(list.state.contacts.filter((row) => list.isSelected(row.contact)).map((row) => row.name)).toEqual(['Bob Barker']);
   });
 
   it('on a tablet without representatives shows an empty pane', async () => {

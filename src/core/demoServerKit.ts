@@ -35,8 +35,8 @@ export interface DemoServer extends RunningServer {
   requests(): Promise<LoggedRequest[]>;
 }
 
-export async function startDemoServer(now = DEMO_NOW): Promise<DemoServer> {
-  const server = await startServer({ port: 0, now, control: true, clientSecret: CLIENT_SECRET, demoPassword: PASSWORD });
+export async function startDemoServer(now = DEMO_NOW, demoPassword = PASSWORD): Promise<DemoServer> {
+  const server = await startServer({ port: 0, now, control: true, clientSecret: CLIENT_SECRET, demoPassword });
   const control = async (path: string, body?: unknown) => {
     const reply = await fetch(`${server.url}/__control/${path}`, {
       method: body === undefined && path === 'requests' ? 'GET' : 'POST',
@@ -54,10 +54,10 @@ export async function startDemoServer(now = DEMO_NOW): Promise<DemoServer> {
 }
 
 /** Starts a demo server before the file's tests and closes it after them, handing it to `started`. */
-export function useDemoServer(started: (server: DemoServer) => void, now = DEMO_NOW): void {
+export function useDemoServer(started: (server: DemoServer) => void, now = DEMO_NOW, demoPassword = PASSWORD): void {
   let server: DemoServer | undefined;
   beforeAll(async () => {
-    server = await startDemoServer(now);
+    server = await startDemoServer(now, demoPassword);
     started(server);
   });
   afterAll(async () => {
@@ -65,7 +65,7 @@ export function useDemoServer(started: (server: DemoServer) => void, now = DEMO_
   });
 }
 
-export async function signedInRegistry(server: RunningServer, username = 'shipper'): Promise<Registry> {
+export async function signedInRegistry(server: RunningServer, username = 'shipper', password = PASSWORD): Promise<Registry> {
   const base = `${server.url}/`;
   const settings = readSettings({ ZORV_DEV_SERVER: base, ZORV_CLIENT_SECRET: CLIENT_SECRET }, new URL(base).origin);
   const http = new FetchHttpClient(5000);
@@ -89,7 +89,7 @@ export async function signedInRegistry(server: RunningServer, username = 'shippe
   registerSessionServices(registry);
   await new Promise<void>((resolve, reject) => {
     const timer = setTimeout(() => reject(new Error(`sign-in of ${username} did not finish`)), 5000);
-    registry.get('kestro').login(username, PASSWORD, () => {
+    registry.get('kestro').login(username, password, () => {
       clearTimeout(timer);
       resolve();
     });

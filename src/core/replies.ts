@@ -32,6 +32,14 @@ export function joinShown(parts: readonly unknown[], separator: string): string 
     .join(separator);
 }
 
+/** Sentences made into one text, one space between each ("Couldn't load your loads. Database offline"); a blank one is left out. */
+export function sentences(...parts: readonly unknown[]): string {
+  return joinShown(
+    parts.map((part) => (typeof part === 'string' ? part.trim() : part)),
+    ' ',
+  );
+}
+
 /** "City, ST"; a missing part is left out. */
 export function placeText(city: unknown, state: unknown): string {
   return joinShown([city, state], ', ');

@@ -2,6 +2,7 @@
  * Small fakes of the platform for tests: a scripted HTTP server, recorded popups and the
  * loading overlay's history, and a registry with the core services built on them.
  */
+import { shallowReactive } from 'vue';
 import { RecordingAnalytics } from '../platform/analytics';
 import { FetchHttpClient, type HttpRequest } from '../platform/http';
 import type { LoadingOverlay, LoadingOwner } from '../platform/loading';
@@ -209,20 +210,43 @@ export class FakeNavigation implements NavigationService {
   readonly navigated: { stateName: string; params: Record<string, unknown> }[] = [];
   /** What a change resolves with (false: refused, as offline). */
   succeeds = true;
-  constructor(public tablet = false) {}
+  /** On a tablet, updates reach `views` when a screen there receives them. */
+  constructor(
+    public tablet = false,
+    private readonly views?: FakeViewsManager,
+  ) {}
   isTablet() {
     return this.tablet;
   }
   async setupViewport() {}
   navigate(stateName: string, params: Record<string, unknown>) {
     this.navigated.push({ stateName, params });
+    if (this.tablet && this.views?.hasReceiver('right-side')) this.views.updateView('right-side', params);
     return Promise.resolve(this.succeeds);
   }
 }
 
-/** The split view's manager: `updateView` delivers to the receiver a screen registered. */
+/**
+ * The split view's manager: `updateView` delivers to the receiver a screen registered, and
+ * `showing` is heard from anyone, so a test can play the right pane.
+ */
 export class FakeViewsManager implements ViewsManager {
   private receivers = new Map<string, ViewReceiver>();
+  private readonly shown = shallowReactive(new Map<string, Record<string, unknown>>());
+  private readonly restored = new Map<string, Record<string, unknown>>();
+  showing(viewName: string, params: Record<string, unknown>) {
+    this.shown.set(viewName, { ...params });
+  }
+  shownIn(viewName: string) {
+    return this.shown.get(viewName);
+  }
+  restore(viewName: string, params: Record<string, unknown> | undefined) {
+    if (params) this.restored.set(viewName, params);
+    else this.restored.delete(viewName);
+  }
+  restoredFor(viewName: string) {
+    return this.restored.get(viewName);
+  }
   isActive() {
     return true;
   }
@@ -239,6 +263,21 @@ export class FakeViewsManager implements ViewsManager {
   }
   hasReceiver(viewName: string) {
     return this.receivers.has(viewName);
+  }
+  /** While true, the stand-in right pane gets its updates but shows none (its fetch was stopped: an expired session). */
+  paneStops = false;
+  /**
+   * A stand-in for a split view's right pane, for the list beside it: it shows each update it
+   * gets, unless `paneStops`. A real right-side screen registered later takes its place.
+   */
+  standInPane(scope: Scope) {
+    this.updated(
+      'right-side',
+      (params) => {
+        if (!this.paneStops) this.showing('right-side', params);
+      },
+      scope,
+    );
   }
 }
 
@@ -262,8 +301,9 @@ export interface ScreenTestKit {
  * builds the context a controller receives from the router.
  */
 export function screenTestKit(kit: TestKit, options: { tablet?: boolean } = {}): ScreenTestKit {
-  const navigation = new FakeNavigation(options.tablet ?? false);
   const views = new FakeViewsManager();
+  const navigation = new FakeNavigation(options.tablet ?? false, views);
+  if (options.tablet) views.standInPane(kit.registry.get('events').appScope);
   kit.registry.provide('navigation', navigation);
   kit.registry.provide('MultipleViewsManager', views);
   return {

@@ -309,6 +309,26 @@ describe('LoadCtrl on the right side of a tablet', () => {
     expect(kit.scroller.scrolled).toHaveLength(1);
   });
 
+  it('tells the lists beside it the load it shows, not one an expired session stopped, and refreshes that one', async () => {
+    const { kit, screens } = setUp({
+      tablet: true,
+      answers: { load: (id) => (id === '2' ? { status: 401 } : { body: aLoadDetail({ loadNumber: Number(id) }) }) },
+    });
+    const vm = LoadCtrl(screens.context({}));
+    screens.views.updateView('right-side', { loadId: 1, loadEventId: 41 });
+    await flush();
+    expect(screens.views.shownIn('right-side')).toEqual({ loadId: 1, loadEventId: 41 });
+
+    screens.views.updateView('right-side', { loadId: 2 });
+    await flush();
+    expect([vm.state.header.loadNumber, screens.views.shownIn('right-side')]).toEqual(['1', { loadId: 1, loadEventId: 41 }]);
+
+    kit.server.requests.length = 0;
+    await vm.refresh();
+    expect(kit.server.requests.map((r) => r.url)).toContain(`${API}loads/1?summary=true`);
+    expect(screens.views.shownIn('right-side')).toEqual({ loadId: 1, loadEventId: 41 });
+  });
+
   it('refreshes the load shown, with the team of the customer read when the screen was made', async () => {
     const { kit, screens } = setUp({ tablet: true });
     const vm = LoadCtrl(screens.context({}));

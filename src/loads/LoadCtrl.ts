@@ -1,4 +1,5 @@
 import { reactive } from 'vue';
+import { mailtoLink } from '../core/addresses';
 import { TRY_AGAIN } from '../core/writes';
 import { signedInCustomerId } from '../session/customer';
 import { refreshEnder } from '../shell/refresh';
@@ -17,6 +18,7 @@ const LOADING = 'Loading...';
 const DOWNLOAD_FAILED = 'Download Failed';
 const ALL_REFERENCE_NUMBERS = 'All Reference Numbers';
 const SCROLL_MS = 300;
+const RIGHT_SIDE = 'right-side';
 
 /** Analytics events of this screen. */
 export const LoadEvents = {
@@ -74,14 +76,26 @@ export function LoadCtrl(ctx: ScreenContext<LoadDetailData>) {
     loading.hide();
   }
 
+  const views = services.get('MultipleViewsManager');
+  /** The right pane's update that asked for the load shown, as the lists beside it know it. */
+  let shownChoice: Record<string, unknown> = {};
+
   /** Fetches a load's four pieces; resolves true when this reply was the newest and filled the screen. */
-  function fetchAndFill(loadId: string | number): Promise<boolean> {
+  function fetchAndFill(loadId: string | number, choice: Record<string, unknown> = shownChoice, stopped: () => void = () => {}): Promise<boolean> {
     const mine = ++ticket;
-    return resumedAfterSignIn(ctx.scope, () => loadDetailFetch(services, loadId, storedCustomer), { wanted: () => mine === ticket })
+    const whileSignedOut = () => {
+      if (mine !== ticket) return;
+      hideOverlay();
+      stopped();
+    };
+    return resumedAfterSignIn(ctx.scope, () => loadDetailFetch(services, loadId, storedCustomer), { wanted: () => mine === ticket, stopped: whileSignedOut })
       .then(
         (data) => {
           if (mine !== ticket || ctx.scope.isDestroyed) return false;
           fill(data);
+          currentLoadId = loadId;
+          shownChoice = choice;
+          views.showing(RIGHT_SIDE, choice, ctx.scope);
           return true;
         },
         () => false,
@@ -96,19 +110,31 @@ export function LoadCtrl(ctx: ScreenContext<LoadDetailData>) {
     return (typeof value === 'string' && value !== '') || (typeof value === 'number' && Number.isFinite(value));
   }
 
-  function showLoad(loadId: unknown) {
+  function showLoad(params: Record<string, unknown>) {
+    const { loadId } = params;
     if (!hasLoadId(loadId)) {
       ticket++;
       currentLoadId = undefined;
       clear();
       hideOverlay();
+      shownChoice = params;
+      views.showing(RIGHT_SIDE, params, ctx.scope);
       return;
     }
+    const shownLoadId = currentLoadId;
     currentLoadId = loadId;
     loading.show(LOADING, ctx.scope);
     overlayShown = true;
-    void fetchAndFill(loadId).then((filled) => {
+    const mine = ticket + 1;
+    // stopped by an expired session, the pane shows the former load until the user has signed in
+    // again and this one arrives: a refresh meanwhile is of that one (and a newer choice than this)
+    const former = () => {
+      currentLoadId = shownLoadId;
+    };
+    void fetchAndFill(loadId, params, former).then((filled) => {
       if (filled) services.get('scroller').scrollToTop(LOAD_CONTENT, SCROLL_MS);
+      // failed: the pane still shows the former load, and a refresh is of that one
+      else if (mine === ticket) former();
     });
   }
 
@@ -198,13 +224,13 @@ export function LoadCtrl(ctx: ScreenContext<LoadDetailData>) {
   }
 
   function emailHref(): string {
-    return `mailto:${state.email.To}?subject=${state.email.Subject}&body=${state.email.Body}`;
+    return mailtoLink(state.email.To, `subject=${state.email.Subject}&body=${state.email.Body}`);
   }
 
   const data = ctx.initialData;
   if (data && typeof data === 'object' && 'load' in data && 'notificationSettings' in data) fill(data);
 
-  services.get('MultipleViewsManager').updated('right-side', (params) => showLoad(params.loadId), ctx.scope);
+  views.updated(RIGHT_SIDE, showLoad, ctx.scope);
   ctx.scope.onDestroy(() => {
     ticket++;
     hideOverlay();

@@ -6,6 +6,7 @@ import { registerLoadsServices, loadLoadsData } from './services';
 import { aLoad, aReport, FakeFilterBar } from './loadFixtures';
 import { MyLoadsCtrl, RemoveLoadSearchResults, SearchLoads, type MyLoadsInitialData } from './MyLoadsCtrl';
 import type { LoadSummary } from './loadTypes';
+import { LayoutChange } from '../shell/layoutSwitch';
 
 // the data services come in their own chunk
 beforeAll(() => loadLoadsData());
@@ -20,7 +21,7 @@ function setUp(options: { tablet?: boolean; now?: string } = {}) {
   const filterBar = new FakeFilterBar();
   registerLoadsServices(kit.registry);
   kit.registry.provide('filterBar', filterBar);
-  const { navigation, context } = screenTestKit(kit, { tablet: options.tablet });
+  const { navigation, views, context } = screenTestKit(kit, { tablet: options.tablet });
   const days = new Map<string, LoadSummary[]>();
   const searches = new Map<string, Reply>();
   kit.server.on('GET', REPORT, (request) => {
@@ -45,7 +46,7 @@ function setUp(options: { tablet?: boolean; now?: string } = {}) {
   const close = () => screens.at(-1)?.scope.destroy();
   const reports = () => kit.server.requests.filter((r) => r.url.startsWith(REPORT));
   const searchRequests = () => reports().filter((r) => r.url.includes('basicNumberSearchType'));
-  return { ...kit, filterBar, navigation, days, searches, events, loadData, open, close, reports, searchRequests };
+  return { ...kit, filterBar, navigation, views, days, searches, events, loadData, open, close, reports, searchRequests };
 }
 
 const groupNames = (vm: ReturnType<typeof MyLoadsCtrl>) => vm.state.loadsByProgressType.map((g) => g.progressTypeName);
@@ -346,6 +347,39 @@ describe('My Loads on a tablet', () => {
     expect(vm.state.selectedLoadId).toBe(9);
     expect(vm.isSelected(aLoad({ loadNumber: 9 }))).toBe(true);
     expect(vm.isSelected(aLoad({ loadNumber: 3 }))).toBe(false);
+    expect(t.registry.get('$sessionStorage').hasKey('MyLoadsSearch')).toBe(false);
+  });
+
+  it('keeps the highlight on the load the right pane shows when the tapped one never gets there', async () => {
+    const t = setUp({ tablet: true });
+    t.days.set(mmddyyyy(0), [aLoad({ loadNumber: 9, progressTypeAlias: 'Invoiced' }), aLoad({ loadNumber: 3 })]);
+    const vm = await t.open();
+    t.views.paneStops = true;
+    vm.openLoad(9);
+    expect([vm.isSelected(aLoad({ loadNumber: 3 })), vm.isSelected(aLoad({ loadNumber: 9 }))]).toEqual([true, false]);
+    // shown at last (the fetch taken up again after signing in): the highlight follows
+    t.views.showing('right-side', { loadId: 9 });
+    expect([vm.isSelected(aLoad({ loadNumber: 3 })), vm.isSelected(aLoad({ loadNumber: 9 }))]).toEqual([false, true]);
+  });
+
+  it('opens on the load a phone showed when the layout switches, and hands a search over to the next layout', async () => {
+    const t = setUp({ tablet: true });
+    t.days.set(mmddyyyy(0), [aLoad({ loadNumber: 9, progressTypeAlias: 'Invoiced' }), aLoad({ loadNumber: 3 })]);
+    t.views.restore('right-side', { loadId: '9' });
+    const vm = await t.open();
+    t.views.restore('right-side', undefined);
+    expect(t.navigation.navigated).toEqual([{ stateName: 'tabs.myloads.loads', params: { loadId: 9 } }]);
+    expect(vm.isSelected(aLoad({ loadNumber: 9 }))).toBe(true);
+
+    t.searches.set('1:77', { body: aReport([aLoad({ loadNumber: 77 })]) });
+    vm.openSearch();
+    t.filterBar.current!.enter('77');
+    await flush();
+    t.events.emit(LayoutChange, 'before');
+    expect(t.filterBar.current).toMatchObject({ isHidden: true });
+    expect(JSON.parse(t.registry.get('$sessionStorage').get('MyLoadsSearch')!)).toMatchObject({ filterText: '77' });
+    t.events.emit(LayoutChange, 'cancelled');
+    expect(t.filterBar.current).toMatchObject({ isHidden: false, text: '77' });
     expect(t.registry.get('$sessionStorage').hasKey('MyLoadsSearch')).toBe(false);
   });
 

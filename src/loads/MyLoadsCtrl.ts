@@ -6,6 +6,7 @@
 import { reactive } from 'vue';
 import { fetchFailure, type FetchFailure } from '../core/fetchFailure';
 import { StorageKeys } from '../core/stores';
+import { LayoutChange } from '../shell/layoutSwitch';
 import { refreshEnder, type RefreshState } from '../shell/refresh';
 import { resumedAfterSignIn, retryFetch } from '../shell/retry';
 import type { ScreenContext } from '../shell/screen';
@@ -18,6 +19,7 @@ export const SearchLoads = 'SearchLoads';
 export const RemoveLoadSearchResults = 'RemoveLoadSearchResults';
 
 export const LOAD_STATE = 'tabs.myloads.loads';
+const RIGHT_SIDE = 'right-side';
 export const LOADING_TEXT = 'Loading...';
 
 export const MyLoadsAnalytics = {
@@ -40,7 +42,7 @@ export interface MyLoadsState extends RefreshState {
   loadsByProgressType: LoadGroup[];
   displayDate: string;
   showDate: boolean;
-  /** Tablet: the highlighted row. */
+  /** Split view: the load last chosen; the row highlighted is the one the right pane shows. */
   selectedLoadId: number | undefined;
   searching: boolean;
   /** Phone: this screen has opened a load (never cleared). */
@@ -97,6 +99,7 @@ export function MyLoadsCtrl(ctx: ScreenContext<MyLoadsInitialData>) {
   const loading = services.get('loading');
   const navigation = services.get('navigation');
   const filterBar = services.get('filterBar');
+  const views = services.get('MultipleViewsManager');
 
   const state: MyLoadsState = reactive({
     title: 'My Loads',
@@ -171,7 +174,11 @@ export function MyLoadsCtrl(ctx: ScreenContext<MyLoadsInitialData>) {
     const loads = state.loadsByProgressType.flatMap((group) => group.loads);
     const kept = loads.find((load) => keptSelection !== undefined && load.loadNumber === keptSelection);
     keptSelection = undefined;
-    openLoad((kept ?? loads[0])?.loadNumber);
+    // a split view that takes over from the phone's detail shows that load, not the first
+    const restored = views.restoredFor(RIGHT_SIDE)?.loadId;
+    if (kept) openLoad(kept.loadNumber);
+    else if (restored !== undefined && restored !== null && restored !== '') openLoad(Number(restored));
+    else openLoad(loads[0]?.loadNumber);
   }
 
   /**
@@ -194,6 +201,8 @@ export function MyLoadsCtrl(ctx: ScreenContext<MyLoadsInitialData>) {
       state.loadsByProgressType = saved.loadsByProgressType;
       resultsShown = true;
       session.remove(StorageKeys.myLoadsSearch);
+      // a split view that takes over a phone's search
+      selectFirstLoad();
       return;
     }
     state.loadsByProgressType = loadData.groupLoadsByProgressType(loads);
@@ -276,12 +285,34 @@ export function MyLoadsCtrl(ctx: ScreenContext<MyLoadsInitialData>) {
 
   ctx.keepOnReload((): KeptMyLoads => {
     const open = bar?.isOpen ? bar : null;
-    return { barText: open?.text, searchText: state.searching ? state.lastSearchText : undefined, selectedLoadId: state.selectedLoadId };
+    // the load the right pane shows, which the highlight follows
+    const shown = Number(views.shownIn(RIGHT_SIDE)?.loadId);
+    const selectedLoadId = Number.isFinite(shown) && shown > 0 ? shown : state.selectedLoadId;
+    return { barText: open?.text, searchText: state.searching ? state.lastSearchText : undefined, selectedLoadId };
   });
 
   // a search the user was making goes on where it was: the same text, asked again
   if (before.barText !== undefined) openFilterBar(before.barText);
   if (before.searchText !== undefined) search(before.searchText);
+
+  // The screens are rebuilt for the other layout: the search goes over as a phone keeps it for a
+  // load opened from its results, so that the next My Loads, or the one shown after the load,
+  // opens with it; a switch that does not happen gives it back.
+  let handedOver: FilterBarHandle | null = null;
+  scope.on(LayoutChange, (phase) => {
+    if (phase === 'before' && state.searching) {
+      handedOver = bar ?? filterBar.current;
+      const filterText = handedOver?.isOpen ? handedOver.text : state.lastSearchText;
+      handedOver?.hide();
+      state.selectingLoad = true;
+      session.setObject(StorageKeys.myLoadsSearch, { loadsByProgressType: state.loadsByProgressType, filterText } satisfies SavedLoadSearch);
+    } else if (phase === 'cancelled' && handedOver) {
+      state.selectingLoad = false;
+      session.remove(StorageKeys.myLoadsSearch);
+      handedOver.reveal();
+      handedOver = null;
+    }
+  });
 
   showDay(resultsOf(ctx.initialData?.myLoads), undefined, fetchFailure(ctx.initialData?.myLoads) ?? null);
 
@@ -321,8 +352,10 @@ export function MyLoadsCtrl(ctx: ScreenContext<MyLoadsInitialData>) {
     },
     openLoad,
     retry,
+    /** The row of the load the right pane shows: not one whose change was stopped (an expired session). */
     isSelected(load: LoadSummary): boolean {
-      return state.isTablet && state.selectedLoadId !== undefined && load.loadNumber === state.selectedLoadId;
+      const shown = views.shownIn(RIGHT_SIDE)?.loadId;
+      return state.isTablet && shown !== undefined && shown !== null && String(load.loadNumber) === String(shown);
     },
   };
 }

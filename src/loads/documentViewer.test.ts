@@ -34,9 +34,15 @@ function setUp(platform: DevicePlatform, token = 'abc') {
 }
 
 describe('document URL', () => {
-  it('carries the session token, keeping "+" and "/" and encoding a blank', () => {
-    const { viewer } = setUp('web', 'ab+c/d e%f');
-    expect(viewer.documentUrl(991)).toBe(`${BASE}documents/991?KestroAccess=ab+c/d%20e%25f`);
+  it.each([
+    ['standard Base64', 'ab+c/d==', 'ab%2Bc%2Fd%3D%3D'],
+    ['"&", "#" and a blank', 'a&KestroAccess=b#c d%e', 'a%26KestroAccess%3Db%23c%20d%25e'],
+  ])('carries a session token with %s as one query value', (_case, token, encoded) => {
+    const { viewer } = setUp('web', token);
+    const url = viewer.documentUrl(991);
+    expect(url).toBe(`${BASE}documents/991?KestroAccess=${encoded}`);
+    // as a server reads it back, "+" taken for a blank
+    expect(new URL(url).searchParams.getAll('KestroAccess')).toEqual([token]);
   });
 });
 

@@ -4,6 +4,7 @@
  * system browser fetches and shows it.
  */
 import type { Ajax } from '../core/ajax';
+import { queryValue } from '../core/addresses';
 import { StorageKeys, type LocalStore } from '../core/stores';
 import type { Browser } from '../platform/browser';
 import type { AppFolder, Files } from '../platform/files';
@@ -34,10 +35,10 @@ export class DocumentViewer {
     private readonly platform: () => DevicePlatform,
   ) {}
 
-  /** The document's address, carrying the session token in its query, encoded as a URI. */
+  /** The document's address, carrying the session token as a query value: a "+", "&" or "=" of the token stays the token's. */
   documentUrl(documentId: string | number): string {
     const token = this.localStore.get(StorageKeys.token) ?? '';
-    return encodeURI(`${this.ajax.getBaseUrl()}documents/${documentId}?KestroAccess=${token}`);
+    return `${this.ajax.getBaseUrl()}documents/${queryValue(documentId)}?KestroAccess=${queryValue(token)}`;
   }
 
   /** Resolves once the document has been handed over; rejects with a message for the user. */

@@ -140,6 +140,57 @@ describe("the day's loads", () => {
   });
 });
 
+describe('a day change that fails', () => {
+  // each entry: a day change, made before any of them is answered, and whether its request fails
+  it.each([
+    ['goes back to the day shown', [[1, 'fails']], '2016-03-03', '2016-03-02'],
+    [
+      'two in a row both failing go back to the day shown',
+      [
+        [1, 'fails'],
+        [1, 'fails'],
+      ],
+      '2016-03-03',
+      '2016-03-02',
+    ],
+    [
+      'is left behind by a later change that succeeds',
+      [
+        [1, 'fails'],
+        [1, 'answers'],
+      ],
+      '2016-03-05',
+      '2016-03-04',
+    ],
+    // the 2nd answered while the selection was already on the 1st: the 3rd is still the day shown
+    [
+      'goes back past a day answered after it was left',
+      [
+        [-1, 'answers'],
+        [-1, 'fails'],
+      ],
+      '2016-03-03',
+      '2016-03-02',
+    ],
+  ] as const)('%s', async (_case, changes, selected, afterPrevious) => {
+    const { loadData, server } = setUp();
+    const replies: (() => void)[] = [];
+    server.on('GET', REPORT, () => {
+      const fails = replies.length < changes.length && changes[replies.length][1] === 'fails';
+      const reply = fails ? { status: 500, body: { message: 'down' } } : { body: { results: [] } };
+      return new Promise((resolve) => replies.push(() => resolve(reply)));
+    });
+    const pending = changes.map(([days]) => loadData.changeDate(days).catch(() => undefined));
+    await flush();
+    for (const release of replies) release();
+    await Promise.all(pending);
+    expect(loadData.getSelectedDay()).toBe(selected);
+    void loadData.changeDate(-1).catch(() => undefined);
+    expect(loadData.getSelectedDay()).toBe(afterPrevious);
+    await flush();
+  });
+});
+
 describe('naming the selected day', () => {
   it('walks from today by whole days', async () => {
     const { loadData, server } = setUp('2016-03-03T09:00:00'); // a Thursday

@@ -113,6 +113,8 @@ export function combineSearchResults(results: Partial<LoadSearchResults> | null 
 
 export class LoadData {
   private selectedDay: Dayjs;
+  /** The selected day whose loads were last handed over: the day a failed day change goes back to. */
+  private answeredDay: Dayjs;
   private myLoads: DayCache | null = null;
 
   constructor(
@@ -122,6 +124,7 @@ export class LoadData {
     private readonly now: () => Date = () => new Date(),
   ) {
     this.selectedDay = dayjs(this.now());
+    this.answeredDay = this.selectedDay;
   }
 
   private customerId(): string {
@@ -178,6 +181,7 @@ export class LoadData {
   forget(): void {
     this.myLoads = null;
     this.selectedDay = dayjs(this.now());
+    this.answeredDay = this.selectedDay;
   }
 
   private validCache(): DayCache | null {
@@ -197,6 +201,7 @@ export class LoadData {
   getLoads(callback?: LoadsCallback): Promise<ReportQueryResponse> {
     const cache = this.validCache();
     if (cache) {
+      this.answeredDay = this.selectedDay;
       callback?.(cache.loads, cache.date);
       return Promise.resolve({ results: cache.loads });
     }
@@ -218,6 +223,7 @@ export class LoadData {
       const loads = resultsOf(response);
       // cached under the day asked for, even when the selected day has moved on since
       this.myLoads = { date: day, loads, cachedDateTime: dayjs(this.now()) };
+      if (dayText(this.selectedDay) === day) this.answeredDay = this.selectedDay;
       callback?.(loads, day);
       return response;
     });
@@ -226,10 +232,19 @@ export class LoadData {
     return pending;
   }
 
-  /** Moves the selected day by whole days and fetches it. */
+  /**
+   * Moves the selected day by whole days and fetches it. When that fails (and no later change
+   * has moved on), the selection goes back to the day whose loads were last handed over: the
+   * screen still shows that day, so its day bar and the next move start from it.
+   */
   changeDate(days: number, callback?: LoadsCallback): Promise<ReportQueryResponse> {
-    this.selectedDay = this.selectedDay.add(days, 'day');
-    return this.getLoads(callback);
+    const asked = this.selectedDay.add(days, 'day');
+    this.selectedDay = asked;
+    const pending = this.getLoads(callback);
+    pending.catch(() => {
+      if (this.selectedDay === asked) this.selectedDay = this.answeredDay;
+    });
+    return pending;
   }
 
   getDisplayDate(): string {

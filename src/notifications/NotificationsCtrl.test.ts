@@ -30,7 +30,7 @@ function setUp(options: Options = {}) {
   registerNotificationsServices(kit.registry);
   kit.registry.provide('push', options.push ?? new FakePush('web', false)).provide('appBadge', options.badge ?? new FakeBadge());
   kit.registry.get('$localStorage').set('userId', '42');
-  const { navigation, context } = screenTestKit(kit, { tablet: options.tablet });
+  const { navigation, views, context } = screenTestKit(kit, { tablet: options.tablet });
   const pages = options.pages ?? [];
   kit.server.on('GET', PAGE, (request) => {
     const offset = Number(new URL(request.url).searchParams.get('offset'));
@@ -47,7 +47,7 @@ function setUp(options: Options = {}) {
     const vm = NotificationsCtrl(ctx);
     return { vm, scope: ctx.scope, show: ctx.enter };
   }
-  return { ...kit, navigation, offsets, readMarks, openScreen };
+  return { ...kit, navigation, views, offsets, readMarks, openScreen };
 }
 
 function open(first: NotificationRecord[] | Record<string, never>, options: Options = {}) {
@@ -148,7 +148,7 @@ describe('NotificationsCtrl paging', () => {
     await flush();
     expect(t.offsets()).toEqual([20]);
     expect(t.vm.state.rows).toHaveLength(20);
-    expect(t.vm.state.loadingMore).toBe(true);
+    expect(t.vm.state).toMatchObject({ loadingMore: true, page: 1 });
   });
 });
 
@@ -215,7 +215,7 @@ describe('NotificationsCtrl opening a notification', () => {
   it('on a tablet selects the first one while the screen is built, and then the tapped one', async () => {
     const list = [aNotification({ loadEventId: 41, loadId: 5041 }), aNotification({ loadEventId: 42, loadId: 5042 })];
     const t = open(list, { tablet: true });
-    expect(t.navigation.navigated).toEqual([{ stateName: 'tabs.notifications.loads', params: { loadId: 5041 } }]);
+    expect(t.navigation.navigated).toEqual([{ stateName: 'tabs.notifications.loads', params: { loadId: 5041, loadEventId: 41 } }]);
     expect(t.vm.state.rows.map((r) => [r.selected, r.unread])).toEqual([
       [true, false],
       [false, true],
@@ -224,6 +224,35 @@ describe('NotificationsCtrl opening a notification', () => {
     await flush();
     expect(t.readMarks()).toEqual(['41', '42']);
     expect(t.vm.state.rows.map((r) => r.selected)).toEqual([false, true]);
+  });
+});
+
+describe('NotificationsCtrl: the highlighted row on a tablet', () => {
+  const list = [
+    aNotification({ loadEventId: 41, loadId: 5041 }),
+    aNotification({ loadEventId: 42, loadId: 5042 }),
+    aNotification({ loadEventId: 43, loadId: 5041 }),
+  ];
+  const selected = (t: ReturnType<typeof open>) => t.vm.state.rows.filter((r) => r.selected).map((r) => r.loadEventId);
+
+  it('stays on the row whose load the right pane shows when the tapped one never gets there', () => {
+    const t = open(list, { tablet: true });
+    t.views.paneStops = true;
+    t.vm.selectLoad(42, 5042);
+    expect(selected(t)).toEqual([41]);
+    // a load opened otherwise (a tapped push) highlights the first row about it
+    t.views.showing('right-side', { loadId: 5041 });
+    expect(selected(t)).toEqual([41]);
+    t.views.showing('right-side', { loadId: 5041, loadEventId: 43 });
+    expect(selected(t)).toEqual([43]);
+  });
+
+  it('opens on the load a phone showed when the layout switches', () => {
+    const t = setUp({ tablet: true });
+    t.views.restore('right-side', { loadId: '5042' });
+    const { vm } = t.openScreen(list);
+    expect(t.navigation.navigated).toEqual([{ stateName: 'tabs.notifications.loads', params: { loadId: 5042, loadEventId: 42 } }]);
+    expect(vm.state.rows.filter((r) => r.selected).map((r) => r.loadEventId)).toEqual([42]);
   });
 });
 

@@ -32,10 +32,22 @@ const asList = (value: unknown) => records<NotificationRecord>(value);
 interface RowSource {
   notifications: NotificationRecord[];
   tablet: boolean;
-  selectedLoadEventId: NotificationRecord['loadEventId'] | undefined;
 }
 
-function rowsOf(state: RowSource): NotificationRow[] {
+/**
+ * The row of the load the right pane shows: the notification it was opened for, or, when it was
+ * opened otherwise (a tapped push), the first about that load.
+ */
+function shownRow(notifications: NotificationRecord[], shown: Readonly<Record<string, unknown>> | undefined): NotificationRecord | undefined {
+  const loadId = shown?.loadId;
+  if (loadId === undefined || loadId === null || loadId === '') return undefined;
+  const about = notifications.filter((n) => String(n.loadId) === String(loadId));
+  const eventId = shown?.loadEventId;
+  return (eventId === undefined ? undefined : about.find((n) => String(n.loadEventId) === String(eventId))) ?? about[0];
+}
+
+function rowsOf(state: RowSource, shown: Readonly<Record<string, unknown>> | undefined): NotificationRow[] {
+  const selected = state.tablet ? shownRow(state.notifications, shown) : undefined;
   return state.notifications.map((n) => ({
     loadEventId: n.loadEventId,
     loadId: n.loadId,
@@ -44,7 +56,7 @@ function rowsOf(state: RowSource): NotificationRow[] {
     lane: laneText({ city: n.originCityName, state: n.originStateCode }, { city: n.destinationCityName, state: n.destinationStateCode }),
     time: toLocalDateTime(n.createDateUtc, 'natural'),
     unread: n.isRead === false,
-    selected: state.tablet && state.selectedLoadEventId !== undefined && state.selectedLoadEventId === n.loadEventId,
+    selected: n === selected,
   }));
 }
 
@@ -53,6 +65,7 @@ export function NotificationsCtrl(ctx: ScreenContext<NotificationsInitialData>) 
   const notificationData = services.get('notificationData');
   const notificationService = services.get('notificationService');
   const navigation = services.get('navigation');
+  const views = services.get('MultipleViewsManager');
   const analytics = services.get('analytics');
   const events = services.get('events');
   const failureHandler = services.get('failureHandler');
@@ -65,14 +78,13 @@ export function NotificationsCtrl(ctx: ScreenContext<NotificationsInitialData>) 
     notifications: first,
     page: 1,
     moreAvailable: first.length === perPage,
-    selectedLoadEventId: undefined as NotificationRecord['loadEventId'] | undefined,
     tablet,
     /** Pull-to-refreshes that are over; the template stops its spinner at each. */
     refreshEnds: 0,
     /** True while a further page is asked for; stays true when that page failed. */
     loadingMore: false,
     /** The rows as shown. */
-    rows: computed((): NotificationRow[] => rowsOf(state)),
+    rows: computed((): NotificationRow[] => rowsOf(state, views.shownIn('right-side'))),
     /** Why the first page is missing. */
     failure: (fetchFailure(ctx.initialData?.notifications) ?? null) as FetchFailure | null,
   });
@@ -107,8 +119,11 @@ export function NotificationsCtrl(ctx: ScreenContext<NotificationsInitialData>) 
         state.notifications.push(...list);
         state.loadingMore = false;
       },
-      // left unfinished on purpose: no further page is asked for during this visit
-      () => undefined,
+      // left unfinished on purpose: no further page is asked for during this visit; the page
+      // count stays on the last page shown
+      () => {
+        state.page -= 1;
+      },
     );
   }
 
@@ -143,20 +158,32 @@ export function NotificationsCtrl(ctx: ScreenContext<NotificationsInitialData>) 
         failure: { body: `The notification of load #${displayText(loadId)} could not be marked as read. ${TRY_AGAIN}` },
       });
     }
-    if (state.tablet) state.selectedLoadEventId = loadEventId;
     try {
-      void navigation.navigate(NOTIFICATION_LOAD_STATE, { loadId });
+      // the split view's list highlights the very notification the pane was opened for
+      void navigation.navigate(NOTIFICATION_LOAD_STATE, state.tablet ? { loadId, loadEventId } : { loadId });
     } catch (failure) {
       // a tablet showing no split view: nothing to show it in, and nothing to tell the user
       failureHandler.handle(failure);
     }
   }
 
-  // opened again in place (the connection came back), the tablet goes on showing the notification the user chose
-  const keptId = (ctx.kept as { selectedLoadEventId?: unknown } | undefined)?.selectedLoadEventId;
-  const firstShown = first.find((n) => keptId !== undefined && n.loadEventId === keptId) ?? first[0];
-  if (tablet && firstShown) selectLoad(firstShown.loadEventId, firstShown.loadId);
-  ctx.keepOnReload(() => ({ selectedLoadEventId: state.selectedLoadEventId }));
+  /** A split view opens on the load the phone showed when the layout switched, else on the first notification. */
+  function selectFirst(): void {
+    // opened again in place (the connection came back), the tablet goes on with the notification it showed
+    const kept = shownRow(first, ctx.kept as Readonly<Record<string, unknown>> | undefined);
+    if (kept) {
+      selectLoad(kept.loadEventId, kept.loadId);
+      return;
+    }
+    const restored = views.restoredFor('right-side');
+    const opened = restored && shownRow(first, restored);
+    if (opened) selectLoad(opened.loadEventId, opened.loadId);
+    else if (restored?.loadId !== undefined) void navigation.navigate(NOTIFICATION_LOAD_STATE, { loadId: restored.loadId });
+    else if (first.length > 0) selectLoad(first[0].loadEventId, first[0].loadId);
+  }
+
+  if (tablet) selectFirst();
+  ctx.keepOnReload(() => ({ ...views.shownIn('right-side') }));
 
   ctx.onAfterEnter(() => {
     // a pushed load waiting for this screen opens now, after the first one on a tablet

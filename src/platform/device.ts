@@ -9,6 +9,10 @@ export interface DeviceInfo {
   readonly isIPad: boolean;
   innerWidth(): number;
   innerHeight(): number;
+  /** The screen's shorter side in the page's pixels (Android's density-independent pixels). */
+  smallestWidth(): number;
+  /** Calls `listener` whenever the window changes size (a rotation, a resized window); gives the way to stop. */
+  onResize(listener: () => void): () => void;
   /** False where the orientation lock is not present (the web). */
   readonly canLockOrientation: boolean;
   lockLandscape(): Promise<void>;
@@ -17,6 +21,12 @@ export interface DeviceInfo {
 const windowSize = {
   innerWidth: () => (typeof window === 'undefined' ? 0 : window.innerWidth),
   innerHeight: () => (typeof window === 'undefined' ? 0 : window.innerHeight),
+  smallestWidth: () => (typeof screen === 'undefined' ? 0 : Math.min(screen.width, screen.height)),
+  onResize(listener: () => void): () => void {
+    if (typeof window === 'undefined') return () => {};
+    window.addEventListener('resize', listener);
+    return () => window.removeEventListener('resize', listener);
+  },
 };
 
 /** The browser's own account of itself, from its user agent. */

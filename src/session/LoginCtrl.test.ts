@@ -112,6 +112,15 @@ describe('LoginCtrl', () => {
     expect(vm.appStoreTavrin()).toBe(page);
     expect(kit.browser.opened).toEqual([{ url: encodeURI(page), where: 'system' }]);
   });
+
+  it('opens a store page whose address is already escaped as it stands', async () => {
+    const kit = createShellKit({ device: { platform: 'android' } });
+    const page = 'https://play.example/store/apps/details?id=com.tavrin&referrer=utm_source%3Dzorv%26x%3Da%20b';
+    kit.registry.get('settings').tavrinStorePages = { ios: page, android: page };
+    const { vm } = await onLogin(kit);
+    vm.openTavrin();
+    expect(kit.browser.opened).toEqual([{ url: page, where: 'system' }]);
+  });
 });
 
 describe('ReauthDialog', () => {

@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { EventBus } from '../core/events';
 import { FakeNavigator } from '../core/testing';
 import { browserDevice, type DeviceInfo } from '../platform/device';
-import { MultipleViewsManager, Navigation, SINGLE_VIEW_MESSAGE } from './navigation';
+import { MultipleViewsManager, Navigation, SINGLE_VIEW_MESSAGE, SplitLayout } from './navigation';
 
 function aDevice(overrides: Partial<DeviceInfo> & { width?: number; height?: number } = {}): DeviceInfo {
   const { width = 390, height = 844, ...rest } = overrides;
@@ -11,52 +11,49 @@ function aDevice(overrides: Partial<DeviceInfo> & { width?: number; height?: num
     isIPad: false,
     innerWidth: () => width,
     innerHeight: () => height,
+    smallestWidth: () => Math.min(width, height),
+    onResize: () => () => {},
     canLockOrientation: true,
     lockLandscape: vi.fn(async () => {}),
     ...rest,
   };
 }
 
+const navigationOn = (device: DeviceInfo) =>
+  new Navigation(
+    device,
+    () => new FakeNavigator(),
+    () => new MultipleViewsManager(() => 0),
+  );
+
 const IPAD_UA = 'Mozilla/5.0 (iPad; CPU OS 12_2 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/12.1 Mobile/15E148 Safari/604.1';
 const IPHONE_UA = 'Mozilla/5.0 (iPhone; CPU iPhone OS 15_0 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/15.0 Mobile/15E148 Safari/604.1';
 const MAC_UA = 'Mozilla/5.0 (Macintosh; Intel Mac OS X 10_15_7) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.0 Safari/605.1.15';
 const ANDROID_UA = 'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0 Mobile Safari/537.36';
 
-describe('Navigation.isTablet', () => {
+describe('the device kind, which decides the landscape lock', () => {
   it.each([
     ['an iPad', aDevice({ platform: 'ios', isIPad: true, width: 320, height: 320 }), true],
     ['an iPhone, whatever its window', aDevice({ platform: 'ios', width: 1024, height: 1024 }), false],
-    ['an Android window 412 x 915', aDevice({ platform: 'android', width: 412, height: 915 }), true],
-    ['an Android window 915 x 412', aDevice({ platform: 'android', width: 915, height: 412 }), true],
-    ['an Android window 767 x 767', aDevice({ platform: 'android', width: 767, height: 767 }), false],
-    ['an Android window 768 x 400', aDevice({ platform: 'android', width: 768, height: 400 }), true],
-    [
-      'an Android browser window 412 x 839, which cannot be turned to landscape',
-      aDevice({ platform: 'android', width: 412, height: 839, canLockOrientation: false }),
-      false,
-    ],
-    ['an Android browser window 800 x 1280', aDevice({ platform: 'android', width: 800, height: 1280, canLockOrientation: false }), true],
+    ['an Android phone of 412 x 915 dp', aDevice({ platform: 'android', width: 412, height: 915 }), false],
+    ['the same phone turned sideways', aDevice({ platform: 'android', width: 915, height: 412 }), false],
+    ['an Android device just under the line, 599 x 960 dp', aDevice({ platform: 'android', width: 599, height: 960 }), false],
+    ['a small Android tablet of 600 x 960 dp', aDevice({ platform: 'android', width: 600, height: 960 }), true],
+    ['a large Android tablet of 1280 x 800 dp', aDevice({ platform: 'android', width: 1280, height: 800 }), true],
     ['any other platform with a wide window', aDevice({ platform: 'other', width: 1920, height: 1080 }), false],
-  ])('%s', (_name, device, expected) => {
-    expect(
-      new Navigation(
-        device,
-        () => new FakeNavigator(),
-        () => new MultipleViewsManager(() => 0),
-      ).isTablet(),
-    ).toBe(expected);
+  ])('%s', async (_name, device, tablet) => {
+    const navigation = navigationOn(device);
+    expect(navigation.isTabletDevice()).toBe(tablet);
+    await navigation.setupViewport();
+    expect(device.lockLandscape).toHaveBeenCalledTimes(tablet ? 1 : 0);
   });
 
-  it('keeps its first answer for the run', () => {
-    let width = 1000;
-    const navigation = new Navigation(
-      aDevice({ platform: 'android', innerWidth: () => width, innerHeight: () => 500 }),
-      () => new FakeNavigator(),
-      () => new MultipleViewsManager(() => 0),
-    );
-    expect(navigation.isTablet()).toBe(true);
-    width = 400;
-    expect(navigation.isTablet()).toBe(true);
+  it('asks no lock where the platform offers none, and keeps going when the lock fails', async () => {
+    const browser = aDevice({ platform: 'ios', isIPad: true, canLockOrientation: false });
+    await navigationOn(browser).setupViewport();
+    expect(browser.lockLandscape).not.toHaveBeenCalled();
+    const refusing = aDevice({ platform: 'android', width: 800, height: 1280, lockLandscape: vi.fn(async () => Promise.reject(new Error('no'))) });
+    await expect(navigationOn(refusing).setupViewport()).resolves.toBeUndefined();
   });
 
   it.each([
@@ -70,24 +67,38 @@ describe('Navigation.isTablet', () => {
   });
 });
 
-describe('Navigation.setupViewport and navigate', () => {
-  it('locks a tablet in landscape, a phone never', async () => {
-    const tablet = aDevice({ platform: 'ios', isIPad: true });
-    const phone = aDevice({ platform: 'ios' });
-    await new Navigation(
-      tablet,
-      () => new FakeNavigator(),
-      () => new MultipleViewsManager(() => 0),
-    ).setupViewport();
-    await new Navigation(
-      phone,
-      () => new FakeNavigator(),
-      () => new MultipleViewsManager(() => 0),
-    ).setupViewport();
-    expect(tablet.lockLandscape).toHaveBeenCalledOnce();
-    expect(phone.lockLandscape).not.toHaveBeenCalled();
+describe('the layout, which the window decides', () => {
+  it.each([
+    ['an iPad Pro 11 in landscape', aDevice({ platform: 'ios', isIPad: true, width: 1194, height: 834 }), true],
+    ['an iPad Pro 11 in portrait', aDevice({ platform: 'ios', isIPad: true, width: 834, height: 1194 }), true],
+    ['an iPad mini in portrait', aDevice({ platform: 'ios', isIPad: true, width: 744, height: 1133 }), false],
+    ['an iPad window beside another app', aDevice({ platform: 'ios', isIPad: true, width: 600, height: 834 }), false],
+    ['an Android phone of 412 x 915', aDevice({ platform: 'android', width: 412, height: 915 }), false],
+    ['a window exactly 768 wide', aDevice({ width: 768, height: 400 }), true],
+  ])('%s', (_name, device, split) => {
+    expect(navigationOn(device).isTablet()).toBe(split);
   });
 
+  it('keeps its answer until the layout is switched', () => {
+    let width = 1000;
+    const device = aDevice({ innerWidth: () => width });
+    const layout = new SplitLayout(device);
+    const navigation = new Navigation(
+      device,
+      () => new FakeNavigator(),
+      () => new MultipleViewsManager(() => 0),
+      undefined,
+      layout,
+    );
+    expect(navigation.isTablet()).toBe(true);
+    width = 400;
+    expect([navigation.isTablet(), layout.fits()]).toEqual([true, false]);
+    layout.set(false);
+    expect(navigation.isTablet()).toBe(false);
+  });
+});
+
+describe('Navigation.setupViewport and navigate', () => {
   it('opens the detail screen on a phone', () => {
     const router = new FakeNavigator();
     new Navigation(
@@ -98,13 +109,13 @@ describe('Navigation.setupViewport and navigate', () => {
     expect(router.changes).toEqual([{ name: 'tabs.contacts.detail', params: { contactId: '12' }, options: undefined }]);
   });
 
-  it('updates the right side in place on a tablet and ignores the name', () => {
+  it('updates the right side in place in a split view and ignores the name', () => {
     const router = new FakeNavigator();
     const views = new MultipleViewsManager(() => 2);
     const received: unknown[] = [];
     views.updated('right-side', (p) => received.push(p), new EventBus().appScope);
     new Navigation(
-      aDevice({ platform: 'ios', isIPad: true }),
+      aDevice({ platform: 'ios', isIPad: true, width: 1194, height: 834 }),
       () => router,
       () => views,
     ).navigate('tabs.trends.right', { type: 'volume', timescale: 'week' });
@@ -172,5 +183,25 @@ describe('MultipleViewsManager', () => {
     old.destroy();
     manager.updateView('right-side', { loadId: 5 });
     expect(newer).toHaveBeenCalledWith({ loadId: 5 });
+  });
+
+  it('hears what the right pane shows from the screen that holds it, and forgets it with that screen', () => {
+    const manager = split();
+    const bus = new EventBus();
+    const old = bus.scope('old');
+    manager.updated('right-side', vi.fn(), old);
+    manager.showing('right-side', { loadId: 1 }, old);
+    expect(manager.shownIn('right-side')).toEqual({ loadId: 1 });
+
+    const pane = bus.scope('pane');
+    manager.updated('right-side', vi.fn(), pane);
+    expect(manager.shownIn('right-side')).toBeUndefined();
+    // a late reply to the screen that is gone is not what the pane shows
+    manager.showing('right-side', { loadId: 2 }, old);
+    expect(manager.shownIn('right-side')).toBeUndefined();
+    manager.showing('right-side', { loadId: 3 }, pane);
+    expect(manager.shownIn('right-side')).toEqual({ loadId: 3 });
+    pane.destroy();
+    expect(manager.shownIn('right-side')).toBeUndefined();
   });
 });

@@ -1,3 +1,4 @@
+import { shallowReactive } from 'vue';
 import type { Scope } from '../core/events';
 import type { Log } from '../platform/log';
 import type { DeviceInfo } from '../platform/device';
@@ -9,41 +10,72 @@ export const SPLIT_MIN_WIDTH = 768;
 export const SINGLE_VIEW_MESSAGE =
   'Cannot use updateView in a single view layout. Please make sure that you are in a multiple views layout using ViewManager.isActive()';
 
-function asScreenParams(params: Record<string, unknown>): ScreenParams {
+export function asScreenParams(params: Readonly<Record<string, unknown>>): ScreenParams {
   const result: ScreenParams = {};
   for (const [key, value] of Object.entries(params)) result[key] = value === undefined || value === null ? undefined : String(value);
   return result;
 }
 
-/** How a choice in a list reaches its detail: a screen on a phone, the right pane on a tablet. */
+/** Android's own line between phones and tablets: a screen whose shorter side is at least this many dp. */
+export const TABLET_MIN_SMALLEST_WIDTH = 600;
+
+/**
+ * Whether the app is laid out in split views: decided by the window's width when first asked,
+ * then only by `set` (the layout switch, when the width crosses the line).
+ */
+export class SplitLayout {
+  private split: boolean | undefined;
+
+  constructor(private readonly device: DeviceInfo) {}
+
+  get isSplit(): boolean {
+    this.split ??= this.fits();
+    return this.split;
+  }
+
+  /** Whether the window is wide enough now for a list beside its detail. */
+  fits(): boolean {
+    return this.device.innerWidth() >= SPLIT_MIN_WIDTH;
+  }
+
+  set(split: boolean): void {
+    this.split = split;
+  }
+}
+
+/** How a choice in a list reaches its detail: a screen in the phone layout, the right pane in a split view. */
 export class Navigation implements NavigationService {
-  private tablet: boolean | undefined;
+  private tabletDevice: boolean | undefined;
 
   constructor(
     private readonly device: DeviceInfo,
     private readonly router: () => ScreenNavigator,
     private readonly views: () => ViewsManager,
     private readonly log?: Log,
+    private readonly layout = new SplitLayout(device),
   ) {}
 
-  /** Decided once and kept for the run: the screen tree chosen at start-up depends on it. */
-  isTablet(): boolean {
-    if (this.tablet === undefined) {
+  /**
+   * The device's kind, kept for the run. It decides only the landscape lock: an Android phone
+   * is often 768 tall, and locking it would turn every phone sideways.
+   */
+  isTabletDevice(): boolean {
+    if (this.tabletDevice === undefined) {
       const { device } = this;
-      if (device.platform === 'ios') this.tablet = device.isIPad;
-      else if (device.platform === 'android')
-        // a native tablet is locked to landscape, so either side will be its width; where the
-        // screen cannot be locked (the web build) only a window wide enough for both panes is one
-        this.tablet = device.canLockOrientation
-          ? device.innerHeight() >= SPLIT_MIN_WIDTH || device.innerWidth() >= SPLIT_MIN_WIDTH
-          : device.innerWidth() >= SPLIT_MIN_WIDTH;
-      else this.tablet = false;
+      if (device.platform === 'ios') this.tabletDevice = device.isIPad;
+      else if (device.platform === 'android') this.tabletDevice = device.smallestWidth() >= TABLET_MIN_SMALLEST_WIDTH;
+      else this.tabletDevice = false;
     }
-    return this.tablet;
+    return this.tabletDevice;
+  }
+
+  /** True while the app is laid out in split views. */
+  isTablet(): boolean {
+    return this.layout.isSplit;
   }
 
   async setupViewport(): Promise<void> {
-    if (!this.isTablet() || !this.device.canLockOrientation) return;
+    if (!this.isTabletDevice() || !this.device.canLockOrientation) return;
     try {
       await this.device.lockLandscape();
     } catch (error) {
@@ -70,7 +102,11 @@ interface PendingUpdate {
  */
 export class MultipleViewsManager implements ViewsManager {
   private readonly receivers = new Map<string, ViewReceiver>();
+  private readonly owners = new Map<string, Scope>();
   private readonly pending: PendingUpdate[] = [];
+  // reactive: the lists beside a view highlight what it shows, and follow it
+  private readonly shown = shallowReactive(new Map<string, Readonly<Record<string, unknown>>>());
+  private readonly restored = new Map<string, Readonly<Record<string, unknown>>>();
 
   constructor(private readonly currentViewCount: () => number) {}
 
@@ -87,14 +123,42 @@ export class MultipleViewsManager implements ViewsManager {
 
   updated(viewName: string, receiver: ViewReceiver, scope: Scope): void {
     this.receivers.set(viewName, receiver);
+    this.owners.set(viewName, scope);
+    // a new screen in the view shows nothing chosen yet
+    this.shown.delete(viewName);
     scope.onDestroy(() => {
-      if (this.receivers.get(viewName) === receiver) this.receivers.delete(viewName);
+      if (this.receivers.get(viewName) !== receiver) return;
+      this.receivers.delete(viewName);
+      this.owners.delete(viewName);
+      this.shown.delete(viewName);
     });
     const index = this.pending.findIndex((update) => update.viewName === viewName);
     if (index >= 0) {
       const [update] = this.pending.splice(index, 1);
       receiver(update.params);
     }
+  }
+
+  /**
+   * The screen in a view tells what it shows now, as the update that asked for it put it. Only
+   * the screen that holds the view is heard: one that is gone, or a reply to an older choice, is not.
+   */
+  showing(viewName: string, params: Record<string, unknown>, scope: Scope): void {
+    if (this.owners.get(viewName) !== scope || scope.isDestroyed) return;
+    this.shown.set(viewName, { ...params });
+  }
+
+  shownIn(viewName: string): Readonly<Record<string, unknown>> | undefined {
+    return this.shown.get(viewName);
+  }
+
+  restore(viewName: string, params: Record<string, unknown> | undefined): void {
+    if (params) this.restored.set(viewName, { ...params });
+    else this.restored.delete(viewName);
+  }
+
+  restoredFor(viewName: string): Readonly<Record<string, unknown>> | undefined {
+    return this.restored.get(viewName);
   }
 
   /** Updates still waiting for their receiver, oldest first. */

@@ -105,6 +105,7 @@ export type ViewReceiver = (params: Record<string, unknown>) => void;
 
 /** How a choice in a list reaches its detail (a screen on a phone, the right pane on a tablet). */
 export interface NavigationService {
+  /** True while the app is laid out in split views (a list beside its detail): screens decide by this. */
   isTablet(): boolean;
   setupViewport(): Promise<void>;
   /** Resolves false when a phone's screen change was refused or failed (offline, an expired session). */
@@ -117,4 +118,14 @@ export interface ViewsManager {
   updateView(viewName: string, params: Record<string, unknown>): void;
   /** Registers `receiver` for `viewName` for as long as `scope` lives. */
   updated(viewName: string, receiver: ViewReceiver, scope: Scope): void;
+  /** The screen registered for `viewName` (by `scope`) tells what it shows now. */
+  showing(viewName: string, params: Record<string, unknown>, scope: Scope): void;
+  /** What the screen in `viewName` shows, as its update put it; none before it has shown a choice. */
+  shownIn(viewName: string): Readonly<Record<string, unknown>> | undefined;
+  /**
+   * The choice a split view opens with in place of its first one, while the layout switches
+   * (the detail the phone layout showed); none otherwise.
+   */
+  restoredFor(viewName: string): Readonly<Record<string, unknown>> | undefined;
+  restore(viewName: string, params: Record<string, unknown> | undefined): void;
 }

@@ -1,4 +1,5 @@
 import { nextTick } from 'vue';
+import { browserAddress } from '../core/addresses';
 import type { Registry } from '../core/registry';
 import type { AppControl } from '../platform/app';
 import type { DeviceInfo } from '../platform/device';
@@ -8,10 +9,11 @@ import type { AppUpdates } from '../platform/serviceWorker';
 import type { BrowserHistory } from '../platform/history';
 import { AppNotices } from './appNotices';
 import { HistorySync } from './historySync';
-import { MultipleViewsManager, Navigation } from './navigation';
-import { ScreenRouter } from './router/router';
+import { LayoutSwitch } from './layoutSwitch';
+import { MultipleViewsManager, Navigation, SplitLayout } from './navigation';
+import { ScreenRouter, type StateDefinition } from './router/router';
 import type { NavigationService, ScreenNavigator, ViewsManager } from './screen';
-import { buildStates, EXIT_STATES, phoneTree, tabletTree, type Layouts } from './trees';
+import { buildStates, EXIT_STATES, phoneTree, tabletTree, type Layouts, type StateRow } from './trees';
 import { lazyChunk } from '../core/lazyChunk';
 
 export type OpenBrowser = (url: string) => void;
@@ -35,6 +37,7 @@ declare module '../core/registry' {
     /** The screen-state router as the screens see it. */
     $state: ScreenNavigator;
     navigation: NavigationService;
+    splitLayout: SplitLayout;
     MultipleViewsManager: ViewsManager;
     openBrowser: OpenBrowser;
     device: DeviceInfo;
@@ -45,6 +48,7 @@ declare module '../core/registry' {
     appNotices: AppNotices;
     /** The screens as entries of the browser's history; null in a native build. */
     historySync: HistorySync | null;
+    layoutSwitch: LayoutSwitch;
   }
 }
 
@@ -56,12 +60,17 @@ export const layouts: Layouts = {
   'ipad-split': () => layoutViews().then((views) => views['ipad-split']),
 };
 
-/** Opens an address in the system browser, percent-encoded as a whole address. */
+/** Opens an address in the system browser, escaped as a browser would send it (an escape already in it stays as it is). */
 export function openBrowserWith(registry: Registry): OpenBrowser {
   return (url) => {
+    const address = browserAddress(url);
+    if (address === null) {
+      registry.get('log').error('could not open the browser: not an address');
+      return;
+    }
     void registry
       .get('browser')
-      .openInSystemBrowser(encodeURI(url))
+      .openInSystemBrowser(address)
       .catch((error: unknown) => registry.get('log').error('could not open the browser', error));
   };
 }
@@ -85,6 +94,7 @@ export function registerShellServices(registry: Registry, platform: ShellPlatfor
     )
     .register('$state', (r) => r.get('screenRouter'))
     .register('MultipleViewsManager', (r) => new MultipleViewsManager(() => r.get('screenRouter').currentViewCount()))
+    .register('splitLayout', (r) => new SplitLayout(r.get('device')))
     .register(
       'navigation',
       (r) =>
@@ -93,16 +103,42 @@ export function registerShellServices(registry: Registry, platform: ShellPlatfor
           () => r.get('$state'),
           () => r.get('MultipleViewsManager'),
           r.get('log'),
+          r.get('splitLayout'),
         ),
     )
     .register('openBrowser', (r) => openBrowserWith(r))
     .register('appNotices', (r) => new AppNotices(r.get('network'), r.get('appUpdates'), r.get('screenRouter')))
-    .register('historySync', (r) =>
-      platform.history ? new HistorySync(platform.history, r.get('screenRouter'), (name) => !EXIT_STATES.includes(name)) : null,
+    .register('historySync', (r) => (platform.history ? new HistorySync(platform.history, r.get('screenRouter'), (name) => !EXIT_STATES.includes(name)) : null))
+    .register(
+      'layoutSwitch',
+      (r) =>
+        new LayoutSwitch({
+          device: r.get('device'),
+          layout: r.get('splitLayout'),
+          views: r.get('MultipleViewsManager'),
+          router: r.get('screenRouter'),
+          events: r.get('events'),
+          network: r.get('network'),
+          states: (split) => treeStates(r, split),
+          log: r.get('log'),
+        }),
     );
+}
+
+const builtTrees = new WeakMap<Registry, { phone: StateDefinition[]; split: StateDefinition[] }>();
+
+/** The phone tree or the split views' tree of screen states, built once for the registry, sharing their common states. */
+export function treeStates(registry: Registry, split: boolean): StateDefinition[] {
+  let trees = builtTrees.get(registry);
+  if (!trees) {
+    const built = new Map<StateRow, StateDefinition>();
+    trees = { phone: buildStates(phoneTree, registry, layouts, built), split: buildStates(tabletTree, registry, layouts, built) };
+    builtTrees.set(registry, trees);
+  }
+  return split ? trees.split : trees.phone;
 }
 
 /** Installs the phone or the tablet tree of screen states. */
 export function installTree(registry: Registry, tablet: boolean): void {
-  registry.get('screenRouter').install(buildStates(tablet ? tabletTree : phoneTree, registry, layouts));
+  registry.get('screenRouter').install(treeStates(registry, tablet));
 }

@@ -141,6 +141,7 @@ export async function ready(registry: Registry): Promise<void> {
 
   registry.get('appNotices').start(scope);
   registry.get('historySync')?.start(scope);
+  registry.get('layoutSwitch').start(scope);
 
   openFirstScreen(registry);
 }

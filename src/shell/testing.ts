@@ -44,6 +44,8 @@ export function aDevice(overrides: Partial<DeviceInfo> = {}): DeviceInfo {
     isIPad: false,
     innerWidth: () => 390,
     innerHeight: () => 844,
+    smallestWidth: () => 390,
+    onResize: () => () => {},
     canLockOrientation: false,
     lockLandscape: async () => {},
     ...overrides,
@@ -64,7 +66,9 @@ export function createShellKit(options: { tablet?: boolean; device?: Partial<Dev
   const app = new FakeAppControl();
   registerSessionServices(kit.registry);
   registerShellServices(kit.registry, {
-    device: aDevice(options.tablet ? { isIPad: true, ...options.device } : options.device),
+    device: aDevice(
+      options.tablet ? { isIPad: true, innerWidth: () => 1194, innerHeight: () => 834, smallestWidth: () => 834, ...options.device } : options.device,
+    ),
     app,
     keyboard: null,
     statusBar: null,

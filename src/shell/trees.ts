@@ -129,6 +129,16 @@ export const tabletTree: StateRow[] = [
   },
 ];
 
+/**
+ * The phone's detail screen of each tab whose split view shows that detail on the right, and
+ * the parameter that names its item: a switch of layout turns one into the other.
+ */
+export const SPLIT_DETAILS: Partial<Record<TabKey, { state: string; param: string }>> = {
+  myloads: { state: 'tabs.myloads.loads', param: 'loadId' },
+  contacts: { state: 'tabs.contacts.detail', param: 'contactId' },
+  notifications: { state: 'tabs.notifications.loads', param: 'loadId' },
+};
+
 /** The states where the back button ends the app: the sign-in screen and each tab's first screen. */
 export const EXIT_STATES: readonly string[] = ['login', ...TABS.map((tab) => `tabs.${tab}.home`)];
 
@@ -147,8 +157,17 @@ export type Layouts = Record<LayoutName, ScreenView | ViewLoader>;
 
 const viewOf = (view: ScreenView | ViewLoader): ScreenView | Promise<ScreenView> => (typeof view === 'function' ? view() : view);
 
-/** Turns a tree's rows into router states, resolving each screen when its state is entered. */
-export function buildStates(rows: readonly StateRow[], registry: Registry, layouts: Layouts): StateDefinition[] {
+/**
+ * Turns a tree's rows into router states, resolving each screen when its state is entered. A
+ * row already built into `built` gives the same state, so the rows both trees share are the
+ * same states in both, and their screens outlive a switch of tree.
+ */
+export function buildStates(
+  rows: readonly StateRow[],
+  registry: Registry,
+  layouts: Layouts,
+  built: Map<StateRow, StateDefinition> = new Map(),
+): StateDefinition[] {
   const catalog = (): ScreenCatalog => registry.get('screens');
   const resolve = (show: ScreenName | LayoutName): (() => ScreenView | Promise<ScreenView>) => {
     if (show in layouts) return () => viewOf(layouts[show as LayoutName]);
@@ -161,6 +180,8 @@ export function buildStates(rows: readonly StateRow[], registry: Registry, layou
     };
   };
   return rows.map((row): StateDefinition => {
+    const known = built.get(row);
+    if (known) return known;
     const views: StateView[] = row.views.map((v) => ({ place: v.place, content: v.show ? resolve(v.show) : undefined }));
     let initialData: InitialDataProcedure | undefined;
     let preload: ((services: Registry) => void) | undefined;
@@ -172,6 +193,8 @@ export function buildStates(rows: readonly StateRow[], registry: Registry, layou
       };
       preload = (services) => catalog().get(screen)?.preload?.(services);
     }
-    return { name: row.name, path: row.path, abstract: row.abstract, views, retained: row.retained, params: row.params, initialData, preload };
+    const state = { name: row.name, path: row.path, abstract: row.abstract, views, retained: row.retained, params: row.params, initialData, preload };
+    built.set(row, state);
+    return state;
   });
 }

@@ -1,3 +1,4 @@
+import { shallowRef } from 'vue';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import dayjs from 'dayjs';
 import { createTestKit, flush, TEST_SERVER, type TestKit } from '../core/testing';
@@ -27,6 +28,21 @@ class FakeViews implements ViewsManager {
   updated(_name: string, receiver: ViewReceiver, scope: Scope) {
     this.receiver = receiver;
     scope.onDestroy(() => (this.receiver = null));
+  }
+  // reactive, as the lists beside the pane follow it
+  readonly shown = shallowRef<Record<string, unknown> | undefined>();
+  showing(_name: string, params: Record<string, unknown>) {
+    this.shown.value = params;
+  }
+  shownIn() {
+    return this.shown.value;
+  }
+  restored: Record<string, unknown> | undefined;
+  restore(_name: string, params: Record<string, unknown> | undefined) {
+    this.restored = params;
+  }
+  restoredFor() {
+    return this.restored;
   }
 }
 
@@ -255,6 +271,18 @@ describe('phone', () => {
     expect(kit.inView()?.volumeChartData.map((d) => d.date)).toEqual(['2016-02-01', '2016-03-01']);
   });
 
+  it('opens on the time scale the split view showed when the layout switches, and says what it shows', async () => {
+    const kit = setup();
+    kit.views.restore('right-side', { type: 'Spend', timescale: 'Month' });
+    const { vm } = kit.open(TrendsCtrl, (await trendsFetch(kit.registry, {})) as TrendsInitialData);
+    kit.views.restore('right-side', undefined);
+    await flush();
+    expect(vm.state.selectedTimescale).toBe('Month');
+    expect(kit.slides()).toEqual(['Apr 1 - Apr 30', 'Mar 1 - Mar 31', 'Feb 1 - Feb 29']);
+    vm.changeTimescale('Year');
+    expect(kit.views.shownIn()).toEqual({ type: undefined, timescale: 'Year' });
+  });
+
   it('drops a slide that was still loading for an earlier choice of time scale', async () => {
     const kit = setup();
     const initialData = (await trendsFetch(kit.registry, {})) as TrendsInitialData;
@@ -373,6 +401,21 @@ describe('tablet', () => {
     expect(kit.slides()).toEqual(['Apr 1 - Apr 30', 'Mar 1 - Mar 31', 'Feb 1 - Feb 29']);
   });
 
+  it('highlights what the trends beside the list show, and takes over the time scale the phone showed', async () => {
+    const kit = setup({ tablet: true, showYear: 'true' });
+    kit.views.restore('right-side', { timescale: 'Year' });
+    kit.open(TrendsCtrl, (await trendsFetch(kit.registry, {})) as TrendsInitialData);
+    const list = kit.open(TrendsListCtrl);
+    kit.views.restore('right-side', undefined);
+    expect(kit.navigation.navigated).toEqual([{ stateName: 'tabs.trends.right', params: { type: 'Volume', timescale: 'Year' } }]);
+    expect(kit.views.shownIn()).toEqual({ type: 'Volume', timescale: 'Year' });
+    await flush();
+    expect(kit.slides()).toEqual(['2017', '2016', '2015']);
+    // the pane is the one to say what it shows
+    kit.views.showing('right-side', { type: 'Spend', timescale: 'Month' });
+    expect([list.vm.state.selectedType, list.vm.state.selectedTimescale]).toEqual(['Spend', 'Month']);
+  });
+
   it('ignores a right-side update that lacks the type or the time scale', async () => {
     const kit = setup({ tablet: true });
     kit.open(TrendsCtrl, (await trendsFetch(kit.registry, {})) as TrendsInitialData);
@@ -390,4 +433,65 @@ describe('tablet', () => {
     const { vm } = kit.open(TrendsListCtrl);
     expect(vm.state).toMatchObject({ timeScales: timescales, types: ['Volume', 'Spend', 'Map'], selectedType: 'Volume', selectedTimescale: 'Week' });
   });
+});
+
+describe('periods across the calendar’s edges', () => {
+  /** A web API that holds every day, each with as many TL loads (and dollars) as its day of the month: every missing day shows in a total. */
+  function serveEveryDay(kit: TestKit) {
+    const answer = (request: HttpRequest) => {
+      const url = new URL(request.url);
+      const days: DailyModeRecord[] = [];
+      const last = dayjs(url.searchParams.get('endDate'));
+      for (let day = dayjs(url.searchParams.get('startDate')); !day.isAfter(last); day = day.add(1, 'day')) {
+        days.push({ date: day.format('YYYY-MM-DD'), tl: day.date(), ltl: 0, imdl: 0 });
+      }
+      return { body: days };
+    };
+    kit.server.on('GET', /dailyloadvolume/, answer).on('GET', /dailyspendamount/, answer);
+  }
+  const UNIT = { Week: 'week', Month: 'month', Year: 'year' } as const;
+  const dayNumbers = (start: dayjs.Dayjs, end: dayjs.Dayjs) => {
+    let sum = 0;
+    for (let day = start; !day.isAfter(end); day = day.add(1, 'day')) sum += day.date();
+    return sum;
+  };
+
+  it.each([
+    ['phone', 'Week', '2026-12-30T10:00:00', 'a week into the new year'],
+    ['tablet', 'Week', '2026-12-30T10:00:00', 'a week into the new year'],
+    ['phone', 'Week', '2027-12-20T10:00:00', 'a later week ending on New Year’s Day'],
+    ['phone', 'Week', '2027-01-01T10:00:00', 'New Year’s Day, the week before in the old year'],
+    ['phone', 'Week', '2026-03-10T10:00:00', 'the week clocks go forward'],
+    ['tablet', 'Week', '2026-11-03T10:00:00', 'the week clocks go back'],
+    ['phone', 'Month', '2026-12-30T10:00:00', 'months across the year'],
+    ['tablet', 'Month', '2028-03-01T10:00:00', 'a leap February before'],
+    ['phone', 'Year', '2026-12-30T10:00:00', 'years'],
+  ] as const)(
+    '%s, %s on %s (%s): every slide counts every day of its period, and of the period before the current one',
+    async (device, timescale, now, _edge) => {
+      vi.setSystemTime(new Date(now));
+      const kit = setup({ tablet: device === 'tablet' });
+      serveEveryDay(kit);
+      const { vm } = kit.open(TrendsCtrl, (await trendsFetch(kit.registry, {})) as TrendsInitialData);
+      if (timescale !== 'Week') vm.changeTimescale(timescale);
+      await flush();
+      const slider = kit.delegate.slider!;
+      slider.state.onLastSlideReached();
+      await flush();
+      slider.state.onFirstSlideReached();
+      await flush();
+
+      const slides = slider.state.slides as SlideRecord[];
+      expect(slides).toHaveLength(5);
+      const unit = UNIT[timescale];
+      for (const slide of slides) {
+        const expected = dayNumbers(slide.startDate, slide.startDate.endOf(unit));
+        expect([slide.datedisplay, slide.volumeChartStats.volumeTotal, slide.spendChartStats.spendTotal]).toEqual([slide.datedisplay, expected, expected]);
+      }
+      const current = slides.find((slide) => slide.startDate.isSame(dayjs(now).startOf(unit))) as SlideRecord;
+      const before = dayjs(now).subtract(1, unit).startOf(unit);
+      expect(current.volumeChartStats.previousVolumeTotal).toBe(dayNumbers(before, before.endOf(unit)));
+      expect(current.spendChartStats.previousSpendTotal).toBe(dayNumbers(before, before.endOf(unit)));
+    },
+  );
 });

@@ -136,6 +136,7 @@ export function convertLoadLocationsToMapObject(loadLocations: unknown): Lane[] 
   }));
 }
 
+const RIGHT_SIDE = 'right-side';
 const never = <T>() => new Promise<T>(() => {});
 
 function windowWidth(): number {
@@ -293,12 +294,21 @@ export function TrendsCtrl(ctx: ScreenContext<TrendsInitialData | null | undefin
     void addSlideInFuture();
   }
 
+  const views = services.get('MultipleViewsManager');
+  /** The trend a split view's slides show; a phone shows all three. */
+  let shownType: TrendType | undefined;
+  const tellShown = () => views.showing(RIGHT_SIDE, { type: shownType, timescale: state.selectedTimescale }, scope);
+  // a screen that takes over from the other layout shows the time scale that one showed
+  const restored = views.restoredFor(RIGHT_SIDE)?.timescale;
+  const restoredTimescale = isTimescale(restored) ? restored : undefined;
+
   function changeTimescale(timescale: Timescale): void {
     choice++;
     slider.removeSlides();
     slider.changeTimescale(timescale);
     loading.show(LOADING_TEXT, scope);
     state.selectedTimescale = timescale;
+    tellShown();
     state.displayedRange = null;
     state.earlierAdded = 0;
     state.laterAdded = 0;
@@ -313,6 +323,8 @@ export function TrendsCtrl(ctx: ScreenContext<TrendsInitialData | null | undefin
     state.selectedTimescale = timescale;
     setActiveDates();
     slider.changeType(type);
+    shownType = type;
+    tellShown();
   }
 
   function setScope(initialData: TrendsInitialData): void {
@@ -326,14 +338,15 @@ export function TrendsCtrl(ctx: ScreenContext<TrendsInitialData | null | undefin
     };
     if (isTablet) {
       slider.show({ slides: [], ...callbacks });
-      changeTimescale('Week');
+      changeTimescale(restoredTimescale ?? 'Week');
       return;
     }
     const { start, end } = state.currentPeriod as Period;
     const first = getSlideObject(start, end, initialData);
     first.index = 0;
     slider.show({ slides: [first], ...callbacks });
-    addNeighbours();
+    if (restoredTimescale && restoredTimescale !== 'Week') changeTimescale(restoredTimescale);
+    else addNeighbours();
   }
 
   if (ctx.initialData) setScope(ctx.initialData);
@@ -348,9 +361,12 @@ export function TrendsCtrl(ctx: ScreenContext<TrendsInitialData | null | undefin
     ctx.keepOnReload(() => ({ timescale: state.selectedTimescale }));
   }
 
-  services.get('MultipleViewsManager').updated('right-side', receiveRightSide, scope);
+  views.updated(RIGHT_SIDE, receiveRightSide, scope);
   scope.on(TypeChange, (type) => {
-    if (isTrendType(type)) slider.changeType(type);
+    if (!isTrendType(type)) return;
+    slider.changeType(type);
+    shownType = type;
+    tellShown();
   });
   scope.on(TimescaleChange, (timescale) => {
     if (isTimescale(timescale)) changeTimescale(timescale);

@@ -42,8 +42,6 @@ export interface DailyTrendKind {
   listMember: string;
   /** The last segment of the web API path. */
   resource: string;
-  /** Where a request's end is taken to lie when asking whether the cache reaches it. */
-  coverageEnd(end: Dayjs): Dayjs;
   /** A range's total from the plain sum of its day totals. */
   total(sum: number): number;
   /** What `setCurrentDate` raises for a value that is not a date-time. */
@@ -100,6 +98,13 @@ function localDayText(value: unknown): string | null {
   }
   const parsed = dayjs(value);
   return parsed.isValid() ? parsed.format('YYYY-MM-DD') : null;
+}
+
+/** How many calendar days the range touches, first and last included, whatever daylight saving does to their length. */
+function calendarDays(start: Dayjs, end: Dayjs): number {
+  const first = Date.UTC(start.year(), start.month(), start.date());
+  const last = Date.UTC(end.year(), end.month(), end.date());
+  return Math.max(0, Math.round((last - first) / 86_400_000) + 1);
 }
 
 function dayTotal(day: DailyModeRecord): number {
@@ -263,9 +268,9 @@ export class DailyTrendData {
   private isStale(customerId: string | number, start: Dayjs, end: Dayjs): boolean {
     if (this.days.length === 0) return true;
     if (!stampedFor(this.stamp, customerId)) return true;
-    // the cache may begin one day late and end one day early
-    if (this.midnights[0] > start.add(1, 'day').valueOf()) return true;
-    if (this.midnights[this.midnights.length - 1] < this.kind.coverageEnd(end).subtract(1, 'day').valueOf()) return true;
+    // every day of the range must be there: a day missing at either end or in between (a
+    // fetch that failed between two that did) would be left out of the figures all day long
+    if (this.daysIn(start.startOf('day'), end).length < calendarDays(start, end)) return true;
     return stampIsOld(this.stamp, this.clock);
   }
 

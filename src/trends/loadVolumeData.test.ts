@@ -151,11 +151,17 @@ describe('staleness', () => {
     ['the daylight-saving hour does not count (23 hours, one wall-clock day)', twoYears(), CUSTOMER, '2016-03-12T08:00:00', '2016-03-13T08:00:00', 1],
     ['fresh just before one wall-clock day across daylight saving', twoYears(), CUSTOMER, '2016-03-12T08:00:00', '2016-03-13T07:30:00', 0],
     ['a timestamp in the future is never old', twoYears(), CUSTOMER, '2016-04-20T08:00:00', '2016-03-16T10:00:00', 0],
-    ['a last day one day early still covers', everyDay('2015-01-01', '2016-12-30'), CUSTOMER, '2016-03-16T08:00:00', '2016-03-16T10:00:00', 0],
-    ['a last day two days early does not', everyDay('2015-01-01', '2016-12-29'), CUSTOMER, '2016-03-16T08:00:00', '2016-03-16T10:00:00', 1],
-    ['a first day one day late still covers', everyDay('2015-01-02', '2016-12-31'), CUSTOMER, '2016-03-16T08:00:00', '2016-03-16T10:00:00', 0],
-    ['a first day two days late does not', everyDay('2015-01-03', '2016-12-31'), CUSTOMER, '2016-03-16T08:00:00', '2016-03-16T10:00:00', 1],
-    ['gaps inside are not looked for', [aDay('2015-01-01'), aDay('2016-12-31')], CUSTOMER, '2016-03-16T08:00:00', '2016-03-16T10:00:00', 0],
+    // a missing day would be left out of the figures for the cache's whole day
+    ['a last day one day early does not cover', everyDay('2015-01-01', '2016-12-30'), CUSTOMER, '2016-03-16T08:00:00', '2016-03-16T10:00:00', 1],
+    ['a first day one day late does not cover', everyDay('2015-01-02', '2016-12-31'), CUSTOMER, '2016-03-16T08:00:00', '2016-03-16T10:00:00', 1],
+    [
+      'a day missing inside does not cover',
+      [...everyDay('2015-01-01', '2016-06-30'), ...everyDay('2016-07-02', '2016-12-31')],
+      CUSTOMER,
+      '2016-03-16T08:00:00',
+      '2016-03-16T10:00:00',
+      1,
+    ],
     ["another customer's cache", twoYears(), '7', '2016-03-16T08:00:00', '2016-03-16T10:00:00', 1],
     ['a cache without days', [], CUSTOMER, '2016-03-16T08:00:00', '2016-03-16T10:00:00', 1],
   ])('%s', async (_case, days, cachedFor, writtenAt, now, requests) => {

@@ -9,8 +9,6 @@ export const LOAD_VOLUME: DailyTrendKind = {
   storageKey: StorageKeys.loadVolume,
   listMember: 'loadVolumeData',
   resource: 'dailyloadvolume',
-  // a request's end counts from the midnight of its day, so the cache may stop a day before it
-  coverageEnd: (end) => end.startOf('day'),
   total: (sum) => sum,
   invalidDateMessage: 'Invalid argument: date',
 };

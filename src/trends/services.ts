@@ -74,13 +74,19 @@ export function trendsData(services: Registry, days: Period, lanes: Period) {
 
 /**
  * The trends screen's initial data: volume and spend from the start of last year to the end of
- * this one, and this week's lanes. The data services and the date library come with the
- * trends chunk.
+ * this one, and this week's lanes. The days reach as far as this week and the week before it
+ * do, so the phone's first slide, built from them, counts every day of its week also when the
+ * week runs into next year. The data services and the date library come with the trends chunk.
  */
 export const trendsFetch: InitialDataProcedure = (services) =>
   trendsScreens().then(({ dayjs, periodContaining }) => {
     const now = dayjs(services.get('clock')());
-    return trendsData(services, { start: now.subtract(1, 'year').startOf('year'), end: now.endOf('year') }, periodContaining('Week', now));
+    const week = periodContaining('Week', now);
+    const weekBefore = periodContaining('Week', now.subtract(7, 'day'));
+    const yearsStart = now.subtract(1, 'year').startOf('year');
+    const start = weekBefore.start.isBefore(yearsStart) ? weekBefore.start : yearsStart;
+    const end = week.end.isAfter(now.endOf('year')) ? week.end : now.endOf('year');
+    return trendsData(services, { start, end }, week);
   });
 
 /** Registers this subsystem's services and screens. */

@@ -9,9 +9,6 @@ export const SPEND: DailyTrendKind = {
   storageKey: StorageKeys.spend,
   listMember: 'spendData',
   resource: 'dailyspendamount',
-  // unlike load volume, the end is taken as it stands: a request ending late on Saturday
-  // needs Saturday itself in the cache
-  coverageEnd: (end) => end,
   // a day lacking one of its amounts makes the sum unreadable; such a total shows as 0
   total: (sum) => (Number.isFinite(sum) ? sum : 0),
   invalidDateMessage: 'Invalid argument',

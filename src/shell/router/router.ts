@@ -113,12 +113,12 @@ export interface RouterDeps {
   historyLimit?: number;
 }
 
-interface HistoryEntry {
+export interface HistoryEntry {
   name: string;
   params: ScreenParams;
 }
 
-type Mode = 'push' | 'replace' | 'back' | 'reload';
+type Mode = 'push' | 'replace' | 'back' | 'reload' | 'relayout';
 
 function paramsKey(params: ScreenParams): string {
   const keys = Object.keys(params)
@@ -144,6 +144,8 @@ export class ScreenRouter implements ScreenNavigator {
   private readonly errorListeners: ErrorListener[] = [];
   private sequence = 0;
   private shownCounter = 0;
+  /** The history a relayout puts in place once its screen has been entered. */
+  private relayoutHistory: readonly HistoryEntry[] = [];
 
   constructor(private readonly deps: RouterDeps) {}
 
@@ -179,6 +181,42 @@ export class ScreenRouter implements ScreenNavigator {
   /** Names of the states in the navigation history, oldest first. */
   get historyNames(): string[] {
     return this.history.map((entry) => entry.name);
+  }
+
+  /** The navigation history, oldest first. */
+  get historyEntries(): readonly HistoryEntry[] {
+    return this.history.map((entry) => ({ name: entry.name, params: { ...entry.params } }));
+  }
+
+  /**
+   * Puts another tree of states in place while the app runs, with the navigation history given
+   * in the new tree's terms, and shows its last entry. When the new tree has the very state shown
+   * now (the sign-in screen, the settings), that screen stays as it is, nothing rebuilt.
+   * Otherwise the last entry opens as a screen change (its initial data fetched, the layout
+   * watching), and when that fails or is refused the former tree and history stay. Screens built
+   * for the former tree are never shown again.
+   */
+  async relayout(states: readonly StateDefinition[], history: readonly HistoryEntry[]): Promise<boolean> {
+    const former = [...this.states.values()];
+    const current = this.currentRef.value;
+    const sameState = current !== null && this.states.get(current.name) === states.find((state) => state.name === current.name);
+    this.states.clear();
+    this.install(states);
+    const target = history.at(-1);
+    if (!target || (sameState && target.name === current.name && paramsKey(target.params) === paramsKey(current.params))) {
+      this.history.splice(0, this.history.length, ...history);
+      this.dropFormerTree();
+      return true;
+    }
+    this.relayoutHistory = history;
+    const opened = await this.transition(target.name, target.params, { animate: false }, 'relayout');
+    if (opened) {
+      this.dropFormerTree();
+      return true;
+    }
+    this.states.clear();
+    this.install(former);
+    return false;
   }
 
   /** How many views the current state fills (a split state fills two). */
@@ -389,7 +427,7 @@ export class ScreenRouter implements ScreenNavigator {
     for (const state of this.chain(target.name)) {
       if (state === target || !this.hasTemplate(state)) continue;
       const key = `${state.name}?`;
-      if (this.instances.some((i) => i.key === key && (i.retained || i.active.value || i.early))) continue;
+      if (this.instances.some((i) => i.key === key && i.state === state && (i.retained || i.active.value || i.early))) continue;
       let instance: ScreenInstance;
       try {
         instance = this.build(state, {}, {}, key, views, { quiet: true });
@@ -421,8 +459,11 @@ export class ScreenRouter implements ScreenNavigator {
       for (const state of chain) {
         const params = state === target ? change.params : {};
         const key = `${state.name}?${paramsKey(params)}`;
-        // a layout on screen stays; a screen is shown again only when it was retained
-        const existing = this.instances.find((i) => i.key === key && (state === target ? i.retained && !rebuild : i.retained || i.active.value || i.early));
+        // a layout on screen stays; a screen is shown again only when it was retained, and only
+        // for the state it was built for (a screen of another tree has the same key)
+        const existing = this.instances.find(
+          (i) => i.key === key && i.state === state && (state === target ? i.retained && !rebuild : i.retained || i.active.value || i.early),
+        );
         if (existing) {
           next.push(existing);
           continue;
@@ -518,7 +559,15 @@ export class ScreenRouter implements ScreenNavigator {
     if (index >= 0) this.instances.splice(index, 1);
   }
 
+  private dropFormerTree(): void {
+    for (const instance of [...this.instances]) if (this.states.get(instance.state.name) !== instance.state) this.drop(instance);
+  }
+
   private record(entry: HistoryEntry, mode: Mode): void {
+    if (mode === 'relayout') {
+      this.history.splice(0, this.history.length, ...this.relayoutHistory);
+      return;
+    }
     // going back lands on the previous entry, which takes the parameters it was opened with
     if (mode === 'back' || mode === 'replace' || mode === 'reload') this.history.pop();
     if (mode === 'back') this.history.pop();
