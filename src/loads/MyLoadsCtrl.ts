@@ -212,16 +212,15 @@ export function MyLoadsCtrl(ctx: ScreenContext<MyLoadsInitialData>) {
     loading.hide();
   });
 
+  /** Day changes asked for; one stopped by an expired session is made again only while it is the last. */
+  let dayChanges = 0;
+
   function changeDay(days: -1 | 1): void {
     loading.show(LOADING_TEXT, scope);
-    // a failure raises ServerError, whose popup hides the overlay; the list stays as it was
-    // after an expired session the day the bar moved to is fetched once the user has signed in again
-    let moved = false;
-    void resumedAfterSignIn(scope, () => {
-      if (moved) return loadData.getLoads(showDay);
-      moved = true;
-      return loadData.changeDate(days, showDay);
-    }).catch(() => undefined);
+    const mine = ++dayChanges;
+    // a failure raises ServerError, whose popup hides the overlay; the list stays as it was, and
+    // the day with it; after an expired session the move is made again once the user has signed in
+    void resumedAfterSignIn(scope, () => loadData.changeDate(days, showDay), { wanted: () => mine === dayChanges }).catch(() => undefined);
   }
 
   function runSearch(text: string): void {
