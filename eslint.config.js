@@ -3,6 +3,7 @@ import tseslint from 'typescript-eslint';
 import pluginVue from 'eslint-plugin-vue';
 import globals from 'globals';
 import prettier from 'eslint-config-prettier';
+import compat from 'eslint-plugin-compat';
 
 export default tseslint.config(
   {
@@ -12,6 +13,7 @@ export default tseslint.config(
       'dist-e2e/',
       'dist-e2e-testenv/',
       'dist-bench*/',
+      'dist-webkit*/',
       'reports/',
       'coverage/',
       'node_modules/',
@@ -46,6 +48,8 @@ export default tseslint.config(
       'vue/component-name-in-template-casing': ['error', 'kebab-case', { registeredComponentsOnly: false }],
     },
   },
+  // the app's own code uses only what every supported engine has (package.json "browserslist": iOS and Safari 16.4, Chromium 105)
+  { ...compat.configs['flat/recommended'], files: ['src/**/*.{ts,vue}'], ignores: ['src/**/*.test.ts', 'src/**/testing.ts', 'src/core/demoServerKit.ts'] },
   // layout is Prettier's (npm run format); ESLint keeps to what the code means
   prettier,
 );

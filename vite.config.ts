@@ -6,6 +6,7 @@ import { contentSecurityMeta, precompress } from './server/buildPlugins.ts';
 import { ionicElements } from './build/ionicElements.ts';
 import { compileHints } from './build/compileHints.ts';
 import { nativeFiles } from './build/nativeFiles.ts';
+import { entryLoadedOnce } from './build/entryOnce.ts';
 
 // Ionic's component modules register custom elements only when called, so they are free
 // of import-time side effects; saying so lets the bundler drop the components we never use.
@@ -30,11 +31,13 @@ export default defineConfig(({ mode }) => {
     base: './',
     envPrefix: 'ZORV_',
     plugins: native
-      ? [vue(), contentSecurityMeta(buildServers), ionicElements(), compileHints(), nativeFiles()]
-      : [vue(), pwa(), contentSecurityMeta(buildServers), precompress(), ionicElements(), compileHints()],
+      ? [vue(), contentSecurityMeta(buildServers), ionicElements(), compileHints(), entryLoadedOnce(), nativeFiles()]
+      : [vue(), pwa(), contentSecurityMeta(buildServers), precompress(), ionicElements(), compileHints(), entryLoadedOnce()],
     build: {
       outDir: native ? 'dist-native' : 'dist',
-      target: 'es2022',
+      // the oldest engines the app supports, as package.json's browserslist names them (README, "Engines"):
+      // iOS 16.4 has class static blocks, which es2022 would pass to 16.0-16.3 unchanged
+      target: ['safari16.4', 'ios16.4', 'chrome105'],
       reportCompressedSize: true,
       // every web view the app runs in preloads modules itself; older ones just fetch them when imported
       modulePreload: { polyfill: false },

@@ -1,5 +1,9 @@
 /**
+<<<<<<< HEAD
+ * `npm test`: typecheck, lint, unit tests, browser tests and WebKit's, each run even when an earlier one
+=======
  * `npm test`: typecheck, lint, unit tests, the native projects and browser tests, each run even when an earlier one
+>>>>>>> main
  * failed, so a lint error never hides the test results. Prints every stage's result, writes them
  * to reports/stages.json (read by .ci/run) and fails when any stage failed.
  */
@@ -21,16 +25,19 @@ function readJson(file: string): Record<string, unknown> | null {
   }
 }
 
+/** The counts of a Vitest JSON report. */
+function vitestCounts(file: string) {
+  const report = readJson(file) as { numPassedTests?: number; numFailedTests?: number } | null;
+  return report && { passed: report.numPassedTests ?? 0, failed: report.numFailedTests ?? 0 };
+}
+
 const stages: Stage[] = [
   { name: 'typecheck', script: 'typecheck' },
   { name: 'lint', script: 'lint' },
   {
     name: 'unit tests',
     script: 'test:unit',
-    counts: () => {
-      const report = readJson('reports/unit.json') as { numPassedTests?: number; numFailedTests?: number } | null;
-      return report && { passed: report.numPassedTests ?? 0, failed: report.numFailedTests ?? 0 };
-    },
+    counts: () => vitestCounts('reports/unit.json'),
   },
   // the web build synced into android/ and ios/ changes nothing committed there, and `cap doctor android`
   { name: 'native projects', script: 'native:check' },
@@ -41,6 +48,11 @@ const stages: Stage[] = [
       const report = readJson('reports/e2e.json') as { stats?: { expected?: number; flaky?: number; unexpected?: number } } | null;
       return report?.stats ? { passed: (report.stats.expected ?? 0) + (report.stats.flaky ?? 0), failed: report.stats.unexpected ?? 0 } : null;
     },
+  },
+  {
+    name: 'WebKit tests',
+    script: 'test:webkit',
+    counts: () => vitestCounts('reports/webkit.json'),
   },
 ];
 

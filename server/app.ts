@@ -3,7 +3,7 @@
  */
 import { createHash, timingSafeEqual } from 'node:crypto';
 import type { AddressInfo } from 'node:net';
-import type { Server } from 'node:http';
+import type { IncomingMessage, Server } from 'node:http';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { serve } from '@hono/node-server';
 import { Hono, type Context } from 'hono';
@@ -47,6 +47,14 @@ export interface ServerOptions {
   demoPassword: string;
   /** Where warnings go; default the console. */
   warn?: (message: string) => void;
+  /** Hears every request as it arrives (its method and address, never a token), for tests that count them. */
+  onRequest?: (request: ArrivedRequest) => void;
+}
+
+export interface ArrivedRequest {
+  method: string;
+  /** The path and query, as sent. */
+  url: string;
 }
 
 export interface RunningServer {
@@ -352,6 +360,10 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     const started = serve({ fetch: app.fetch, port: options.port ?? 8100, hostname }, () => resolve(started as Server));
     started.once('error', reject);
   });
+  const { onRequest } = options;
+  if (onRequest) {
+    server.on('request', (request: IncomingMessage) => onRequest({ method: request.method ?? '', url: request.url ?? '' }));
+  }
   server.on('clientError', (_error, socket) => {
     if (socket.writable) socket.end('HTTP/1.1 400 Bad Request\r\nConnection: close\r\n\r\n');
     else socket.destroy();
