@@ -1,7 +1,8 @@
 /**
  * A seeded random journey: a user signs in and taps around the app (tabs, loads, back, day changes,
  * searches, pulls, swipes, time scales, notifications, preferences, load switches, signing out and in
- * as the other shipper, tab changes while the slides move) while the server fails at random. Popups
+ * as the other shipper, tab changes while the slides move, the connection lost for a moment and back,
+ * also in the middle of a search or of turning preferences) while the server fails at random. Popups
  * are dismissed as a person would. Afterwards, with faults off, every save the screens showed is
  * compared with what the server kept.
  *
@@ -243,7 +244,8 @@ class Journey {
       method: 'POST',
       signal: AbortSignal.timeout(10_000),
       headers: { 'Content-Type': 'application/json' },
-      body: body === undefined ? undefined : JSON.stringify(body),
+      // always a JSON body: a control request is one a page could not send without asking first
+      body: JSON.stringify(body ?? {}),
     });
   }
 
@@ -280,7 +282,8 @@ class Journey {
     });
     page.on('crash', () => this.note('page crashed', 'the renderer went away'));
     page.on('framenavigated', (frame) => {
-      if (frame === page.mainFrame() && !frame.url().startsWith(this.app.baseURL)) this.note('page left the app', `now at ${frame.url()}`);
+      if (frame === page.mainFrame() && !frame.url().startsWith(this.app.baseURL))
+        this.note('page left the app', `now at ${frame.url()}; console: [${this.consoleLines.join(' | ')}]`);
     });
     await page.route(/\/Kestro\.(Client\.WebApi|IdentityServer\.WebSite)\//, (route) => this.answer(route));
     const api = /\/Kestro\.(Client\.WebApi|IdentityServer\.WebSite)\//;
@@ -643,6 +646,7 @@ class Journey {
     ['preferences', 4, () => this.changePreferences()],
     ['load switch', 7, () => this.loadSwitch()],
     ['sign out and in as the other user', 2, () => this.switchUser()],
+    ['reconnect', 5, () => this.reconnect()],
   ];
 
   private async act() {
@@ -716,6 +720,16 @@ class Journey {
     const back = await this.pickVisible(this.page.locator('ion-back-button'));
     if (!back) return false;
     await back.click();
+    return true;
+  }
+
+  /** The connection goes for a moment and comes back: the screen shown is fetched anew, keeping what the user was doing. */
+  private async reconnect() {
+    const context = this.page.context();
+    const within = (work: Promise<void>) => Promise.race([work, sleep(5000)]);
+    await within(context.setOffline(true));
+    await sleep(this.rng.int(200, 1500));
+    await within(context.setOffline(false));
     return true;
   }
 
@@ -842,6 +856,13 @@ class Journey {
       if (!count) break;
       await toggles.nth(this.rng.int(0, count - 1)).click();
       await sleep(this.rng.int(50, 400));
+    }
+    // the connection blinks before the user leaves: the screen is read again, the turned switches kept
+    if (this.rng.chance(0.3)) {
+      await this.reconnect();
+      await sleep(this.rng.int(300, 1200));
+      await this.dismissPopups();
+      await toggles.first().waitFor({ timeout: 6000 });
     }
     const shown = await toggles.evaluateAll((els) =>
       Object.fromEntries(els.map((el) => [el.getAttribute('aria-label') ?? '', (el as HTMLElement & { checked: boolean }).checked])),

@@ -74,6 +74,16 @@ async function signInHere(page: Page, username: string) {
   await expect(overlay(page)).toHaveCount(0);
 }
 
+/** Opens Settings and turns "Load dispatched"; gives the screen and how the switch stood before. */
+async function turnLoadDispatched(page: Page) {
+  await openMenuItem(page, 'Settings');
+  const screen = shown(page, '.settings-screen');
+  const dispatched = screen.locator('ion-toggle').filter({ hasText: 'Load dispatched' });
+  const before = await dispatched.getAttribute('aria-checked');
+  await dispatched.click();
+  return { screen, before };
+}
+
 async function signInAgainInDialog(page: Page) {
   const dialog = reauthDialog(page);
   await expect(dialog).toBeVisible();
@@ -385,11 +395,7 @@ test.describe('a change the server did not keep', () => {
 
   test('preferences whose save is refused by an expired session are sent again after "Session Expired"', async ({ page, control }) => {
     await signedIn(page);
-    await openMenuItem(page, 'Settings');
-    const screen = shown(page, '.settings-screen');
-    const dispatched = screen.locator('ion-toggle').filter({ hasText: 'Load dispatched' });
-    const before = await dispatched.getAttribute('aria-checked');
-    await dispatched.click();
+    const { screen, before } = await turnLoadDispatched(page);
     await control.fail({ method: 'POST', path: 'notificationpreferences', status: 401 });
     await screen.getByRole('button', { name: 'Back' }).click();
     await signInAgainInDialog(page);
@@ -409,6 +415,131 @@ test.describe('a change the server did not keep', () => {
     await screen.getByRole('button', { name: 'Back' }).click();
     await closeAlert(page, 'Your changes were not saved');
     expect(await posts(control, 'notificationpreferences')).toEqual([]);
+  });
+});
+
+test.describe('the connection comes back', () => {
+  /** A second without a connection; the screen shown is fetched anew when it is back. */
+  async function blip(page: Page, context: { setOffline(offline: boolean): Promise<void> }) {
+    await context.setOffline(true);
+    await expect(page.getByText('You are offline.', { exact: false })).toBeVisible();
+    await context.setOffline(false);
+    await expect(page.getByText('You are offline.', { exact: false })).toHaveCount(0);
+    await settled(page);
+    await expect(overlay(page)).toHaveCount(0);
+  }
+
+  test('Settings: a switch turned and not saved yet stays turned, and the back arrow saves it', async ({ page, context, control }) => {
+    await signedIn(page);
+    const { before } = await turnLoadDispatched(page);
+    const dispatched = () => shown(page, '.settings-screen').locator('ion-toggle').filter({ hasText: 'Load dispatched' });
+    await blip(page, context);
+    // read again from the server, the turned switch laid over it
+    expect((await control.requests()).filter((r) => r.method === 'GET' && r.path.includes('notificationpreferences'))).toHaveLength(2);
+    await expect(dispatched()).not.toHaveAttribute('aria-checked', before!);
+    await shown(page, '.settings-screen').getByRole('button', { name: 'Back' }).click();
+    await expect.poll(async () => (await posts(control, 'notificationpreferences')).length).toBe(1);
+    const saved = (await posts(control, 'notificationpreferences'))[0].body as { isOnLoadDispatched: boolean };
+    expect(String(saved.isOnLoadDispatched)).not.toBe(before);
+  });
+
+  test('My Loads searching: the search stays open with its text, and is asked again', async ({ page, context, control }) => {
+    await signedIn(page);
+    await openMyLoads(page);
+    const number = (await rowNumbers(loadRows(page)))[0];
+    await search(page, number);
+    await expect(loadRows(page)).toHaveCount(1);
+    const searches = async () => (await control.requests()).filter((r) => r.query.basicNumberSearchParameter === number).length;
+    const asked = await searches();
+    await blip(page, context);
+    await expect(filterField(page)).toBeVisible();
+    await expect(filterField(page)).toHaveValue(number);
+    await expect(loadRows(page)).toHaveCount(1);
+    await expect(dayBar(page)).toHaveCount(0);
+    expect(await searches()).toBeGreaterThan(asked);
+  });
+
+  test('My Loads: a text typed in the filter bar and not sent yet stays', async ({ page, context }) => {
+    await signedIn(page);
+    await openMyLoads(page);
+    await myLoads(page).getByRole('button', { name: 'Search loads' }).click();
+    await filterField(page).fill('29860');
+    await blip(page, context);
+    await expect(filterField(page)).toHaveValue('29860');
+    await expect(dayBar(page)).toHaveText('Today');
+  });
+
+  test('the list keeps its scroll position', async ({ page, context }) => {
+    await signedIn(page);
+    await openMyLoads(page);
+    const scroller = () => myLoads(page).locator('ion-content').first();
+    const scrollTop = () =>
+      scroller().evaluate(async (el) => (await (el as HTMLElement & { getScrollElement(): Promise<HTMLElement> }).getScrollElement()).scrollTop);
+    await scroller().evaluate(async (el) => {
+      const inner = await (el as HTMLElement & { getScrollElement(): Promise<HTMLElement> }).getScrollElement();
+      inner.scrollTop = 400;
+    });
+    await expect.poll(scrollTop).toBe(400);
+    await blip(page, context);
+    await expect.poll(scrollTop).toBe(400);
+  });
+});
+
+test.describe('a change kept across a restart', () => {
+  for (const [who, expected] of [
+    ['the same user', 'sent'],
+    ['another customer’s user', 'never sent'],
+  ] as const) {
+    test(`preferences refused by an expired session and the app restarted: signing in as ${who}, the save is ${expected}`, async ({ page, control }) => {
+      await signedIn(page);
+      const { screen, before } = await turnLoadDispatched(page);
+      await control.expireSessions();
+      await screen.getByRole('button', { name: 'Back' }).click();
+      await expect(reauthDialog(page)).toBeVisible();
+      // the user gives up on "Session Expired": the app is closed and started again
+      await page.reload();
+      await expect(page.getByRole('textbox', { name: 'Username' })).toBeVisible();
+      const sentBefore = (await posts(control, 'notificationpreferences')).length;
+      await signInHere(page, who === 'the same user' ? 'shipper' : 'shipper2');
+      await settled(page);
+      const sent = await posts(control, 'notificationpreferences');
+      if (expected === 'sent') {
+        expect(sent).toHaveLength(sentBefore + 1);
+        expect(String((sent[sent.length - 1].body as { isOnLoadDispatched: boolean }).isOnLoadDispatched)).not.toBe(before);
+        await openMenuItem(page, 'Settings');
+        await expect(shown(page, '.settings-screen').locator('ion-toggle').filter({ hasText: 'Load dispatched' })).not.toHaveAttribute('aria-checked', before!);
+      } else {
+        expect(sent).toHaveLength(sentBefore);
+      }
+      await expect(alerts(page)).toHaveCount(0);
+    });
+  }
+});
+
+test.describe('a fetch an expired session stopped', () => {
+  test('Month: its slide is shown once the user has signed in again, and its neighbours fill in', async ({ page, control }) => {
+    await signedIn(page);
+    await control.expireSessions();
+    await page.getByRole('button', { name: 'Month', exact: true }).click();
+    await signInAgainInDialog(page);
+    await expect(shown(page, '.trends-slider-slide.in-view .trend-volume .trend-total')).toHaveText(/^\d[\d,]* loads?$/);
+    await expect(page.locator('.trends-slider-dot.placeholder')).toHaveCount(0);
+    await expect(page.locator('.trends-slider-dot')).toHaveCount(3);
+    await expect(overlay(page)).toHaveCount(0);
+  });
+
+  test('Next day: the day’s loads are shown once the user has signed in again', async ({ page, control }) => {
+    await signedIn(page);
+    await openMyLoads(page);
+    await control.expireSessions();
+    await myLoads(page).getByRole('button', { name: 'Next day' }).click();
+    await signInAgainInDialog(page);
+    await expect(dayBar(page)).toHaveText('Tomorrow');
+    await settled(page);
+    const asked = (await control.requests()).filter((r) => r.path.includes('reportandquery'));
+    expect(asked.length).toBeGreaterThanOrEqual(2);
+    expect(asked[asked.length - 1].query).toEqual(asked[asked.length - 2].query);
+    await expect(overlay(page)).toHaveCount(0);
   });
 });
 

@@ -156,6 +156,27 @@ test.describe('navigation', () => {
     expect(exits).toHaveLength(1);
   });
 
+  test('the menu button opens the menu, and the open menu closes from the same place', async ({ page }) => {
+    await signedIn(page);
+    const button = page.getByRole('button', { name: 'Menu' }).filter({ visible: true }).first();
+    const place = (await button.boundingBox())!;
+    await openMenu(page);
+    const menu = page.locator('ion-menu[menu-id="main-menu"]');
+    // once it is in, a finger on the menu button's place lands on the open menu's close button
+    const close = page.getByRole('button', { name: 'Close menu' });
+    const centre = { x: place.x + place.width / 2, y: place.y + place.height / 2 };
+    await expect
+      .poll(async () => {
+        const box = await close.boundingBox();
+        return !!box && box.x <= centre.x && centre.x <= box.x + box.width && box.y <= centre.y && centre.y <= box.y + box.height;
+      })
+      .toBe(true);
+    await page.mouse.click(centre.x, centre.y);
+    await expect(menu).not.toHaveClass(/show-menu/);
+    await expect(button).toBeVisible();
+    await openMenu(page);
+  });
+
   test('going offline cancels a tab change with "Internet Disconnected"', async ({ page, context }) => {
     await signedIn(page);
     await context.setOffline(true);
@@ -192,5 +213,58 @@ test.describe('navigation', () => {
       expect(r.width).toBeGreaterThan(l.width);
       expect(l.x + l.width).toBeLessThanOrEqual(r.x + 1);
     }
+  });
+});
+
+test.describe('the browser’s history', () => {
+  const browserBack = (page: Page) => page.evaluate(() => history.back());
+  const browserForward = (page: Page) => page.evaluate(() => history.forward());
+  /** The address: the app's own, whatever the screen, with nothing of the session in it. */
+  async function addressIsTheApps(page: Page, baseURL: string | undefined) {
+    expect(page.url()).toBe(baseURL);
+    const token = await page.evaluate(() => localStorage.getItem('token'));
+    if (token) expect(page.url()).not.toContain(token);
+  }
+
+  test('Back and Forward go where the back button goes, and the address stays the app’s', async ({ page, baseURL }, testInfo) => {
+    test.skip(onTablet(testInfo), 'a tablet opens its details beside the list, in place');
+    await signedIn(page);
+    const entriesAtStart = await page.evaluate(() => history.length);
+    await tab(page, 'Loads');
+    await expect(screen(page, 'tabs.myloads.home')).toBeVisible();
+    // a tab is no entry: the back button ends the app on a tab's first screen
+    expect(await page.evaluate(() => history.length)).toBe(entriesAtStart);
+    await screen(page, 'tabs.myloads.home').locator('button.load-row').first().click();
+    await expect(screen(page, 'tabs.myloads.loads')).toBeVisible();
+    const number = await screen(page, 'tabs.myloads.loads').locator('.load-number-text').textContent();
+    await addressIsTheApps(page, baseURL);
+
+    await browserBack(page);
+    await expect(screen(page, 'tabs.myloads.home')).toBeVisible();
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await browserForward(page);
+    await expect(screen(page, 'tabs.myloads.loads')).toBeVisible();
+    await expect(screen(page, 'tabs.myloads.loads').locator('.load-number-text')).toHaveText(number!);
+    await addressIsTheApps(page, baseURL);
+
+    // the app's own back arrow moves the browser back with it: Forward opens the load again
+    await screen(page, 'tabs.myloads.loads').getByRole('button', { name: 'Back' }).click();
+    await expect(screen(page, 'tabs.myloads.home')).toBeVisible();
+    await browserForward(page);
+    await expect(screen(page, 'tabs.myloads.loads')).toBeVisible();
+  });
+
+  test('Settings is an entry that Back closes; a reload opens the screen shown again', async ({ page, baseURL }) => {
+    await signedIn(page);
+    await openMenu(page);
+    await page.locator('ion-menu ion-item', { hasText: 'Settings' }).click();
+    await expect(screen(page, 'page.settings')).toBeVisible();
+    await page.reload();
+    await expect(screen(page, 'page.settings')).toBeVisible();
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await addressIsTheApps(page, baseURL);
+    await browserBack(page);
+    await expect(screen(page, 'tabs.trends.home')).toBeVisible();
+    await addressIsTheApps(page, baseURL);
   });
 });

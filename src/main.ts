@@ -30,6 +30,7 @@ import { createDevice } from './platform/device';
 import { createApp as createAppControl } from './platform/app';
 import { createKeyboard } from './platform/keyboard';
 import { createStatusBar } from './platform/statusBar';
+import { createBrowserHistory } from './platform/history';
 import { composeServices } from './shell/compose';
 import { registerShellServices } from './shell/services';
 import { configure, ready, registerResume } from './shell/startup';
@@ -72,6 +73,7 @@ async function start(): Promise<void> {
     app: createAppControl(),
     keyboard: createKeyboard(),
     statusBar: createStatusBar(),
+    history: createBrowserHistory(),
     appUpdates: createAppUpdates(settings.environment, isNative(), consoleLog, () =>
       registerWorker(navigator.serviceWorker, window, () => window.location.reload()),
     ),

@@ -82,5 +82,10 @@ export function ContactsCtrl(ctx: ScreenContext<ContactsInitialData>) {
     void navigation.navigate(CONTACT_DETAIL_STATE, { contactId: repId === undefined ? undefined : String(repId) });
   }
 
+  // opened again in place (the connection came back), the tablet goes on showing the contact the user chose
+  const kept = (ctx.kept as { selectedId?: unknown } | undefined)?.selectedId;
+  if (state.tablet && kept !== state.selectedId && state.contacts.some(({ contact }) => contact.repId === kept)) selectContact(kept as Contact['repId']);
+  ctx.keepOnReload(() => ({ selectedId: state.selectedId }));
+
   return { state, isSelected, selectContact, retry };
 }

@@ -1,5 +1,6 @@
-import { describe, expect, it } from 'vitest';
-import { createTestKit } from './testing';
+import { describe, expect, it, vi } from 'vitest';
+import { Reauthenticated } from './events';
+import { createTestKit, flush } from './testing';
 import { fetchFailure } from './fetchFailure';
 import { GroupedCallUnauthorized } from './groupedPromises';
 import { cacheAgeText } from './stampedCache';
@@ -48,16 +49,49 @@ describe('a failed member of a grouped call', () => {
 });
 
 describe('Try again', () => {
-  it.each([
-    ['it succeeds', () => Promise.resolve('data'), ['data']],
-    // a 401 is the re-authentication dialog's; the screen keeps its failure text
-    ['the sign-in expired', () => Promise.reject(new GroupedCallUnauthorized()), []],
-  ])('shows the overlay while it runs and hides it when %s', async (_, fetch, applied) => {
+  it('shows the overlay while it runs and hides it when it succeeds', async () => {
     const kit = createTestKit();
     const seen: unknown[] = [];
-    await retryFetch(kit.loading, kit.registry.get('events').scope('screen'), fetch, (value) => seen.push(value));
-    expect(seen).toEqual(applied);
+    await retryFetch(
+      kit.loading,
+      kit.registry.get('events').scope('screen'),
+      () => Promise.resolve('data'),
+      (value) => seen.push(value),
+    );
+    expect(seen).toEqual(['data']);
     expect(kit.loading.history).toEqual(['show Loading...', 'hide']);
+  });
+
+  it('hides the overlay when the sign-in expired, and fetches again once the user has signed in again', async () => {
+    const kit = createTestKit();
+    const seen: unknown[] = [];
+    const replies = [Promise.reject(new GroupedCallUnauthorized()), Promise.resolve('data')];
+    const retried = retryFetch(
+      kit.loading,
+      kit.registry.get('events').scope('screen'),
+      () => replies.shift()!,
+      (value) => seen.push(value),
+    );
+    await flush();
+    // the 401 is the re-authentication dialog's; the screen keeps its failure text meanwhile
+    expect(seen).toEqual([]);
+    expect(kit.loading.history).toEqual(['show Loading...', 'hide']);
+    kit.registry.get('events').emit(Reauthenticated);
+    await retried;
+    expect(seen).toEqual(['data']);
+  });
+
+  it('stops waiting for a new sign-in when the screen goes', async () => {
+    const kit = createTestKit();
+    const screen = kit.registry.get('events').scope('screen');
+    const fetch = vi.fn(() => Promise.reject(new GroupedCallUnauthorized()));
+    const retried = retryFetch(kit.loading, screen, fetch, () => undefined);
+    await flush();
+    screen.destroy();
+    await retried;
+    kit.registry.get('events').emit(Reauthenticated);
+    await flush();
+    expect(fetch).toHaveBeenCalledTimes(1);
   });
 
   it('ends its overlay with the screen, and its late end leaves a later overlay up', async () => {

@@ -105,5 +105,5 @@ export function registerCoreServices(registry: Registry, platform: CorePlatform)
     .register('authHttpResponseInterceptor', (r) => new AuthHttpResponseInterceptor(r.get('analytics'), r.get('events')))
     .register('groupedPromises', () => new GroupedPromises())
     .register('failureHandler', (r) => new FailureHandler(r.get('log'), r.get('events')))
-    .register('writes', (r) => new Writes(r.get('ajax'), r.get('events'), r.get('popups'), r.get('sessionReset')));
+    .register('writes', (r) => new Writes(r.get('ajax'), r.get('events'), r.get('popups'), r.get('sessionReset'), r.get('$localStorage'), r.get('clock')));
 }

@@ -11,6 +11,8 @@ export const StorageKeys = {
   spend: 'Spend',
   contacts: 'Contacts',
   myLoadsSearch: 'MyLoadsSearch',
+  /** Changes the user made that the server has not confirmed yet (`Writes`). */
+  keptChanges: 'KeptChanges',
 } as const;
 
 export type StoredValue = string | number | boolean;

@@ -286,12 +286,14 @@ export type TestScreenContext<D> = ScreenContext<D> & {
   enter(): void;
   /** Destroys the screen's scope, as leaving a screen that is not kept does. */
   destroy(): void;
+  /** What the screen hands on to the build that replaces it in place, as the router asks for it. */
+  keptForReload(): unknown;
 };
 
 export interface ScreenTestKit {
   navigation: FakeNavigation;
   views: FakeViewsManager;
-  context<D>(initialData: D, options?: { params?: ScreenParams; stateName?: string }): TestScreenContext<D>;
+  context<D>(initialData: D, options?: { params?: ScreenParams; stateName?: string; kept?: unknown }): TestScreenContext<D>;
 }
 
 /**
@@ -310,6 +312,7 @@ export function screenTestKit(kit: TestKit, options: { tablet?: boolean } = {}):
     context(initialData, contextOptions = {}) {
       const scope = kit.registry.get('events').scope('screen');
       const afterEnter: (() => void)[] = [];
+      let capture: (() => unknown) | undefined;
       return {
         initialData,
         params: contextOptions.params ?? {},
@@ -318,6 +321,11 @@ export function screenTestKit(kit: TestKit, options: { tablet?: boolean } = {}):
         stateName: contextOptions.stateName ?? '',
         onAfterEnter: (callback) => afterEnter.push(callback),
         onBeforeLeave: () => {},
+        keepOnReload: (keep) => {
+          capture = keep;
+        },
+        kept: contextOptions.kept,
+        keptForReload: () => capture?.(),
         enter: () => afterEnter.forEach((callback) => callback()),
         destroy: () => scope.destroy(),
       };

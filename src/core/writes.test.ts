@@ -2,6 +2,8 @@ import { describe, expect, it, vi } from 'vitest';
 import type { Ajax } from './ajax';
 import { EventBus } from './events';
 import { SessionReset } from './sessionReset';
+import { Reauthenticated } from './events';
+import { LocalStore, MemoryBacking, StorageKeys } from './stores';
 import { Writes, type Write } from './writes';
 
 /** A request the test answers when it likes. */
@@ -121,5 +123,130 @@ describe('Writes that fail together', () => {
     closers[1]();
     await flush();
     expect(popups.show).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('Changes kept on the device across a restart', () => {
+  const DAY = 24 * 60 * 60 * 1000;
+
+  /** One app run over the device's store; `run()` again is the app started anew. */
+  function device() {
+    const store = new LocalStore(new MemoryBacking());
+    const signIn = (userId: string, customerId = 'C1') => {
+      store.set(StorageKeys.userId, userId);
+      store.set(StorageKeys.customerId, customerId);
+    };
+    const run = (now = 0, reply: () => Promise<unknown> = () => Promise.resolve()) => {
+      const ajax = { announcedByCaller: <T>(send: () => T) => send() } as unknown as Ajax;
+      const popups = { show: vi.fn(() => ({ closed: new Promise<void>(() => {}), close: () => {} })) };
+      const events = new EventBus();
+      const sessionReset = new SessionReset();
+      const writes = new Writes(ajax, events, popups as never, sessionReset, store, () => new Date(now));
+      const resent: unknown[] = [];
+      writes.resumeAs('prefs', (data) => {
+        resent.push(data);
+        return reply();
+      });
+      const change = (data: unknown): Write => ({
+        send: reply,
+        undo: vi.fn(),
+        failure: { body: 'prefs not saved' },
+        key: 'prefs',
+        kept: { kind: 'prefs', data },
+      });
+      return { writes, popups, events, sessionReset, resent, change };
+    };
+    return { store, signIn, run };
+  }
+  const expired = () => Promise.reject({ status: 401, request: {} });
+
+  it.each([
+    ['a save refused by an expired session', expired],
+    ['a save still on its way', () => new Promise<never>(() => {})],
+  ])('sends %s again after a restart, for the same user, and forgets it once the server has it', async (_, firstReply) => {
+    const { store, signIn, run } = device();
+    signIn('U1');
+    const before = run(0, firstReply);
+    void before.writes.send(before.change({ isAllLoads: true }));
+    await flush();
+    const after = run(1000);
+    after.writes.signedIn();
+    await flush();
+    expect(after.resent).toEqual([{ isAllLoads: true }]);
+    expect(store.get(StorageKeys.keptChanges)).toBeUndefined();
+    // sent once: a later sign-in has nothing left to send
+    after.events.emit(Reauthenticated);
+    await flush();
+    expect(after.resent).toHaveLength(1);
+  });
+
+  it.each([
+    ['another user of the customer', 'U2', 'C1'],
+    ['the same user id at another customer', 'U1', 'C2'],
+  ])('never sends a kept change when %s signs in', async (_, userId, customerId) => {
+    const { signIn, run } = device();
+    signIn('U1');
+    const before = run(0, expired);
+    void before.writes.send(before.change({ isAllLoads: true }));
+    await flush();
+    signIn(userId, customerId);
+    const after = run(1000);
+    after.writes.signedIn();
+    await flush();
+    expect(after.resent).toEqual([]);
+    expect(after.popups.show).not.toHaveBeenCalled();
+  });
+
+  it('drops a change waiting in memory for a re-sign-in when another user signs in, without telling them of it', async () => {
+    const { signIn, run, store } = device();
+    signIn('U1');
+    const app = run(0, expired);
+    const done = app.writes.send(app.change({ isAllLoads: true }));
+    await flush();
+    signIn('U2');
+    app.writes.signedIn();
+    await expect(done).resolves.toBe(false);
+    expect(app.popups.show).not.toHaveBeenCalled();
+    expect(store.get(StorageKeys.keptChanges)).toBeUndefined();
+  });
+
+  it('drops a change kept for over a day with its notice instead of sending it over what the server may hold by now', async () => {
+    const { signIn, run, store } = device();
+    signIn('U1');
+    const before = run(0, expired);
+    void before.writes.send(before.change({ isAllLoads: true }));
+    await flush();
+    const after = run(DAY + 1);
+    after.writes.signedIn();
+    await flush();
+    expect(after.resent).toEqual([]);
+    expect(after.popups.show).toHaveBeenCalledWith(expect.objectContaining({ body: 'prefs not saved' }));
+    expect(store.get(StorageKeys.keptChanges)).toBeUndefined();
+  });
+
+  it('forgets a change the user was told of: refused by the server, or ended by a sign-out', async () => {
+    const { signIn, run, store } = device();
+    signIn('U1');
+    const refused = run(0, () => Promise.reject({ status: 500, request: {} }));
+    await refused.writes.send(refused.change({ isAllLoads: true }));
+    expect(store.get(StorageKeys.keptChanges)).toBeUndefined();
+    const signingOut = run(0, expired);
+    const done = signingOut.writes.send(signingOut.change({ isAllLoads: false }));
+    await flush();
+    expect(store.get(StorageKeys.keptChanges)).toBeDefined();
+    signingOut.sessionReset.signOut();
+    await expect(done).resolves.toBe(false);
+    expect(signingOut.popups.show).toHaveBeenCalledWith(expect.objectContaining({ body: 'prefs not saved' }));
+    expect(store.get(StorageKeys.keptChanges)).toBeUndefined();
+  });
+
+  it('ignores a kept entry it cannot read', async () => {
+    const { signIn, run, store } = device();
+    signIn('U1');
+    store.set(StorageKeys.keptChanges, JSON.stringify([{ id: 1 }, 'junk', { id: 'x', kind: 'prefs', userId: 'U1', customerId: 'C1', at: 0 }]));
+    const app = run(0);
+    app.writes.signedIn();
+    await flush();
+    expect(app.resent).toEqual([]);
   });
 });

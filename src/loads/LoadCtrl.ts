@@ -3,13 +3,13 @@ import { mailtoLink } from '../core/addresses';
 import { TRY_AGAIN } from '../core/writes';
 import { signedInCustomerId } from '../session/customer';
 import { refreshEnder } from '../shell/refresh';
-import { retryFetch } from '../shell/retry';
+import { resumedAfterSignIn, retryFetch } from '../shell/retry';
 import type { ScreenContext } from '../shell/screen';
 import { platformName } from '../platform/native';
 import { getMimeType } from './mimeTypes';
 import type { LoadDocument } from './loadTypes';
 import { emptyLoadView, loadView, type LoadDetailData } from './loadView';
-import { loadDetailFetch, type LoadDetailPiece } from './services';
+import { loadDetailFetch, loadSwitchWrite, type LoadDetailPiece } from './services';
 
 export type { LoadDetailData } from './loadView';
 
@@ -31,7 +31,6 @@ export function LoadCtrl(ctx: ScreenContext<LoadDetailData>) {
   const analytics = services.get('analytics');
   const loading = services.get('loading');
   const popups = services.get('popups');
-  const loadData = services.get('loadData');
   const documentViewer = () => services.get('documentViewer');
 
   // read once: the charges shown are this customer's, and the tablet's fetches ask for its team
@@ -82,13 +81,19 @@ export function LoadCtrl(ctx: ScreenContext<LoadDetailData>) {
   let shownChoice: Record<string, unknown> = {};
 
   /** Fetches a load's four pieces; resolves true when this reply was the newest and filled the screen. */
-  function fetchAndFill(loadId: string | number, choice: Record<string, unknown> = shownChoice): Promise<boolean> {
+  function fetchAndFill(loadId: string | number, choice: Record<string, unknown> = shownChoice, stopped: () => void = () => {}): Promise<boolean> {
     const mine = ++ticket;
-    return loadDetailFetch(services, loadId, storedCustomer)
+    const whileSignedOut = () => {
+      if (mine !== ticket) return;
+      hideOverlay();
+      stopped();
+    };
+    return resumedAfterSignIn(ctx.scope, () => loadDetailFetch(services, loadId, storedCustomer), { wanted: () => mine === ticket, stopped: whileSignedOut })
       .then(
         (data) => {
           if (mine !== ticket || ctx.scope.isDestroyed) return false;
           fill(data);
+          currentLoadId = loadId;
           shownChoice = choice;
           views.showing(RIGHT_SIDE, choice, ctx.scope);
           return true;
@@ -121,11 +126,15 @@ export function LoadCtrl(ctx: ScreenContext<LoadDetailData>) {
     loading.show(LOADING, ctx.scope);
     overlayShown = true;
     const mine = ticket + 1;
-    void fetchAndFill(loadId, params).then((filled) => {
+    // stopped by an expired session, the pane shows the former load until the user has signed in
+    // again and this one arrives: a refresh meanwhile is of that one (and a newer choice than this)
+    const former = () => {
+      currentLoadId = shownLoadId;
+    };
+    void fetchAndFill(loadId, params, former).then((filled) => {
       if (filled) services.get('scroller').scrollToTop(LOAD_CONTENT, SCROLL_MS);
-      // stopped (an expired session) or failed: the pane still shows the former load, and a
-      // refresh is of that one
-      else if (mine === ticket) currentLoadId = shownLoadId;
+      // failed: the pane still shows the former load, and a refresh is of that one
+      else if (mine === ticket) former();
     });
   }
 
@@ -161,7 +170,7 @@ export function LoadCtrl(ctx: ScreenContext<LoadDetailData>) {
     const loadNumber = hasLoadId(state.load.loadNumber) ? state.load.loadNumber : currentLoadId;
     if (!hasLoadId(loadNumber)) return;
     void services.get('writes').send({
-      send: () => loadData.saveLoadNotificationsEnabled(loadNumber, enabled).$promise,
+      ...loadSwitchWrite(services, { loadNumber, enabled }),
       // only while the screen still shows that load with that position
       undo: () => {
         if (String(currentLoadId) === String(shownLoadId) && state.loadNotificationsEnabled === enabled) {
@@ -169,7 +178,6 @@ export function LoadCtrl(ctx: ScreenContext<LoadDetailData>) {
         }
       },
       failure: { body: `The notification setting of load #${String(loadNumber)} could not be saved. ${TRY_AGAIN}` },
-      key: `load-notifications:${String(loadNumber)}`,
     });
   }
 

@@ -8,7 +8,7 @@ import { fetchFailure, type FetchFailure } from '../core/fetchFailure';
 import { StorageKeys } from '../core/stores';
 import { LayoutChange } from '../shell/layoutSwitch';
 import { refreshEnder, type RefreshState } from '../shell/refresh';
-import { retryFetch } from '../shell/retry';
+import { resumedAfterSignIn, retryFetch } from '../shell/retry';
 import type { ScreenContext } from '../shell/screen';
 import type { FilterBarHandle } from '../platform/filterBar';
 import type { LoadGroup, LoadSummary, ReportQueryResponse } from './loadTypes';
@@ -56,6 +56,25 @@ export interface MyLoadsState extends RefreshState {
 function resultsOf(response: unknown): LoadSummary[] {
   const results = (response as ReportQueryResponse | undefined)?.results;
   return Array.isArray(results) ? results : [];
+}
+
+/** What a My Loads opened again in place (the connection came back) takes over from the one it replaces. */
+interface KeptMyLoads {
+  /** The text in an open filter bar, sent or not; absent when no bar was open. */
+  barText?: string;
+  /** The search whose results were shown. */
+  searchText?: string;
+  /** Tablet: the load shown on the right. */
+  selectedLoadId?: number;
+}
+
+function keptMyLoads(kept: unknown): KeptMyLoads {
+  const given = (typeof kept === 'object' && kept !== null ? kept : {}) as Record<string, unknown>;
+  return {
+    barText: typeof given.barText === 'string' ? given.barText : undefined,
+    searchText: typeof given.searchText === 'string' ? given.searchText : undefined,
+    selectedLoadId: typeof given.selectedLoadId === 'number' ? given.selectedLoadId : undefined,
+  };
 }
 
 function readSavedSearch(text: string | undefined): SavedLoadSearch | null {
@@ -146,12 +165,20 @@ export function MyLoadsCtrl(ctx: ScreenContext<MyLoadsInitialData>) {
     );
   }
 
+  const before = keptMyLoads(ctx.kept);
+  /** Tablet: the load the screen this one replaced showed, chosen again when the list still has it. */
+  let keptSelection = before.selectedLoadId;
+
   function selectFirstLoad(): void {
     if (!state.isTablet) return;
+    const loads = state.loadsByProgressType.flatMap((group) => group.loads);
+    const kept = loads.find((load) => keptSelection !== undefined && load.loadNumber === keptSelection);
+    keptSelection = undefined;
     // a split view that takes over from the phone's detail shows that load, not the first
     const restored = views.restoredFor(RIGHT_SIDE)?.loadId;
-    if (restored !== undefined && restored !== null && restored !== '') openLoad(Number(restored));
-    else openLoad(state.loadsByProgressType[0]?.loads[0]?.loadNumber);
+    if (kept) openLoad(kept.loadNumber);
+    else if (restored !== undefined && restored !== null && restored !== '') openLoad(Number(restored));
+    else openLoad(loads[0]?.loadNumber);
   }
 
   /**
@@ -185,15 +212,20 @@ export function MyLoadsCtrl(ctx: ScreenContext<MyLoadsInitialData>) {
     loading.hide();
   });
 
+  /** Day changes asked for; one stopped by an expired session is made again only while it is the last. */
+  let dayChanges = 0;
+
   function changeDay(days: -1 | 1): void {
     loading.show(LOADING_TEXT, scope);
-    // a failure raises ServerError, whose popup hides the overlay; the list stays as it was
-    void loadData.changeDate(days, showDay).catch(() => undefined);
+    const mine = ++dayChanges;
+    // a failure raises ServerError, whose popup hides the overlay; the list stays as it was, and
+    // the day with it; after an expired session the move is made again once the user has signed in
+    void resumedAfterSignIn(scope, () => loadData.changeDate(days, showDay), { wanted: () => mine === dayChanges }).catch(() => undefined);
   }
 
   function runSearch(text: string): void {
     loading.show(LOADING_TEXT, scope);
-    loadData.searchLoads(text).then(
+    resumedAfterSignIn(scope, () => loadData.searchLoads(text), { wanted: () => state.searching && state.lastSearchText === text }).then(
       scope.live((results: LoadSearchResults) => {
         // results that arrive after the search was cancelled would cover the day's loads,
         // but the overlay is still this search's to hide: a failure of the day's fetch
@@ -229,7 +261,7 @@ export function MyLoadsCtrl(ctx: ScreenContext<MyLoadsInitialData>) {
   function removeSearchResults(): void {
     state.searching = false;
     state.lastSearchText = '';
-    void loadData.getLoads(showDay).catch(
+    void resumedAfterSignIn(scope, () => loadData.getLoads(showDay), { wanted: () => !state.searching }).catch(
       scope.live(() => {
         // search results are no day's loads: the day bar comes back, over an empty list if need be
         if (resultsShown) state.loadsByProgressType = [];
@@ -249,6 +281,18 @@ export function MyLoadsCtrl(ctx: ScreenContext<MyLoadsInitialData>) {
 
   scope.on(SearchLoads, search);
   scope.on(RemoveLoadSearchResults, removeSearchResults);
+
+  ctx.keepOnReload((): KeptMyLoads => {
+    const open = bar?.isOpen ? bar : null;
+    // the load the right pane shows, which the highlight follows
+    const shown = Number(views.shownIn(RIGHT_SIDE)?.loadId);
+    const selectedLoadId = Number.isFinite(shown) && shown > 0 ? shown : state.selectedLoadId;
+    return { barText: open?.text, searchText: state.searching ? state.lastSearchText : undefined, selectedLoadId };
+  });
+
+  // a search the user was making goes on where it was: the same text, asked again
+  if (before.barText !== undefined) openFilterBar(before.barText);
+  if (before.searchText !== undefined) search(before.searchText);
 
   // The screens are rebuilt for the other layout: the search goes over as a phone keeps it for a
   // load opened from its results, so that the next My Loads, or the one shown after the load,

@@ -62,6 +62,32 @@ export function loadDetailFetch(
   return registry.get('groupedPromises').getGroupedData(members) as Promise<LoadDetailData>;
 }
 
+/** A load's notification switch as the user set it, kept on the device until the server has it. */
+export interface LoadSwitchChange {
+  loadNumber: string | number;
+  enabled: boolean;
+}
+
+/** The key of a load's switch: a second change of it waits for the first's answer. */
+export const loadSwitchKey = (loadNumber: string | number) => `load-notifications:${String(loadNumber)}`;
+const LOAD_SWITCH = 'load-notifications';
+
+/** Sends a switch change, also one kept from before a restart (read back from the device, so checked). */
+function saveLoadSwitch(registry: Registry, change: unknown): Promise<unknown> {
+  const { loadNumber, enabled } = (change ?? {}) as Partial<LoadSwitchChange>;
+  if ((typeof loadNumber !== 'string' && typeof loadNumber !== 'number') || typeof enabled !== 'boolean')
+    return Promise.reject(new Error('unreadable switch change'));
+  const save = () => registry.get('loadData').saveLoadNotificationsEnabled(loadNumber, enabled).$promise;
+  // the loads data come with the load screen; a change kept from before a restart may come before them,
+  // and its request is its write's to tell of, as one sent at once is
+  return loaded ? save() : loadLoadsData().then(() => registry.get('ajax').announcedByCaller(save));
+}
+
+/** What a load's switch sends and keeps (`writes`). */
+export function loadSwitchWrite(registry: Registry, change: LoadSwitchChange) {
+  return { send: () => saveLoadSwitch(registry, change), kept: { kind: LOAD_SWITCH, data: change }, key: loadSwitchKey(change.loadNumber) };
+}
+
 /** Registers this subsystem's services and screens. */
 export function registerLoadsServices(registry: Registry): Registry {
   registry.register('loadData', (r) => {
@@ -73,6 +99,8 @@ export function registerLoadsServices(registry: Registry): Registry {
     'documentViewer',
     (r) => new (loadsData().DocumentViewer)(r.get('ajax'), r.get('$localStorage'), r.get('files'), r.get('browser'), platformName),
   );
+
+  registry.get('writes').resumeAs(LOAD_SWITCH, (change) => saveLoadSwitch(registry, change));
 
   const screens = registry.get('screens');
   screens.add('myloads', {

@@ -4,11 +4,11 @@ import { displayText, records } from '../core/replies';
 import { TRY_AGAIN } from '../core/writes';
 import { laneText, loadEventType, toLocalDateTime } from '../loads/formatters';
 import { refreshEnder } from '../shell/refresh';
-import { retryFetch } from '../shell/retry';
+import { resumedAfterSignIn, retryFetch } from '../shell/retry';
 import type { ScreenContext } from '../shell/screen';
 import type { NotificationRecord } from './notificationData';
 import { NOTIFICATION_LOAD_STATE, NotificationsViewAfterEnter } from './notificationService';
-import { notificationsFetch } from './services';
+import { notificationsFetch, readMarkWrite } from './services';
 
 export interface NotificationsInitialData {
   /** The first page; an empty record when fetching it failed. */
@@ -110,7 +110,8 @@ export function NotificationsCtrl(ctx: ScreenContext<NotificationsInitialData>) 
     if (!state.moreAvailable || state.loadingMore) return;
     state.page += 1;
     state.loadingMore = true;
-    notificationData.getNotifications(state.page).then(
+    const page = state.page;
+    resumedAfterSignIn(scope, () => notificationData.getNotifications(page)).then(
       (reply) => {
         if (scope.isDestroyed) return;
         const list = asList(reply);
@@ -150,7 +151,7 @@ export function NotificationsCtrl(ctx: ScreenContext<NotificationsInitialData>) 
     if (shown.some((n) => !n.isRead)) {
       for (const notification of shown) notification.isRead = true;
       void services.get('writes').send({
-        send: () => notificationData.setNotificationRead(loadEventId),
+        ...readMarkWrite(services, loadEventId),
         undo: () => {
           for (const notification of state.notifications.filter((n) => n.loadEventId === loadEventId)) notification.isRead = false;
         },
@@ -168,6 +169,12 @@ export function NotificationsCtrl(ctx: ScreenContext<NotificationsInitialData>) 
 
   /** A split view opens on the load the phone showed when the layout switched, else on the first notification. */
   function selectFirst(): void {
+    // opened again in place (the connection came back), the tablet goes on with the notification it showed
+    const kept = shownRow(first, ctx.kept as Readonly<Record<string, unknown>> | undefined);
+    if (kept) {
+      selectLoad(kept.loadEventId, kept.loadId);
+      return;
+    }
     const restored = views.restoredFor('right-side');
     const opened = restored && shownRow(first, restored);
     if (opened) selectLoad(opened.loadEventId, opened.loadId);
@@ -176,6 +183,7 @@ export function NotificationsCtrl(ctx: ScreenContext<NotificationsInitialData>) 
   }
 
   if (tablet) selectFirst();
+  ctx.keepOnReload(() => ({ ...views.shownIn('right-side') }));
 
   ctx.onAfterEnter(() => {
     // a pushed load waiting for this screen opens now, after the first one on a tablet

@@ -19,8 +19,22 @@ export function notificationsFetch(registry: Registry) {
   });
 }
 
+const READ_MARK = 'notification-read';
+
+/** Sends a read mark, also one kept from before a restart (read back from the device, so checked). */
+function sendReadMark(registry: Registry, loadEventId: unknown): Promise<unknown> {
+  if (typeof loadEventId !== 'string' && typeof loadEventId !== 'number') return Promise.reject(new Error('unreadable read mark'));
+  return registry.get('notificationData').setNotificationRead(loadEventId);
+}
+
+/** What a read mark sends and keeps (`writes`). */
+export function readMarkWrite(registry: Registry, loadEventId: string | number) {
+  return { send: () => sendReadMark(registry, loadEventId), kept: { kind: READ_MARK, data: loadEventId } };
+}
+
 /** Registers this subsystem's services and screens. */
 export function registerNotificationsServices(registry: Registry): Registry {
+  registry.get('writes').resumeAs(READ_MARK, (loadEventId) => sendReadMark(registry, loadEventId));
   registry.get('screens').add('notifications', {
     view: () => notificationsScreen().then((m) => m.notificationsView),
     initialData: (services) => notificationsFetch(services),

@@ -33,6 +33,8 @@ export function LoginCtrl(context: ScreenContext) {
     router.clearCache();
     store.set(StorageKeys.username, username);
     if (services.has('notificationService')) services.get('notificationService').init();
+    // what this user changed and the server has not confirmed (the app was closed on it) goes now
+    services.get('writes').signedIn();
     // the first screen hides the overlay once it is up; when it cannot open (its code or data
     // did not arrive) this screen stays, and nothing may be left spinning over it
     void router.go(FIRST_SCREEN, {}, { replace: true }).then((opened) => {

@@ -82,7 +82,7 @@ export class Kestro {
 
   logout(): void {
     const store = this.deps.localStore;
-    for (const key of [StorageKeys.token, StorageKeys.isCustomer, StorageKeys.spend, StorageKeys.loadVolume, StorageKeys.contacts]) {
+    for (const key of [StorageKeys.token, StorageKeys.isCustomer, StorageKeys.spend, StorageKeys.loadVolume, StorageKeys.contacts, StorageKeys.keptChanges]) {
       store.remove(key);
     }
     this.deps.sessionReset.signOut();

@@ -4,6 +4,7 @@ import { isRecord } from '../core/replies';
 import { signedInCustomerId, signedInUserId } from '../session/customer';
 import type { ScreenContext } from '../shell/screen';
 import { PREFERENCES_WRITE, type NotificationPreferences, type PreferenceSwitch } from './settingsData';
+import { savePreferences, type PreferencesSave } from './services';
 
 export interface SettingsInitialData {
   /** The record read as the screen opened; an empty record when the read failed. */
@@ -39,12 +40,31 @@ function isPreferencesRecord(value: unknown): value is Partial<NotificationPrefe
   return isRecord(value) && [NEW_LOADS_ROW, ...LOAD_EVENT_ROWS].some((row) => typeof value[row.field] === 'boolean');
 }
 
+/** What a screen opened again in place (the connection came back) takes over: the switches turned and not saved yet. */
+interface KeptPreferences {
+  /** The record the turned switches were laid over, for when the new read fails. */
+  read?: Partial<NotificationPreferences>;
+  turned: Partial<Record<PreferenceSwitch, boolean>>;
+}
+
+function keptPreferences(kept: unknown): KeptPreferences {
+  if (!isRecord(kept) || !isRecord(kept.turned)) return { turned: {} };
+  const turned: Partial<Record<PreferenceSwitch, boolean>> = {};
+  for (const { field } of [NEW_LOADS_ROW, ...LOAD_EVENT_ROWS]) {
+    const on = kept.turned[field];
+    if (typeof on === 'boolean') turned[field] = on;
+  }
+  return { read: isPreferencesRecord(kept.read) ? kept.read : undefined, turned };
+}
+
 export function SettingsCtrl(ctx: ScreenContext<SettingsInitialData>) {
   const { services, params } = ctx;
   const localStore = services.get('$localStorage');
-  const read = ctx.initialData?.customerNotificationPreferences;
+  const before = keptPreferences(ctx.kept);
+  const fresh = ctx.initialData?.customerNotificationPreferences;
   // a failed read arrives as an empty record; saving then would replace the customer's
-  // stored choices with our defaults
+  // stored choices with our defaults (a screen opened again in place still has the former read)
+  const read = isPreferencesRecord(fresh) ? fresh : before.read;
   const readSucceeded = isPreferencesRecord(read);
 
   const preferences: NotificationPreferences = {
@@ -58,6 +78,8 @@ export function SettingsCtrl(ctx: ScreenContext<SettingsInitialData>) {
     isOnDriverLeftConsignee: false,
     isOnTrackingUpdatesNotMarkedPrivate: false,
     ...(readSucceeded ? read : {}),
+    // the user's own switches win over what the server held
+    ...before.turned,
   };
   const state = reactive({
     title: SETTINGS_TITLE,
@@ -67,11 +89,16 @@ export function SettingsCtrl(ctx: ScreenContext<SettingsInitialData>) {
     preferences,
   });
 
-  let changed = false;
+  const turned: Partial<Record<PreferenceSwitch, boolean>> = { ...before.turned };
+  let changed = Object.keys(turned).length > 0;
   function setPreference(field: PreferenceSwitch, on: boolean): void {
-    if (state.preferences[field] !== on) changed = true;
+    if (state.preferences[field] !== on) {
+      changed = true;
+      turned[field] = on;
+    }
     state.preferences[field] = on;
   }
+  ctx.keepOnReload((): KeptPreferences => ({ read: readSucceeded ? read : undefined, turned: { ...turned } }));
 
   /**
    * Leaving by the back arrow, or for a tapped push message, saves the whole record in the
@@ -82,10 +109,10 @@ export function SettingsCtrl(ctx: ScreenContext<SettingsInitialData>) {
       if (changed) services.get('popups').show({ title: NOT_SAVED_TITLE, body: NOT_SAVED_BODY, buttons: [{ text: 'OK' }] });
       return;
     }
-    const customerId = signedInCustomerId(localStore);
-    const record = { ...toRaw(state.preferences) };
+    const save: PreferencesSave = { customerId: signedInCustomerId(localStore), preferences: { ...toRaw(state.preferences) } };
     void services.get('writes').send({
-      send: () => services.get('settingsData').setCustomerNotificationPreferences(customerId, record),
+      send: () => savePreferences(services, save),
+      kept: { kind: PREFERENCES_WRITE, data: save },
       // the screen is gone: the next visit reads what the server holds
       undo: () => undefined,
       failure: { title: SAVE_FAILED_TITLE, body: SAVE_FAILED_BODY },

@@ -41,6 +41,13 @@ export interface ScreenContext<D = Record<string, unknown>> {
   onAfterEnter(callback: () => void): void;
   /** Runs every time the screen is about to be left. */
   onBeforeLeave(callback: () => void): void;
+  /**
+   * What of the user's the screen holds (a switch not saved yet, a search), handed to the
+   * screen built in its place when it is opened again where it stands (the connection came back).
+   */
+  keepOnReload(capture: () => unknown): void;
+  /** What the screen this one replaces kept for it; undefined when it was not opened again in place. */
+  kept?: unknown;
 }
 
 export type ScreenController<D = Record<string, unknown>, VM = unknown> = (context: ScreenContext<D>) => VM;

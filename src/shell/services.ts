@@ -6,12 +6,14 @@ import type { DeviceInfo } from '../platform/device';
 import type { KeyboardControl } from '../platform/keyboard';
 import type { StatusBarControl } from '../platform/statusBar';
 import type { AppUpdates } from '../platform/serviceWorker';
+import type { BrowserHistory } from '../platform/history';
 import { AppNotices } from './appNotices';
+import { HistorySync } from './historySync';
 import { LayoutSwitch } from './layoutSwitch';
 import { MultipleViewsManager, Navigation, SplitLayout } from './navigation';
 import { ScreenRouter, type StateDefinition } from './router/router';
 import type { NavigationService, ScreenNavigator, ViewsManager } from './screen';
-import { buildStates, phoneTree, tabletTree, type Layouts, type StateRow } from './trees';
+import { buildStates, EXIT_STATES, phoneTree, tabletTree, type Layouts, type StateRow } from './trees';
 import { lazyChunk } from '../core/lazyChunk';
 
 export type OpenBrowser = (url: string) => void;
@@ -24,6 +26,8 @@ export interface ShellPlatform {
   statusBar: StatusBarControl | null;
   /** The web app's service worker; nothing where there is none. */
   appUpdates: AppUpdates;
+  /** The browser's history the web app's screens are entries of; none in a native build. */
+  history?: BrowserHistory | null;
 }
 
 declare module '../core/registry' {
@@ -42,6 +46,8 @@ declare module '../core/registry' {
     statusBar: StatusBarControl | null;
     appUpdates: AppUpdates;
     appNotices: AppNotices;
+    /** The screens as entries of the browser's history; null in a native build. */
+    historySync: HistorySync | null;
     layoutSwitch: LayoutSwitch;
   }
 }
@@ -102,6 +108,7 @@ export function registerShellServices(registry: Registry, platform: ShellPlatfor
     )
     .register('openBrowser', (r) => openBrowserWith(r))
     .register('appNotices', (r) => new AppNotices(r.get('network'), r.get('appUpdates'), r.get('screenRouter')))
+    .register('historySync', (r) => (platform.history ? new HistorySync(platform.history, r.get('screenRouter'), (name) => !EXIT_STATES.includes(name)) : null))
     .register(
       'layoutSwitch',
       (r) =>

@@ -140,6 +140,7 @@ export async function ready(registry: Registry): Promise<void> {
   });
 
   registry.get('appNotices').start(scope);
+  registry.get('historySync')?.start(scope);
   registry.get('layoutSwitch').start(scope);
 
   openFirstScreen(registry);
@@ -152,14 +153,38 @@ export async function ready(registry: Registry): Promise<void> {
 export function openFirstScreen(registry: Registry): Promise<boolean> {
   const router = registry.get('screenRouter');
   if (!registry.get('kestro').isLoggedIn()) return router.go(LOGIN);
+  sendKeptChanges(registry);
   // stays until the trends screen hides it, or a failure listener does
   const fetching = registry.get('loading').show('Fetching Trends...');
   return router.go(FIRST_SCREEN).then((opened) => {
-    if (opened) return true;
+    if (opened) {
+      // a reload of the web page opens again the screen it showed
+      void registry.get('historySync')?.restore();
+      return true;
+    }
     fetching.hide();
     // with nothing on screen the user would face a blank page: the sign-in screen is the way in
     if (!router.current) void router.go(LOGIN);
     return false;
+  });
+}
+
+/**
+ * What the user changed before the app was last closed, and the server has not confirmed, is
+ * sent with the stored session; offline, only once the connection is back (sent offline, it
+ * could only fail).
+ */
+function sendKeptChanges(registry: Registry): void {
+  const network = registry.get('network');
+  const writes = registry.get('writes');
+  if (network.isOnline()) {
+    writes.signedIn();
+    return;
+  }
+  const stop = network.onChange((online) => {
+    if (!online) return;
+    stop();
+    writes.signedIn();
   });
 }
 

@@ -3,7 +3,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import dayjs from 'dayjs';
 import { createTestKit, flush, TEST_SERVER, type TestKit } from '../core/testing';
 import type { HttpRequest } from '../platform/http';
-import type { Scope } from '../core/events';
+import { Reauthenticated, type Scope } from '../core/events';
 import type { NavigationService, ScreenContext, ViewReceiver, ViewsManager } from '../shell/screen';
 import { registerLoadsServices } from '../loads/services';
 import { loadTrendsScreens, registerTrendsServices } from './services';
@@ -95,9 +95,14 @@ function setup({ tablet = false, showYear = 'true' as string | null } = {}) {
   if (showYear !== null) local.set('showTrendsYear', showYear);
   const api = serveTrends(kit);
   const events = registry.get('events');
-  const open = <C extends (ctx: ScreenContext<never>) => unknown>(controller: C, initialData?: TrendsInitialData | null) => {
+  const open = <C extends (ctx: ScreenContext<never>) => unknown>(controller: C, initialData?: TrendsInitialData | null, kept?: unknown) => {
     const scope = events.scope('screen');
+    let keep: (() => unknown) | undefined;
     const ctx = {
+      kept,
+      keepOnReload: (capture: () => unknown) => {
+        keep = capture;
+      },
       initialData,
       params: {},
       scope,
@@ -106,7 +111,7 @@ function setup({ tablet = false, showYear = 'true' as string | null } = {}) {
       onAfterEnter: () => {},
       onBeforeLeave: () => {},
     } as unknown as ScreenContext<never>;
-    return { vm: controller(ctx) as ReturnType<C>, scope };
+    return { vm: controller(ctx) as ReturnType<C>, scope, keptForReload: () => keep?.() };
   };
   const delegate = registry.get('$kestroTrendsSliderDelegate');
   const slides = () => (delegate.slider?.state.slides ?? []).map((s) => (s.loading ? 'loading' : (s as SlideRecord).datedisplay));
@@ -290,14 +295,37 @@ describe('phone', () => {
     expect(kit.slides()).toEqual(['Apr 1 - Apr 30', 'Mar 1 - Mar 31', 'Feb 1 - Feb 29']);
   });
 
-  it('leaves the placeholder loading and adds nothing when the sign-in has expired', async () => {
+  it('leaves the placeholder loading while the sign-in has expired, and fills it once the user has signed in again', async () => {
     const kit = setup();
     const initialData = (await trendsFetch(kit.registry, {})) as TrendsInitialData;
-    kit.server.on('GET', /loadlocations\?startDate=2016-03-06/, { status: 401 });
+    let refused = false;
+    // refused once; asked again, the next route (the real figures) answers
+    kit.server.on('GET', /loadlocations\?startDate=2016-03-06/, () => (refused ? (undefined as never) : ((refused = true), { status: 401 })));
     kit.open(TrendsCtrl, initialData);
     await flush();
     expect(kit.slides()).toEqual(['Mar 20 - Mar 26', 'Mar 13 - Mar 19', 'loading']);
     expect(kit.popups.shown).toEqual([]);
+    kit.registry.get('events').emit(Reauthenticated);
+    await flush();
+    expect(kit.slides()).toEqual(['Mar 20 - Mar 26', 'Mar 13 - Mar 19', 'Mar 6 - Mar 12']);
+  });
+
+  it('opened again in place, goes on with the time scale the user chose', async () => {
+    const kit = setup();
+    const initialData = (await trendsFetch(kit.registry, {})) as TrendsInitialData;
+    const before = kit.open(TrendsCtrl, initialData);
+    before.vm.changeTimescale('Month');
+    await flush();
+    const again = kit.open(TrendsCtrl, initialData, before.keptForReload());
+    await flush();
+    expect(again.vm.state.selectedTimescale).toBe('Month');
+    // month slides, each from the first of its month
+    expect(
+      kit
+        .slides()
+        .filter((slide) => slide !== 'loading')
+        .every((slide) => /^\w{3} 1 - /.test(slide)),
+    ).toBe(true);
   });
 
   it('builds a slide with no lanes when its lanes request fails', async () => {

@@ -8,9 +8,8 @@ import { fetchFailure, type FetchFailure } from '../core/fetchFailure';
 import { records } from '../core/replies';
 import { StorageKeys } from '../core/stores';
 import { trendsData } from './services';
-import { GroupedCallUnauthorized } from '../core/groupedPromises';
 import type { ScreenContext } from '../shell/screen';
-import { retryFetch } from '../shell/retry';
+import { resumedAfterSignIn, retryFetch, stoppedBySession } from '../shell/retry';
 import type { LoadLocation } from '../loads/loadTypes';
 import type { ChartOptions, SeriesLabel } from './barChartGeometry';
 import type { Lane, MapInput } from './mapService';
@@ -260,14 +259,14 @@ export function TrendsCtrl(ctx: ScreenContext<TrendsInitialData | null | undefin
     const fetchedFor = choice;
     loading.show(LOADING_TEXT, scope);
     slider.initSlide(start);
-    return trendsData(services, { start, end }, { start, end }).then(
+    return resumedAfterSignIn(scope, () => trendsData(services, { start, end }, { start, end }), { wanted: () => fetchedFor === choice }).then(
       (result) => {
         if (fetchedFor !== choice || scope.isDestroyed) return never<void>();
         slider.addSlide(getSlideObject(start, end, result));
       },
       (failure: unknown) => {
-        // an expired sign-in leaves the placeholder loading; the re-authentication takes over the overlay
-        if (!(failure instanceof GroupedCallUnauthorized)) services.get('failureHandler').handle(failure);
+        // a slide no longer wanted (a new time scale, the screen gone) after an expired sign-in is nobody's
+        if (!stoppedBySession(failure)) services.get('failureHandler').handle(failure);
         return never<void>();
       },
     );
@@ -353,6 +352,14 @@ export function TrendsCtrl(ctx: ScreenContext<TrendsInitialData | null | undefin
   if (ctx.initialData) setScope(ctx.initialData);
   // Nothing was fetched that would take the start's or sign-in's overlay away.
   else hideOverlay();
+
+  // opened again in place (the connection came back), the phone goes on with the time scale the
+  // user chose; on a tablet the list beside it tells it
+  if (!isTablet) {
+    const kept = (ctx.kept as { timescale?: unknown } | undefined)?.timescale;
+    if (ctx.initialData && isTimescale(kept) && kept !== state.selectedTimescale) changeTimescale(kept);
+    ctx.keepOnReload(() => ({ timescale: state.selectedTimescale }));
+  }
 
   views.updated(RIGHT_SIDE, receiveRightSide, scope);
   scope.on(TypeChange, (type) => {

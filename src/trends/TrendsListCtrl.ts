@@ -20,9 +20,12 @@ export function TrendsListCtrl(ctx: ScreenContext) {
   // a split view that takes over from the phone's trends starts on the time scale they showed
   const restored = views.restoredFor('right-side')?.timescale;
 
+  // opened again in place (the connection came back): the user's choice goes on
+  const kept = (ctx.kept ?? {}) as { type?: unknown; timescale?: unknown };
+  const keptTimescale = isTimescale(kept.timescale) && timeScales.includes(kept.timescale) ? kept.timescale : undefined;
   /** What was chosen here; the highlight follows what the trends screen beside it shows. */
   const chosen = reactive({
-    type: TREND_TYPES[0],
+    type: isTrendType(kept.type) ? kept.type : TREND_TYPES[0],
     timescale: isTimescale(restored) && timeScales.includes(restored) ? restored : TIMESCALES[0],
   });
   const state = reactive({
@@ -38,6 +41,7 @@ export function TrendsListCtrl(ctx: ScreenContext) {
       return isTimescale(shown) ? shown : chosen.timescale;
     }),
   });
+  ctx.keepOnReload(() => ({ type: state.selectedType, timescale: state.selectedTimescale }));
 
   function selectType(type: TrendType): void {
     chosen.type = type;
@@ -55,7 +59,10 @@ export function TrendsListCtrl(ctx: ScreenContext) {
     // outside a split layout there is no right side to tell; the screen stays as it is
     services.get('failureHandler').handle(failure);
   }
-  if (navigation.isTablet()) selectType(chosen.type);
+  if (navigation.isTablet()) {
+    selectType(chosen.type);
+    if (keptTimescale && keptTimescale !== chosen.timescale) selectTimescale(keptTimescale);
+  }
 
   return { state, selectType, selectTimescale };
 }

@@ -221,6 +221,34 @@ describe('ScreenRouter', () => {
     expect(screens[0].shown).toBe(true);
   });
 
+  it('hands what a screen keeps to its build anew on reload, at the latest moment, and to no other build', async () => {
+    const { router, built } = setUp(tree);
+    await router.go('tabs.loads.detail', { loadId: '1' });
+    let search = 'typed before the reload';
+    built[1].context.keepOnReload(() => ({ search }));
+    expect(built[1].context.kept).toBeUndefined();
+    const reloading = router.reload();
+    search = 'typed while the data was on its way';
+    await reloading;
+    expect(built[2].context.kept).toEqual({ search: 'typed while the data was on its way' });
+    // a plain visit starts from nothing kept
+    await router.go('tabs.loads.home');
+    await router.go('tabs.loads.detail', { loadId: '2' });
+    expect(built.at(-1)!.context.kept).toBeUndefined();
+  });
+
+  it('builds anew from nothing when what a screen keeps cannot be read', async () => {
+    const failures: string[] = [];
+    const { router, built } = setUp(tree, { onBuildFailure: (_f, cause) => void failures.push(cause) });
+    await router.go('tabs.loads.detail', { loadId: '1' });
+    built[1].context.keepOnReload(() => {
+      throw new Error('broken');
+    });
+    await expect(router.reload()).resolves.toBe(true);
+    expect(built[2].context.kept).toBeUndefined();
+    expect(failures).toEqual(['tabs.loads.detail "tab-loads" view kept on reload']);
+  });
+
   it('reload before any screen does nothing', async () => {
     const { router, notices } = setUp(tree);
     await expect(router.reload()).resolves.toBe(false);

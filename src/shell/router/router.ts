@@ -42,6 +42,8 @@ export interface ScreenChange {
   options: GoOptions;
   /** True when the change goes back in the navigation history. */
   back: boolean;
+  /** True when the current screen is opened again in its place. */
+  reload: boolean;
 }
 
 export type StartListener = (change: ScreenChange) => boolean | void;
@@ -54,6 +56,18 @@ export interface BuiltView {
   template: ScreenView['template'];
   vm: unknown;
   scope: Scope;
+  /** The controller's part of what is handed to a build that replaces this one in place. */
+  keep?: () => unknown;
+  /** The template's part (its scroll position); set by the Vue part while it is shown. */
+  keepShown?: () => unknown;
+  /** What the template's part of the build this one replaced kept. */
+  shownBefore?: unknown;
+}
+
+/** What a view hands on to the build that replaces it in place. */
+interface KeptView {
+  screen?: unknown;
+  shown?: unknown;
 }
 
 let instancesBuilt = 0;
@@ -151,6 +165,12 @@ export class ScreenRouter implements ScreenNavigator {
    */
   get opening(): string | null {
     return this.openingRef.value;
+  }
+
+  /** Whether a screen state of this name is installed. */
+  hasState(name: string): boolean {
+    const state = this.states.get(name);
+    return !!state && !state.abstract;
   }
 
   /** True when going back has somewhere to go. */
@@ -315,6 +335,7 @@ export class ScreenRouter implements ScreenNavigator {
       from: this.currentRef.value,
       options,
       back: mode === 'back',
+      reload: mode === 'reload',
     };
     if (!state || state.abstract) {
       this.notifyError(change, new Error(`No screen state "${name}" to open`));
@@ -447,7 +468,8 @@ export class ScreenRouter implements ScreenNavigator {
           next.push(existing);
           continue;
         }
-        const instance = this.build(state, params, state === target ? data : {}, key, views);
+        const replaced = rebuild && state === target ? this.instances.find((i) => i.key === key && i.active.value) : undefined;
+        const instance = this.build(state, params, state === target ? data : {}, key, views, { kept: replaced ? this.keptOf(replaced) : undefined });
         built.push(instance);
         next.push(instance);
       }
@@ -481,14 +503,15 @@ export class ScreenRouter implements ScreenNavigator {
     data: Record<string, unknown>,
     key: string,
     views: Map<StateView, ScreenView>,
-    { quiet = false } = {},
+    { quiet = false, kept }: { quiet?: boolean; kept?: Map<string, KeptView> } = {},
   ): ScreenInstance {
     const contents = (state.views ?? []).filter((v) => v.content).map((v) => ({ place: v.place, view: views.get(v)! }));
     const retained = state.retained !== false && !contents.some((c) => c.view.notRetained);
     const instance = new ScreenInstance(key, state, params, this.hostOf(state), retained);
     for (const { place, view } of contents) {
       const scope = this.deps.events.scope(`${state.name}:${place}`);
-      instance.views.push({ place, template: view.template, vm: undefined, scope });
+      const built: BuiltView = { place, template: view.template, vm: undefined, scope, shownBefore: kept?.get(place)?.shown };
+      instance.views.push(built);
       const context: ScreenContext = {
         initialData: data,
         params,
@@ -497,6 +520,10 @@ export class ScreenRouter implements ScreenNavigator {
         stateName: state.name,
         onAfterEnter: (callback) => instance.afterEnter.push(callback),
         onBeforeLeave: (callback) => instance.beforeLeave.push(callback),
+        keepOnReload: (capture) => {
+          built.keep = capture;
+        },
+        kept: kept?.get(place)?.screen,
       };
       try {
         instance.views[instance.views.length - 1].vm = view.controller ? view.controller(context) : undefined;
@@ -507,6 +534,22 @@ export class ScreenRouter implements ScreenNavigator {
       }
     }
     return instance;
+  }
+
+  /** What each view of a screen about to be replaced in place hands on; a capture that throws hands on nothing. */
+  private keptOf(instance: ScreenInstance): Map<string, KeptView> {
+    const kept = new Map<string, KeptView>();
+    for (const view of instance.views) {
+      const entry: KeptView = {};
+      try {
+        entry.screen = view.keep?.();
+        entry.shown = view.keepShown?.();
+      } catch (failure) {
+        this.deps.onBuildFailure?.(failure, `${instance.state.name} "${view.place}" view kept on reload`);
+      }
+      kept.set(view.place, entry);
+    }
+    return kept;
   }
 
   private drop(instance: ScreenInstance): void {
