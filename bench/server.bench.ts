@@ -32,7 +32,7 @@ const range = 'startDate=2025-01-01&endDate=2026-12-31';
 
 /** A token and session exchange in a store that already holds `live` sessions. */
 function signInAmong(live: number) {
-  const store = new Sessions(30 * 60_000);
+  const store = new Sessions(30 * 60_000, Date.now);
   for (let i = 0; i < live; i++) {
     const bearer = store.issueBearer('shipper');
     store.exchange(bearer.token);

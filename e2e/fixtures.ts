@@ -50,6 +50,8 @@ export const test = base.extend<{ control: Control; consoleErrors: string[] }, {
         now,
         // the world moves only when a test advances it, so what a test sees does not depend on its speed
         holdClock: true,
+        // sessions live on that clock: an advance of a few hours must not end the page's session
+        sessionTtlSeconds: 86_400,
         control: true,
         staticDir: E2E_DIST,
         clientSecret: process.env.ZORV_CLIENT_SECRET ?? '',

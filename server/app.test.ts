@@ -96,12 +96,25 @@ describe('sign-in', () => {
   it('answers 401 without a session, with an unknown one and after the session has expired', async () => {
     expect((await fetch(`${url}${API}user`)).status).toBe(401);
     expect((await fetch(`${url}${API}user`, { headers: { Authorization: 'Session made-up' } })).status).toBe(401);
-    const shortLived = await startServer({ port: 0, now: NOW, sessionTtlSeconds: 0.3, clientSecret: SECRET, demoPassword: PASSWORD });
+    const shortLived = await startServer({
+      port: 0,
+      now: NOW,
+      holdClock: true,
+      control: true,
+      sessionTtlSeconds: 60,
+      clientSecret: SECRET,
+      demoPassword: PASSWORD,
+    });
     try {
       const token = await signIn('shipper', shortLived.url);
       const user = () => fetch(`${shortLived.url}${API}user`, { headers: { Authorization: `Session ${token}` } });
       expect((await user()).status).toBe(200);
-      await new Promise((resolve) => setTimeout(resolve, 400));
+      const advance = await fetch(`${shortLived.url}/__control/advance`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ minutes: 1 }),
+      });
+      expect(advance.status).toBe(200);
       const expired = await user();
       expect(expired.status).toBe(401);
       expect((await expired.json()).message).toEqual(expect.any(String));

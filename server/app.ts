@@ -126,7 +126,7 @@ export function createServerApp(options: ServerOptions) {
   const clock = new Clock(startAt, options.holdClock !== true);
   const writes = new WriteStore(options.dataDir, warn);
   const world = new World(new Dataset(startAt), writes, clock);
-  const sessions = new Sessions(ttlSeconds * 1000, () => Date.now());
+  const sessions = new Sessions(ttlSeconds * 1000, () => clock.now());
   const failuresByUser = new FailureLimiter(FAILURES_PER_USER, FAILURE_WINDOW_MS);
   const failuresByAddress = new FailureLimiter(FAILURES_PER_ADDRESS, FAILURE_WINDOW_MS);
   const control = new Control();

@@ -21,9 +21,10 @@ export class Sessions {
   private readonly bearers = new Map<string, Session>();
   private readonly sessions = new Map<string, Session>();
 
+  /** `now` is the world's clock, so a test ends a session by moving the world on, not by waiting. */
   constructor(
     private readonly sessionTtlMs: number,
-    private readonly now: () => number = Date.now,
+    private readonly now: () => number,
   ) {}
 
   issueBearer(userName: string): { token: string; expiresIn: number } {

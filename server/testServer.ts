@@ -15,13 +15,24 @@ export const API = '/Kestro.Client.WebApi/v1/';
 export const SHIPPER = { customerId: 40112, userId: 7001 };
 export const SHIPPER2 = { customerId: 52907, userId: 7002 };
 
+const WEEK_SECONDS = 7 * 86_400;
+
 export let server: RunningServer;
 export let url: string;
 
 /** Starts one demo server with the control endpoints for the test file that calls it. */
 export function useDemoServer(): void {
   beforeAll(async () => {
-    server = await startServer({ port: 0, now: NOW, control: true, clientSecret: SECRET, demoPassword: PASSWORD, staticDir: 'server/no-such-folder' });
+    // sessions live on the world's clock, and a test moves the world days on under one sign-in
+    server = await startServer({
+      port: 0,
+      now: NOW,
+      control: true,
+      sessionTtlSeconds: WEEK_SECONDS,
+      clientSecret: SECRET,
+      demoPassword: PASSWORD,
+      staticDir: 'server/no-such-folder',
+    });
     url = server.url;
   });
   afterAll(() => server.close());
