@@ -36,7 +36,11 @@ function services() {
   storeCache(localStore, 'Spend', spendDays, CUSTOMER, new Date());
   // built directly: the trends registration also brings in the screens' templates
   const ajax = kit.registry.get('ajax');
-  return { localStore, volume: new LoadVolumeData(ajax, localStore), spend: new SpendData(ajax, localStore) };
+  return {
+    localStore,
+    volume: new LoadVolumeData(ajax, localStore, kit.registry.get('clock')),
+    spend: new SpendData(ajax, localStore, kit.registry.get('clock')),
+  };
 }
 
 const { localStore, volume, spend } = services();

@@ -1,6 +1,6 @@
 import type { Ajax } from '../core/ajax';
 import { isRecord, records } from '../core/replies';
-import { cacheAgeText, stampedFor, stampIsOld, stampNow, systemClock, type CacheStamp, type Clock } from '../core/stampedCache';
+import { cacheAgeText, stampedFor, stampIsOld, stampNow, type CacheStamp, type Clock } from '../core/stampedCache';
 import { StorageKeys, type LocalStore } from '../core/stores';
 import { EntityType, signedInCustomerId } from '../session/customer';
 
@@ -69,7 +69,7 @@ export class ContactData {
   constructor(
     private readonly ajax: Ajax,
     private readonly localStore: LocalStore,
-    private readonly clock: Clock = systemClock,
+    private readonly clock: Clock,
   ) {}
 
   /** Drops what is held in memory; the stored copy is the sign-out's to remove. */

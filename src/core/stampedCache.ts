@@ -7,7 +7,7 @@ import dayjs from 'dayjs';
 import type { Clock } from './clock';
 
 // the clock lives apart, so that the services can be handed it without the date library
-export { systemClock, type Clock } from './clock';
+export type { Clock } from './clock';
 
 /** Days a stamped record stays fresh. */
 export const CACHE_LIFETIME_DAYS = 1;

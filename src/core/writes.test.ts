@@ -1,3 +1,4 @@
+import { systemClock } from './clock';
 import { describe, expect, it, vi } from 'vitest';
 import type { Ajax } from './ajax';
 import { EventBus } from './events';
@@ -17,7 +18,7 @@ function setUp() {
   const ajax = { announcedByCaller: <T>(send: () => T) => send() } as unknown as Ajax;
   const popups = { show: vi.fn(() => ({ closed: new Promise<void>(() => {}), close: () => {} })) };
   const sessionReset = new SessionReset();
-  const writes = new Writes(ajax, new EventBus(), popups as never, sessionReset);
+  const writes = new Writes(ajax, new EventBus(), popups as never, sessionReset, undefined, systemClock);
   const sent: string[] = [];
   const write = (name: string, reply: Promise<void>, key?: string): Write => ({
     send: () => {
@@ -113,7 +114,7 @@ describe('Writes that fail together', () => {
         return { closed, close };
       }),
     };
-    const writes = new Writes(ajax, new EventBus(), popups as never, new SessionReset());
+    const writes = new Writes(ajax, new EventBus(), popups as never, new SessionReset(), undefined, systemClock);
     const failing = (body: string): Write => ({ send: () => Promise.reject({ status: 500, request: {} }), undo: vi.fn(), failure: { body } });
     await Promise.all([writes.send(failing('A')), writes.send(failing('B')), writes.send(failing('C')), writes.send(failing('B'))]);
     expect(popups.show.mock.calls.map((call) => (call as unknown as [{ body: string }])[0].body)).toEqual(['A']);

@@ -105,8 +105,8 @@ export class Writes {
     events: EventBus,
     private readonly popups: Popups,
     sessionReset: SessionReset,
-    private readonly store?: LocalStore,
-    private readonly clock: Clock = () => new Date(),
+    private readonly store: LocalStore | undefined,
+    private readonly clock: Clock,
   ) {
     // the changes still on their way are lost to the user who signs out, who is told now, over
     // the sign-in screen: a late answer is no longer theirs, and must not reach whoever signs in next

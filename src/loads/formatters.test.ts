@@ -4,6 +4,7 @@ import {
   loadEventType,
   loadSummaryLane,
   monthDay,
+  naturalDateTime,
   phoneNumber,
   progressIMDLType,
   progressType,
@@ -27,7 +28,7 @@ describe('toLocalDateTime', () => {
     // daylight-saving time then: five hours behind UTC
     ['2015-09-30T19:16:00', 'natural', 'September 30 at 2:16 PM'],
   ])('tells %s with "%s" as %s', (input, pattern, output) => {
-    expect(toLocalDateTime(input, pattern, NOW)).toBe(output);
+    expect(pattern === 'natural' ? naturalDateTime(input, NOW) : toLocalDateTime(input, pattern)).toBe(output);
   });
 
   it.each([
@@ -41,13 +42,13 @@ describe('toLocalDateTime', () => {
     ['exactly seven days ago', '2016-02-29T20:39:00', 'February 29 at 2:39 PM'],
     ['just under seven days ago', '2016-02-29T20:40:00', 'Monday at 2:40 PM'],
   ])('natural: %s', (_case, input, output) => {
-    expect(toLocalDateTime(input, 'natural', NOW)).toBe(output);
+    expect(naturalDateTime(input, NOW)).toBe(output);
   });
 
   it('tells a time shortly before midnight yesterday, under an hour ago, in minutes', () => {
     const justAfterMidnight = new Date('2016-03-08T06:10:00Z'); // 00:10 on the 8th
-    expect(toLocalDateTime('2016-03-08T05:50:00', 'natural', justAfterMidnight)).toBe('20 minutes ago');
-    expect(toLocalDateTime('2016-03-08T04:50:00', 'natural', justAfterMidnight)).toBe('Yesterday at 10:50 PM');
+    expect(naturalDateTime('2016-03-08T05:50:00', justAfterMidnight)).toBe('20 minutes ago');
+    expect(naturalDateTime('2016-03-08T04:50:00', justAfterMidnight)).toBe('Yesterday at 10:50 PM');
   });
 
   it('follows the daylight-saving change of the device zone', () => {
@@ -57,8 +58,8 @@ describe('toLocalDateTime', () => {
   });
 
   it.each([undefined, null, '', 'not a date'])('gives the empty text for %s', (input) => {
-    expect(toLocalDateTime(input, 'natural', NOW)).toBe('');
-    expect(toLocalDateTime(input, 'MM/DD, HH:mm', NOW)).toBe('');
+    expect(naturalDateTime(input, NOW)).toBe('');
+    expect(toLocalDateTime(input, 'MM/DD, HH:mm')).toBe('');
   });
 });
 

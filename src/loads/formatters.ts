@@ -88,8 +88,6 @@ export function loadEventType(code: unknown): string {
   return lookup(LOAD_EVENTS, code);
 }
 
-const NATURAL = 'natural';
-
 /** Reads a web API time that carries no zone as UTC; an offset or a trailing Z is honoured. */
 function readUtc(text: string | null | undefined): Dayjs | null {
   if (typeof text !== 'string' || text.trim() === '') return null;
@@ -110,14 +108,15 @@ function natural(time: Dayjs, now: Dayjs): string {
   return time.format('MMMM D [at] h:mm A');
 }
 
-/**
- * A UTC time in the device's zone: "natural" tells it relative to now, any other pattern is
- * a date pattern ("MM/DD, HH:mm"). An absent or unreadable time gives the empty text.
- */
-export function toLocalDateTime(utcText: string | null | undefined, pattern: string, now: Date = new Date()): string {
+/** A UTC time in the device's zone in a date pattern ("MM/DD, HH:mm"); an absent or unreadable time gives the empty text. */
+export function toLocalDateTime(utcText: string | null | undefined, pattern: string): string {
+  return readUtc(utcText)?.format(pattern) ?? '';
+}
+
+/** A UTC time told relative to `now` ("34 minutes ago", "Yesterday at 5:40 PM"); an absent or unreadable time gives the empty text. */
+export function naturalDateTime(utcText: string | null | undefined, now: Date): string {
   const time = readUtc(utcText);
-  if (!time) return '';
-  return pattern === NATURAL ? natural(time, dayjs(now)) : time.format(pattern);
+  return time ? natural(time, dayjs(now)) : '';
 }
 
 /**

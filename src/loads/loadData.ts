@@ -10,6 +10,7 @@ import { EntityType, signedInCustomerId } from '../session/customer';
 import type { Ajax, KestroResource, RecordHandle } from '../core/ajax';
 import type { GroupedPromises } from '../core/groupedPromises';
 import type { LocalStore } from '../core/stores';
+import type { Clock } from '../core/clock';
 import type { LoadGroup, LoadLocation, LoadNotificationSettingsChange, LoadSearchResults, LoadSummary, ReportQueryResponse } from './loadTypes';
 
 export * from './loadTypes';
@@ -121,7 +122,7 @@ export class LoadData {
     private readonly ajax: Ajax,
     private readonly groupedPromises: GroupedPromises,
     private readonly localStore: LocalStore,
-    private readonly now: () => Date = () => new Date(),
+    private readonly now: Clock,
   ) {
     this.selectedDay = dayjs(this.now());
     this.answeredDay = this.selectedDay;

@@ -2,7 +2,7 @@ import { computed, reactive } from 'vue';
 import { fetchFailure, type FetchFailure } from '../core/fetchFailure';
 import { displayText, records } from '../core/replies';
 import { TRY_AGAIN } from '../core/writes';
-import { laneText, loadEventType, toLocalDateTime } from '../loads/formatters';
+import { laneText, loadEventType, naturalDateTime } from '../loads/formatters';
 import { refreshEnder } from '../shell/refresh';
 import { resumedAfterSignIn, retryFetch } from '../shell/retry';
 import type { ScreenContext } from '../shell/screen';
@@ -46,7 +46,7 @@ function shownRow(notifications: NotificationRecord[], shown: Readonly<Record<st
   return (eventId === undefined ? undefined : about.find((n) => String(n.loadEventId) === String(eventId))) ?? about[0];
 }
 
-function rowsOf(state: RowSource, shown: Readonly<Record<string, unknown>> | undefined): NotificationRow[] {
+function rowsOf(state: RowSource, shown: Readonly<Record<string, unknown>> | undefined, now: Date): NotificationRow[] {
   const selected = state.tablet ? shownRow(state.notifications, shown) : undefined;
   return state.notifications.map((n) => ({
     loadEventId: n.loadEventId,
@@ -54,7 +54,7 @@ function rowsOf(state: RowSource, shown: Readonly<Record<string, unknown>> | und
     load: `#${displayText(n.loadId)}`,
     event: loadEventType(n.loadEventType),
     lane: laneText({ city: n.originCityName, state: n.originStateCode }, { city: n.destinationCityName, state: n.destinationStateCode }),
-    time: toLocalDateTime(n.createDateUtc, 'natural'),
+    time: naturalDateTime(n.createDateUtc, now),
     unread: n.isRead === false,
     selected: n === selected,
   }));
@@ -84,7 +84,7 @@ export function NotificationsCtrl(ctx: ScreenContext<NotificationsInitialData>) 
     /** True while a further page is asked for; stays true when that page failed. */
     loadingMore: false,
     /** The rows as shown. */
-    rows: computed((): NotificationRow[] => rowsOf(state, views.shownIn('right-side'))),
+    rows: computed((): NotificationRow[] => rowsOf(state, views.shownIn('right-side'), services.get('clock')())),
     /** Why the first page is missing. */
     failure: (fetchFailure(ctx.initialData?.notifications) ?? null) as FetchFailure | null,
   });

@@ -97,7 +97,7 @@ export function periodContaining(timescale: Timescale, date: Dayjs): Period {
 }
 
 /** The slide's caption: "Mar 13 - Mar 19"; a month of another year adds it ("Dec 1 - Dec 31 2015"); a year is "2015". */
-export function dateDisplay(timescale: Timescale, start: Dayjs, end: Dayjs, now: Dayjs = dayjs()): string {
+export function dateDisplay(timescale: Timescale, start: Dayjs, end: Dayjs, now: Dayjs): string {
   if (timescale === 'Year') return start.format('YYYY');
   const range = `${start.format('MMM D')} - ${end.format('MMM D')}`;
   if (timescale === 'Month' && start.year() !== now.year()) return `${range} ${start.format('YYYY')}`;

@@ -23,7 +23,7 @@ const kinds = [
   {
     name: 'load volume',
     resource: 'dailyloadvolume',
-    build: (r: Registry) => new LoadVolumeData(r.get('ajax'), r.get('$localStorage')),
+    build: (r: Registry) => new LoadVolumeData(r.get('ajax'), r.get('$localStorage'), r.get('clock')),
     fetch: (s: LoadVolumeData, ...args: [string, Date, Date]) => s.getLoadVolumeData(...args),
     week: (s: LoadVolumeData) => {
       const stats = s.getCurrentWeekStats();
@@ -33,7 +33,7 @@ const kinds = [
   {
     name: 'spend',
     resource: 'dailyspendamount',
-    build: (r: Registry) => new SpendData(r.get('ajax'), r.get('$localStorage')),
+    build: (r: Registry) => new SpendData(r.get('ajax'), r.get('$localStorage'), r.get('clock')),
     fetch: (s: SpendData, ...args: [string, Date, Date]) => s.getSpendData(...args),
     week: (s: SpendData) => {
       const stats = s.getCurrentWeekStats();

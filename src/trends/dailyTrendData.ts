@@ -7,7 +7,7 @@
 import dayjs, { type Dayjs } from 'dayjs';
 import type { Ajax } from '../core/ajax';
 import { isRecord } from '../core/replies';
-import { cacheAgeText, stampedFor, stampIsOld, stampNow, systemClock, type CacheStamp, type Clock } from '../core/stampedCache';
+import { cacheAgeText, stampedFor, stampIsOld, stampNow, type CacheStamp, type Clock } from '../core/stampedCache';
 import type { LocalStore } from '../core/stores';
 import type { ChartDatum, DailyModeRecord, DateTime } from './trendRecords';
 
@@ -142,7 +142,7 @@ export class DailyTrendData {
     private readonly kind: DailyTrendKind,
     private readonly ajax: Ajax,
     private readonly localStore: LocalStore,
-    private readonly clock: Clock = systemClock,
+    private readonly clock: Clock,
   ) {
     this.workingDate = dayjs(clock());
     this.reload();

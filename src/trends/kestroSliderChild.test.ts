@@ -51,7 +51,11 @@ function mountSlider() {
   const gestures = new FakeGestures();
   registry.provide('gestures', gestures);
   registry.provide('navigation', { isTablet: () => false } as NavigationService);
-  const delegate = new TrendsSliderDelegate<SlideRecord>({ events: registry.get('events'), scroller }).$getByHandle('trendsSlider');
+  const delegate = new TrendsSliderDelegate<SlideRecord>({
+    events: registry.get('events'),
+    scroller,
+    now: () => registry.get('clock')().valueOf(),
+  }).$getByHandle('trendsSlider');
   const slider = delegate.show({ slides: [aSlideRecord(0)], selectedTimescale: 'Week' });
   delegate.initSlide(week(-1));
   delegate.initSlide(week(1));

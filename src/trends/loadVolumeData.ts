@@ -1,6 +1,6 @@
 /** How many loads the signed-in customer had on each day, cached under "LoadVolume". */
 import type { Ajax } from '../core/ajax';
-import { systemClock, type Clock } from '../core/stampedCache';
+import type { Clock } from '../core/stampedCache';
 import { StorageKeys, type LocalStore } from '../core/stores';
 import { DailyTrendData, type Busiest, type DailyTrendKind, type PeriodUnit } from './dailyTrendData';
 import type { ChartDatum, DailyVolumeRecord, DateTime, MostLoads, VolumeStats, WorkingDate } from './trendRecords';
@@ -20,7 +20,7 @@ function mostLoads(busiest: Busiest | null): MostLoads {
 export class LoadVolumeData {
   private readonly trend: DailyTrendData;
 
-  constructor(ajax: Ajax, localStore: LocalStore, clock: Clock = systemClock) {
+  constructor(ajax: Ajax, localStore: LocalStore, clock: Clock) {
     this.trend = new DailyTrendData(LOAD_VOLUME, ajax, localStore, clock);
   }
 

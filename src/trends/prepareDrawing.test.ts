@@ -59,7 +59,11 @@ describe('prepareSlideDrawing', () => {
 
   it('stops once the trends screen shows its slider, before its first chart', async () => {
     const { registry, getMap, page } = setup();
-    const sliders = new TrendsSliderDelegate<SlideRecord>({ events: registry.get('events'), scroller: registry.get('scroller') });
+    const sliders = new TrendsSliderDelegate<SlideRecord>({
+      events: registry.get('events'),
+      scroller: registry.get('scroller'),
+      now: () => registry.get('clock')().valueOf(),
+    });
     registry.provide('$kestroTrendsSliderDelegate', sliders);
     const preparing = prepareSlideDrawing(registry, page);
     sliders.$getByHandle('trends').show({ slides: [], selectedTimescale: 'Week', onLastSlideReached: () => {}, onFirstSlideReached: () => {} });

@@ -96,7 +96,8 @@ export function registerTrendsServices(registry: Registry): Registry {
   registry.register('mapService', () => new (trendsCode().MapService)());
   registry.register(
     '$kestroTrendsSliderDelegate',
-    (r) => new (trendsCode().TrendsSliderDelegate<SlideRecord>)({ events: r.get('events'), scroller: r.get('scroller') }),
+    (r) =>
+      new (trendsCode().TrendsSliderDelegate<SlideRecord>)({ events: r.get('events'), scroller: r.get('scroller'), now: () => r.get('clock')().valueOf() }),
   );
   registry
     .get('screens')

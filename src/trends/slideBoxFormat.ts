@@ -66,7 +66,7 @@ export function monthDay(date: string): string {
 const PERIOD_UNIT = { Week: 'week', Month: 'month', Year: 'year' } as const;
 
 /** Today's figures belong on a slide exactly when now lies in the slide's period. */
-export function showsToday(startDate: Date | string | number, timescale: Timescale, now: Date = new Date()): boolean {
+export function showsToday(startDate: Date | string | number, timescale: Timescale, now: Date): boolean {
   const unit = PERIOD_UNIT[timescale] ?? 'week';
   const start = dayjs(startDate).startOf(unit);
   const end = start.endOf(unit);

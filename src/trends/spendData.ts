@@ -1,6 +1,6 @@
 /** How much the signed-in customer spent on each day, cached under "Spend". */
 import type { Ajax } from '../core/ajax';
-import { systemClock, type Clock } from '../core/stampedCache';
+import type { Clock } from '../core/stampedCache';
 import { StorageKeys, type LocalStore } from '../core/stores';
 import { DailyTrendData, type Busiest, type DailyTrendKind, type PeriodUnit } from './dailyTrendData';
 import type { ChartDatum, DailySpendRecord, DateTime, MostSpend, SpendStats, WorkingDate } from './trendRecords';
@@ -21,7 +21,7 @@ function mostSpend(busiest: Busiest | null): MostSpend {
 export class SpendData {
   private readonly trend: DailyTrendData;
 
-  constructor(ajax: Ajax, localStore: LocalStore, clock: Clock = systemClock) {
+  constructor(ajax: Ajax, localStore: LocalStore, clock: Clock) {
     this.trend = new DailyTrendData(SPEND, ajax, localStore, clock);
   }
 

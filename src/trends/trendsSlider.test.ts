@@ -1,7 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import dayjs, { type Dayjs } from 'dayjs';
 import { EventBus } from '../core/events';
+import { systemClock } from '../core/clock';
 import { FakeScroller } from '../core/testing';
+
+// fake timers move the system time with the slides' motion
+const now = () => systemClock().valueOf();
 import { BOUNCE_MS, MOVE_MS, SliderCloseDetails, TrendsSliderDelegate, type SlideMotion, type SliderSlide } from './trendsSlider';
 
 const NOW = new Date('2016-03-16T10:00:00');
@@ -26,7 +30,7 @@ class FakeMotion implements SlideMotion {
 function setup() {
   const events = new EventBus();
   const scroller = new FakeScroller();
-  const delegate = new TrendsSliderDelegate<TestSlide>({ events, scroller }).$getByHandle('trendsSlider');
+  const delegate = new TrendsSliderDelegate<TestSlide>({ events, scroller, now }).$getByHandle('trendsSlider');
   const closed: string[] = [];
   events.on(SliderCloseDetails, () => closed.push('closed'), events.appScope);
   const reached: string[] = [];
@@ -106,7 +110,7 @@ describe('placing slides', () => {
   });
 
   it('does nothing before the first show', () => {
-    const delegate = new TrendsSliderDelegate<TestSlide>({ events: new EventBus(), scroller: new FakeScroller() });
+    const delegate = new TrendsSliderDelegate<TestSlide>({ events: new EventBus(), scroller: new FakeScroller(), now });
     expect(() => {
       delegate.removeSlides();
       delegate.initSlide(week(0));

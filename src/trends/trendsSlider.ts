@@ -59,7 +59,8 @@ export interface SliderState<S extends SliderSlide> {
 export interface SliderDeps {
   events: EventBus;
   scroller: Scroller;
-  now?: () => number;
+  /** The app's clock, in epoch milliseconds. */
+  now: () => number;
 }
 
 let nextSliderId = 1;
@@ -136,7 +137,7 @@ export class TrendsSlider<S extends SliderSlide = SliderSlide> {
 
   /** Adds a placeholder for the period starting at `startDate` and gives its index. */
   initSlide(startDate: Dayjs): number {
-    const now = this.deps.now?.() ?? Date.now();
+    const now = this.deps.now();
     const slides = this.state.slides;
     if (startDate.valueOf() > now) {
       // a later period goes in front; every index moves up by one, the one in view with them
