@@ -20,6 +20,7 @@ import { ionicGestures } from '../platform/gestures';
 import { readSettings, type Settings } from './settings';
 import type { PlatformAdapters } from './services';
 import { Registry } from './registry';
+import { systemClock, type Clock } from './clock';
 import { registerCoreServices } from './services';
 import { MemoryBacking } from './stores';
 import type { Scope } from './events';
@@ -363,6 +364,22 @@ export interface TestKit {
   navigator: FakeNavigator;
   browser: FakeBrowser;
   scroller: FakeScroller;
+  clock: TestClock;
+}
+
+/** The registry's clock in a test: the real time until the test sets it, then standing there. */
+export class TestClock {
+  private at: number | null;
+
+  constructor(at?: Date | string | number) {
+    this.at = at === undefined ? null : new Date(at).valueOf();
+  }
+
+  set(at: Date | string | number): void {
+    this.at = new Date(at).valueOf();
+  }
+
+  readonly read: Clock = () => (this.at === null ? systemClock() : new Date(this.at));
 }
 
 /**
@@ -374,7 +391,7 @@ export function webDeviceAdapters(): Pick<PlatformAdapters, 'files' | 'filterBar
   return { files: createFiles(), filterBar: new DomFilterBar(), push: createPush(), appBadge: createBadge(), gestures: ionicGestures };
 }
 
-export function createTestKit(options: { environment?: string; settings?: Partial<Settings> } = {}): TestKit {
+export function createTestKit(options: { environment?: string; settings?: Partial<Settings>; now?: Date | string | number } = {}): TestKit {
   const server = new FakeServer();
   const popups = new FakePopups();
   const loading = new FakeLoading();
@@ -384,6 +401,7 @@ export function createTestKit(options: { environment?: string; settings?: Partia
   const navigator = new FakeNavigator();
   const browser = new FakeBrowser();
   const scroller = new FakeScroller();
+  const clock = new TestClock(options.now);
   const settings = testSettings(options.settings);
   const http = new FetchHttpClient(settings.httpTimeoutMs, server.fetch, () => network.isOnline());
   const registry = registerCoreServices(new Registry(), {
@@ -401,9 +419,10 @@ export function createTestKit(options: { environment?: string; settings?: Partia
   });
   registry.provide('$state', navigator);
   registry.provide('screens', new ScreenCatalog());
+  registry.provide('clock', clock.read);
   http.addInterceptor(registry.get('authHttpResponseInterceptor'));
   registry.get('env').setEnvironment(options.environment ?? 'dev');
-  return { registry, server, popups, loading, log, network, analytics, navigator, browser, scroller };
+  return { registry, server, popups, loading, log, network, analytics, navigator, browser, scroller, clock };
 }
 
 /** Lets pending replies and their continuations run. */

@@ -1,4 +1,4 @@
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { createTestKit, type TestKit } from '../core/testing';
 import type { HttpRequest } from '../platform/http';
 import { loadTrendsScreens, registerTrendsServices } from './services';
@@ -7,11 +7,12 @@ import type { DailyModeRecord } from './trendRecords';
 
 const CUSTOMER = '42';
 const at = (text: string) => new Date(text);
+const NOW = at('2016-03-16T10:00:00');
 
-function setup(cached?: { days: DailyModeRecord[]; customerId?: string; writtenAt?: Date }) {
-  const kit = createTestKit();
+function setup(cached?: { days: DailyModeRecord[]; customerId?: string; writtenAt?: Date }, now = NOW) {
+  const kit = createTestKit({ now });
   const localStore = kit.registry.get('$localStorage');
-  if (cached) storeCache(localStore, 'LoadVolume', cached.days, cached.customerId ?? CUSTOMER, cached.writtenAt ?? new Date());
+  if (cached) storeCache(localStore, 'LoadVolume', cached.days, cached.customerId ?? CUSTOMER, cached.writtenAt ?? now);
   registerTrendsServices(kit.registry);
   return { kit, localStore, volume: kit.registry.get('loadVolumeData') };
 }
@@ -27,11 +28,6 @@ function storedCache(kit: TestKit) {
 // the trends services come in the trends screens' chunk
 beforeAll(() => loadTrendsScreens());
 
-beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['Date'] });
-  vi.setSystemTime(at('2016-03-16T10:00:00'));
-});
-afterEach(() => vi.useRealTimers());
 
 describe('figures of Wednesday 16 March 2016', () => {
   const example = () => {
@@ -165,8 +161,7 @@ describe('staleness', () => {
     ["another customer's cache", twoYears(), '7', '2016-03-16T08:00:00', '2016-03-16T10:00:00', 1],
     ['a cache without days', [], CUSTOMER, '2016-03-16T08:00:00', '2016-03-16T10:00:00', 1],
   ])('%s', async (_case, days, cachedFor, writtenAt, now, requests) => {
-    vi.setSystemTime(at(now));
-    const { kit, volume } = setup({ days, customerId: cachedFor, writtenAt: at(writtenAt) });
+    const { kit, volume } = setup({ days, customerId: cachedFor, writtenAt: at(writtenAt) }, at(now));
     answerWith(kit, () => []);
     const result = await askTwoYears(volume);
     expect(kit.server.requests).toHaveLength(requests);

@@ -1,4 +1,4 @@
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { createTestKit } from '../core/testing';
 import { loadTrendsScreens, registerTrendsServices } from './services';
 import { aDay, everyDay, exampleSpendDays, storeCache } from './trendFixtures';
@@ -6,9 +6,10 @@ import type { DailyModeRecord } from './trendRecords';
 
 const CUSTOMER = '42';
 const at = (text: string) => new Date(text);
+const NOW = at('2016-03-16T10:00:00');
 
-function setup(days?: DailyModeRecord[], writtenAt = new Date()) {
-  const kit = createTestKit();
+function setup(days?: DailyModeRecord[], writtenAt = NOW) {
+  const kit = createTestKit({ now: NOW });
   const localStore = kit.registry.get('$localStorage');
   if (days) storeCache(localStore, 'Spend', days, CUSTOMER, writtenAt);
   registerTrendsServices(kit.registry);
@@ -18,11 +19,6 @@ function setup(days?: DailyModeRecord[], writtenAt = new Date()) {
 // the trends services come in the trends screens' chunk
 beforeAll(() => loadTrendsScreens());
 
-beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['Date'] });
-  vi.setSystemTime(at('2016-03-16T10:00:00'));
-});
-afterEach(() => vi.useRealTimers());
 
 describe('figures of Wednesday 16 March 2016', () => {
   it('adds amounts with cents without rounding', () => {
