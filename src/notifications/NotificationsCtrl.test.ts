@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { RefreshComplete } from '../core/events';
 import { createTestKit, flush, screenTestKit, TEST_SERVER } from '../core/testing';
 import type { NotificationRecord } from './notificationData';
@@ -10,12 +10,8 @@ import { aNotification, FakeBadge, FakePush, notifications } from './testing';
 const API = `${TEST_SERVER}Kestro.Client.WebApi/v1/`;
 const PAGE = `${API}loadnotifications/0/getloadnotifications`;
 
-beforeEach(() => {
-  // Monday, March 7, 2016, 14:39 in Chicago; only the clock is faked, replies still run
-  vi.useFakeTimers({ toFake: ['Date'] });
-  vi.setSystemTime(new Date('2016-03-07T20:39:00Z'));
-});
-afterEach(() => vi.useRealTimers());
+// Monday, March 7, 2016, 14:39 in Chicago
+const NOW = new Date('2016-03-07T20:39:00Z');
 
 interface Options {
   tablet?: boolean;
@@ -26,7 +22,7 @@ interface Options {
 }
 
 function setUp(options: Options = {}) {
-  const kit = createTestKit();
+  const kit = createTestKit({ now: NOW });
   registerNotificationsServices(kit.registry);
   kit.registry.provide('push', options.push ?? new FakePush('web', false)).provide('appBadge', options.badge ?? new FakeBadge());
   kit.registry.get('$localStorage').set('userId', '42');

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { mount } from '@vue/test-utils';
 import { createTestKit, screenTestKit } from '../core/testing';
 import { registerNotificationsServices } from './services';
@@ -7,10 +7,11 @@ import notifications from './notifications.vue';
 import { aNotification, FakeBadge, FakePush } from './testing';
 import type { NotificationRecord } from './notificationData';
 
-afterEach(() => vi.useRealTimers());
+// Monday, March 7, 2016, 14:39 in Chicago
+const NOW = new Date('2016-03-07T20:39:00Z');
 
 function render(list: NotificationRecord[]) {
-  const kit = createTestKit();
+  const kit = createTestKit({ now: NOW });
   registerNotificationsServices(kit.registry);
   kit.registry.provide('push', new FakePush('web', false)).provide('appBadge', new FakeBadge());
   const { navigation, context } = screenTestKit(kit);
@@ -20,8 +21,6 @@ function render(list: NotificationRecord[]) {
 
 describe('notifications template', () => {
   it('renders each row as text, unread ones styled, and opens the tapped load', async () => {
-    vi.useFakeTimers({ toFake: ['Date'] });
-    vi.setSystemTime(new Date('2016-03-07T20:39:00Z'));
     const { wrapper, navigation } = render([
       aNotification({ loadEventId: 1, loadId: 1001, originCityName: '<b>Joliet</b>', isRead: false }),
       aNotification({ loadEventId: 2, loadId: 1002, isRead: true }),
