@@ -1,5 +1,5 @@
 import { shallowRef } from 'vue';
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
 import dayjs from 'dayjs';
 import { createTestKit, flush, TEST_SERVER, type TestKit } from '../core/testing';
 import type { HttpRequest } from '../platform/http';
@@ -73,8 +73,8 @@ function serveTrends(kit: TestKit) {
   };
 }
 
-function setup({ tablet = false, showYear = 'true' as string | null } = {}) {
-  const kit = createTestKit();
+function setup({ tablet = false, showYear = 'true' as string | null, now = NOW } = {}) {
+  const kit = createTestKit({ now });
   const { registry } = kit;
   registerLoadsServices(registry);
   registerTrendsServices(registry);
@@ -136,11 +136,6 @@ async function openPhone(options: Parameters<typeof setup>[0] = {}) {
 // the trends services come in the trends screens' chunk
 beforeAll(() => loadTrendsScreens());
 
-beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['Date'] });
-  vi.setSystemTime(NOW);
-});
-afterEach(() => vi.useRealTimers());
 
 describe('trends fetch', () => {
   it('asks for last year and this year of volume and spend, and for this week’s lanes', async () => {
@@ -469,8 +464,7 @@ describe('periods across the calendar’s edges', () => {
   ] as const)(
     '%s, %s on %s (%s): every slide counts every day of its period, and of the period before the current one',
     async (device, timescale, now, _edge) => {
-      vi.setSystemTime(new Date(now));
-      const kit = setup({ tablet: device === 'tablet' });
+      const kit = setup({ tablet: device === 'tablet', now: new Date(now) });
       serveEveryDay(kit);
       const { vm } = kit.open(TrendsCtrl, (await trendsFetch(kit.registry, {})) as TrendsInitialData);
       if (timescale !== 'Week') vm.changeTimescale(timescale);

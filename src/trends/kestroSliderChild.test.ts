@@ -47,7 +47,7 @@ const SlideBoxStub = defineComponent({
 });
 
 function mountSlider() {
-  const { registry, scroller } = createTestKit();
+  const { registry, scroller } = createTestKit({ now: NOW });
   const gestures = new FakeGestures();
   registry.provide('gestures', gestures);
   registry.provide('navigation', { isTablet: () => false } as NavigationService);
@@ -68,8 +68,6 @@ function mountSlider() {
 }
 
 beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['Date'] });
-  vi.setSystemTime(NOW);
   // happy-dom lays nothing out: the slider's element is as wide as a phone lays it out
   Object.defineProperty(HTMLElement.prototype, 'clientWidth', {
     configurable: true,
@@ -91,7 +89,6 @@ beforeEach(() => {
 });
 afterEach(() => {
   vi.unstubAllGlobals();
-  vi.useRealTimers();
   delete (HTMLElement.prototype as { clientWidth?: number }).clientWidth;
 });
 

@@ -1,14 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import dayjs, { type Dayjs } from 'dayjs';
 import { EventBus } from '../core/events';
-import { systemClock } from '../core/clock';
 import { FakeScroller } from '../core/testing';
-
-// fake timers move the system time with the slides' motion
-const now = () => systemClock().valueOf();
 import { BOUNCE_MS, MOVE_MS, SliderCloseDetails, TrendsSliderDelegate, type SlideMotion, type SliderSlide } from './trendsSlider';
 
 const NOW = new Date('2016-03-16T10:00:00');
+const now = () => NOW.valueOf();
 const week = (offset: number): Dayjs => dayjs(NOW).startOf('week').add(offset, 'week');
 
 interface TestSlide extends SliderSlide {
@@ -54,7 +51,6 @@ async function settle(promise: Promise<void>) {
 
 beforeEach(() => {
   vi.useFakeTimers();
-  vi.setSystemTime(NOW);
 });
 afterEach(() => vi.useRealTimers());
 

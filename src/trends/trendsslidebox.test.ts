@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { defineComponent, h } from 'vue';
 import { mount, type VueWrapper } from '@vue/test-utils';
 import { createTestKit, flush } from '../core/testing';
@@ -54,14 +54,11 @@ function aSlide(overrides: Partial<TrendSlideBoxProps> = {}): TrendSlideBoxProps
 
 let restoreLayout: () => void;
 beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['Date'] });
-  vi.setSystemTime(new Date(2016, 2, 16, 10));
   runDrawingSize.forget();
   restoreLayout = fakeLayout({ width: 375, height: 200 });
 });
 afterEach(() => {
   restoreLayout();
-  vi.useRealTimers();
 });
 
 /** Ionic's elements as plain tags (x-ion-label…): the real ones patch their text for a browser's slots. */
@@ -81,7 +78,7 @@ const ionic = Object.fromEntries(
 );
 
 function mountSlide(props: TrendSlideBoxProps, isTablet = false) {
-  const kit = createTestKit();
+  const kit = createTestKit({ now: new Date(2016, 2, 16, 10) });
   const navigation: NavigationService = { isTablet: () => isTablet, setupViewport: async () => {}, navigate: async () => true };
   kit.registry.provide('navigation', navigation);
   kit.registry.provide('mapService', new MapService(async () => ({ width: 1000, height: 507, states: [] })));
