@@ -1,4 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest';
+import { systemClock } from '../core/clock';
 import { createTestKit, flush, screenTestKit, TEST_SERVER } from '../core/testing';
 import { RefreshComplete, ServerError } from '../core/events';
 import type { ScreenContext } from '../shell/screen';
@@ -54,7 +55,7 @@ const shown = (vm: ReturnType<typeof MyLoadsCtrl>) => vm.state.loadsByProgressTy
 
 // the test's clock is the real one: "today" is whatever day the tests run
 function mmddyyyy(offsetDays: number): string {
-  const day = new Date();
+  const day = systemClock();
   day.setDate(day.getDate() + offsetDays);
   return `${String(day.getMonth() + 1).padStart(2, '0')}/${String(day.getDate()).padStart(2, '0')}/${day.getFullYear()}`;
 }

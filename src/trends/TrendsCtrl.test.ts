@@ -136,7 +136,6 @@ async function openPhone(options: Parameters<typeof setup>[0] = {}) {
 // the trends services come in the trends screens' chunk
 beforeAll(() => loadTrendsScreens());
 
-
 describe('trends fetch', () => {
   it('asks for last year and this year of volume and spend, and for this week’s lanes', async () => {
     const kit = setup();

@@ -28,7 +28,6 @@ function storedCache(kit: TestKit) {
 // the trends services come in the trends screens' chunk
 beforeAll(() => loadTrendsScreens());
 
-
 describe('figures of Wednesday 16 March 2016', () => {
   const example = () => {
     const { volume } = setup({ days: exampleVolumeDays() });

@@ -19,7 +19,6 @@ function setup(days?: DailyModeRecord[], writtenAt = NOW) {
 // the trends services come in the trends screens' chunk
 beforeAll(() => loadTrendsScreens());
 
-
 describe('figures of Wednesday 16 March 2016', () => {
   it('adds amounts with cents without rounding', () => {
     const { spend } = setup(exampleSpendDays());
