@@ -364,22 +364,13 @@ export interface TestKit {
   navigator: FakeNavigator;
   browser: FakeBrowser;
   scroller: FakeScroller;
-  clock: TestClock;
 }
 
-/** The registry's clock in a test: the real time until the test sets it, then standing there. */
-export class TestClock {
-  private at: number | null;
-
-  constructor(at?: Date | string | number) {
-    this.at = at === undefined ? null : new Date(at).valueOf();
-  }
-
-  set(at: Date | string | number): void {
-    this.at = new Date(at).valueOf();
-  }
-
-  readonly read: Clock = () => (this.at === null ? systemClock() : new Date(this.at));
+/** The registry's clock in a test: the real time, or standing at `at`. */
+function testClock(at: Date | string | number | undefined): Clock {
+  if (at === undefined) return systemClock;
+  const ms = new Date(at).valueOf();
+  return () => new Date(ms);
 }
 
 /**
@@ -401,7 +392,6 @@ export function createTestKit(options: { environment?: string; settings?: Partia
   const navigator = new FakeNavigator();
   const browser = new FakeBrowser();
   const scroller = new FakeScroller();
-  const clock = new TestClock(options.now);
   const settings = testSettings(options.settings);
   const http = new FetchHttpClient(settings.httpTimeoutMs, server.fetch, () => network.isOnline());
   const registry = registerCoreServices(new Registry(), {
@@ -419,10 +409,10 @@ export function createTestKit(options: { environment?: string; settings?: Partia
   });
   registry.provide('$state', navigator);
   registry.provide('screens', new ScreenCatalog());
-  registry.provide('clock', clock.read);
+  registry.provide('clock', testClock(options.now));
   http.addInterceptor(registry.get('authHttpResponseInterceptor'));
   registry.get('env').setEnvironment(options.environment ?? 'dev');
-  return { registry, server, popups, loading, log, network, analytics, navigator, browser, scroller, clock };
+  return { registry, server, popups, loading, log, network, analytics, navigator, browser, scroller };
 }
 
 /** Lets pending replies and their continuations run. */
