@@ -179,7 +179,7 @@ export function loadView(data: LoadDetailData, customerId: number): LoadView {
   fresh.chargeLines = fresh.charges.map((charge) => `${displayText(charge.rateDescription)}: $${numberText(charge.amount)}`);
   fresh.totalText = `$${numberText(fresh.total)}`;
   fresh.email = emailLink(contacts, load.loadNumber);
-  fresh.failures = { load: fetchFailure(data.load) ?? null, documents: fetchFailure(data.documents) ?? null };
+  fresh.failures = { load: fetchFailure(data.load), documents: fetchFailure(data.documents) };
 
   const carrier = displayText(load.carrier);
   const pro = displayText(load.proNumber);
