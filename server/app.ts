@@ -17,7 +17,7 @@ import { registerWebApi, type ApiContext } from './webApi';
 import { Sessions } from './sessions';
 import { findUser } from './people';
 import { FailureLimiter } from './rateLimit';
-import { IDENTITY_TOKEN_PATH, SESSION_TOKEN_PATH, message, type AppEnv } from './respond';
+import { IDENTITY_TOKEN_PATH, SESSION_TOKEN_PATH, isRecord, message, type AppEnv } from './respond';
 import { serveStaticFiles } from './staticFiles';
 import { throttle, type Throttle } from './throttle';
 import { Clock, World } from './world';
@@ -83,10 +83,6 @@ function digest(text: string): Buffer {
 /** Compares secrets in constant time. */
 function sameSecret(given: string, expected: string): boolean {
   return timingSafeEqual(digest(given), digest(expected));
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /** An OAuth2 error as the identity server reports it: the error record as JSON text in `Message`. */

@@ -6,7 +6,7 @@ import { ENTITY_TYPE_CUSTOMER, accountReps, userRecord, type DemoUser } from './
 import { notificationReply } from './replies';
 import type { World } from './world';
 import type { WriteStore } from './writes';
-import { WEB_API_ROOT, message, type AppEnv } from './respond';
+import { WEB_API_ROOT, isRecord, message, type AppEnv } from './respond';
 
 export interface ApiContext {
   world: World;
@@ -25,10 +25,6 @@ class Refusal {
 const refuse = (status: 400 | 401 | 403 | 404, text: string) => new Refusal((c) => message(c, status, text));
 
 const MAX_RANGE_DAYS = 3660;
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 function wholeNumber(text: string | undefined, name: string): number {
   if (text === undefined || text === '') throw refuse(400, `${name} is missing.`);

@@ -5,6 +5,7 @@
  */
 import { closeSync, existsSync, fsyncSync, mkdirSync, openSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { isRecord } from './respond';
 
 export interface WriteState {
   /** userId → loadEventId → read */
@@ -26,10 +27,6 @@ const VERSION = 1;
 
 export function emptyWrites(): WriteState {
   return { readMarks: {}, preferences: {}, autoEnableChanges: {}, loadNotifications: {}, pushRegistrations: {}, badges: {} };
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 function readState(value: unknown): WriteState | undefined {

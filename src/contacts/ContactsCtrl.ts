@@ -46,7 +46,7 @@ export function ContactsCtrl(ctx: ScreenContext<ContactsInitialData>) {
       contacts: byFirstNameIgnoringCase(cached).map((contact) => ({ contact, name: contactName(contact) })),
       // the detail pane starts with the first of the cached order, so the selection does too
       selectedId: tablet && cached.length > 0 ? ((views.restoredFor('right-side')?.contactId as Contact['repId'] | undefined) ?? cached[0].repId) : undefined,
-      failure: fetchFailure(fetched) ?? null,
+      failure: fetchFailure(fetched),
       /** How old the cached team is, "Updated 3 h ago"; none when nothing is cached. */
       age: cached.length > 0 ? contactData.cacheAge() : '',
     };

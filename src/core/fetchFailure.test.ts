@@ -24,8 +24,8 @@ describe('a failed member of a grouped call', () => {
     expect(JSON.stringify(failed)).toBe('{}');
     expect({ ...failed }).toEqual({});
     expect(fetchFailure(failed)).toEqual({ reason: 'Down for maintenance.' });
-    expect(fetchFailure(empty)).toBeUndefined();
-    expect(fetchFailure({})).toBeUndefined();
+    expect(fetchFailure(empty)).toBeNull();
+    expect(fetchFailure({})).toBeNull();
   });
 
   it.each([
@@ -44,7 +44,7 @@ describe('a failed member of a grouped call', () => {
     const members = { thrown: Promise.reject(new Error('Invalid argument: customerId')), value: Promise.resolve(7) };
     const result = await kit.registry.get('groupedPromises').getGroupedData(members);
     expect(fetchFailure(result.thrown)).toEqual({ reason: '' });
-    expect(fetchFailure(result.value)).toBeUndefined();
+    expect(fetchFailure(result.value)).toBeNull();
   });
 });
 

@@ -28,9 +28,9 @@ export function failedMember(failure: unknown): Record<string, never> {
   return empty;
 }
 
-/** The failure a member arrived with; undefined for every reply, an empty one included. */
-export function fetchFailure(member: unknown): FetchFailure | undefined {
-  if (typeof member !== 'object' || member === null) return undefined;
+/** The failure a member arrived with; null (what a screen's state holds) for every reply, an empty one included. */
+export function fetchFailure(member: unknown): FetchFailure | null {
+  if (typeof member !== 'object' || member === null) return null;
   const failure = (member as { [FAILURE]?: unknown })[FAILURE];
-  return isRecord(failure) && typeof failure.reason === 'string' ? { reason: failure.reason } : undefined;
+  return isRecord(failure) && typeof failure.reason === 'string' ? { reason: failure.reason } : null;
 }

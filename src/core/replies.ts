@@ -9,6 +9,22 @@ export function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
+/** A number that can be shown and counted with: not NaN and not infinite. */
+export function isFiniteNumber(value: unknown): value is number {
+  return typeof value === 'number' && Number.isFinite(value);
+}
+
+/** What can name a record (a customer, a load): a text that is not empty, or a finite number. */
+export function isIdentifier(value: unknown): value is string | number {
+  return (typeof value === 'string' && value !== '') || isFiniteNumber(value);
+}
+
+/** The `results` list of a paged reply, entries unchecked; a reply without one gives none. */
+export function resultsOf<T>(reply: unknown): T[] {
+  const results = (reply as { results?: unknown } | null | undefined)?.results;
+  return Array.isArray(results) ? (results as T[]) : [];
+}
+
 /** The entries of a list that are records; anything but a list gives none. */
 export function records<T extends object>(value: unknown): T[] {
   return Array.isArray(value) ? value.filter((entry): entry is T => isRecord(entry)) : [];
@@ -16,12 +32,12 @@ export function records<T extends object>(value: unknown): T[] {
 
 /** A text as shown: texts as they are, finite numbers as written, anything else blank. */
 export function displayText(value: unknown): string {
-  return typeof value === 'string' || (typeof value === 'number' && Number.isFinite(value)) ? String(value) : '';
+  return typeof value === 'string' || isFiniteNumber(value) ? String(value) : '';
 }
 
 /** Numbers as written: shortest form, no rounding, grouping or trailing zeros (1250.5, 1250); anything else blank. */
 export function numberText(value: unknown): string {
-  return typeof value === 'number' && Number.isFinite(value) ? String(value) : '';
+  return isFiniteNumber(value) ? String(value) : '';
 }
 
 /** The parts that are not blank, joined; a missing part leaves no stray separator. */

@@ -5,6 +5,7 @@
  */
 import dayjs from 'dayjs';
 import type { Clock } from './clock';
+import { isIdentifier } from './replies';
 
 // the clock lives apart, so that the services can be handed it without the date library
 export { systemClock, type Clock } from './clock';
@@ -18,10 +19,6 @@ export interface CacheStamp {
   timestamp?: string;
 }
 
-function isCustomerId(value: unknown): value is string | number {
-  return (typeof value === 'string' && value !== '') || (typeof value === 'number' && Number.isFinite(value));
-}
-
 /** The stamp of a record fetched now for `customerId`. */
 export function stampNow(customerId: string | number, clock: Clock): Required<CacheStamp> {
   return { customerId, timestamp: clock().toISOString() };
@@ -29,7 +26,7 @@ export function stampNow(customerId: string | number, clock: Clock): Required<Ca
 
 /** Whether the record was fetched for `customerId`; ids match as texts (42 and "42" are one customer). */
 export function stampedFor(stamp: CacheStamp, customerId: unknown): boolean {
-  return isCustomerId(stamp.customerId) && isCustomerId(customerId) && String(stamp.customerId) === String(customerId);
+  return isIdentifier(stamp.customerId) && isIdentifier(customerId) && String(stamp.customerId) === String(customerId);
 }
 
 /**

@@ -1,5 +1,6 @@
 import { reactive } from 'vue';
 import { mailtoLink } from '../core/addresses';
+import { isIdentifier } from '../core/replies';
 import { TRY_AGAIN } from '../core/writes';
 import { signedInCustomerId } from '../session/customer';
 import { refreshEnder } from '../shell/refresh';
@@ -106,13 +107,9 @@ export function LoadCtrl(ctx: ScreenContext<LoadDetailData>) {
       });
   }
 
-  function hasLoadId(value: unknown): value is string | number {
-    return (typeof value === 'string' && value !== '') || (typeof value === 'number' && Number.isFinite(value));
-  }
-
   function showLoad(params: Record<string, unknown>) {
     const { loadId } = params;
-    if (!hasLoadId(loadId)) {
+    if (!isIdentifier(loadId)) {
       ticket++;
       currentLoadId = undefined;
       clear();
@@ -142,7 +139,7 @@ export function LoadCtrl(ctx: ScreenContext<LoadDetailData>) {
     const { name, category, label } = LoadEvents.pulledToRefresh;
     analytics.event(name, category, label);
     try {
-      if (state.load && hasLoadId(currentLoadId)) await fetchAndFill(currentLoadId);
+      if (state.load && isIdentifier(currentLoadId)) await fetchAndFill(currentLoadId);
     } finally {
       endRefresh();
     }
@@ -150,7 +147,7 @@ export function LoadCtrl(ctx: ScreenContext<LoadDetailData>) {
 
   /** "Try again" for one piece; a newer load or refresh meanwhile wins over its reply. */
   function retry(piece: Extract<LoadDetailPiece, 'load' | 'documents'>): Promise<void> {
-    if (!hasLoadId(currentLoadId)) return Promise.resolve();
+    if (!isIdentifier(currentLoadId)) return Promise.resolve();
     const mine = ticket;
     return retryFetch(
       loading,
@@ -167,8 +164,8 @@ export function LoadCtrl(ctx: ScreenContext<LoadDetailData>) {
     if (enabled === state.loadNotificationsEnabled || !state.load) return;
     state.loadNotificationsEnabled = enabled;
     const shownLoadId = currentLoadId;
-    const loadNumber = hasLoadId(state.load.loadNumber) ? state.load.loadNumber : currentLoadId;
-    if (!hasLoadId(loadNumber)) return;
+    const loadNumber = isIdentifier(state.load.loadNumber) ? state.load.loadNumber : currentLoadId;
+    if (!isIdentifier(loadNumber)) return;
     void services.get('writes').send({
       ...loadSwitchWrite(services, { loadNumber, enabled }),
       // only while the screen still shows that load with that position

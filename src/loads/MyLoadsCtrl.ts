@@ -5,6 +5,7 @@
  */
 import { reactive } from 'vue';
 import { fetchFailure, type FetchFailure } from '../core/fetchFailure';
+import { resultsOf } from '../core/replies';
 import { StorageKeys } from '../core/stores';
 import { LayoutChange } from '../shell/layoutSwitch';
 import { refreshEnder, type RefreshState } from '../shell/refresh';
@@ -51,11 +52,6 @@ export interface MyLoadsState extends RefreshState {
   isTablet: boolean;
   /** Why the loads shown are missing: the day's or the search's fetch failed. */
   failure: FetchFailure | null;
-}
-
-function resultsOf(response: unknown): LoadSummary[] {
-  const results = (response as ReportQueryResponse | undefined)?.results;
-  return Array.isArray(results) ? results : [];
 }
 
 /** What a My Loads opened again in place (the connection came back) takes over from the one it replaces. */
@@ -233,7 +229,7 @@ export function MyLoadsCtrl(ctx: ScreenContext<MyLoadsInitialData>) {
         if (state.searching) {
           state.loadsByProgressType = loadData.combineSearchResults(results);
           // with nothing found, a search that failed may be the one that would have found it
-          const failed = [results.loadNum, results.ref, results.pro].map(fetchFailure).find((f) => f !== undefined);
+          const failed = [results.loadNum, results.ref, results.pro].map(fetchFailure).find((f) => f !== null);
           state.failure = state.loadsByProgressType.length === 0 ? (failed ?? null) : null;
           resultsShown = true;
           selectFirstLoad();
@@ -313,7 +309,7 @@ export function MyLoadsCtrl(ctx: ScreenContext<MyLoadsInitialData>) {
     }
   });
 
-  showDay(resultsOf(ctx.initialData?.myLoads), undefined, fetchFailure(ctx.initialData?.myLoads) ?? null);
+  showDay(resultsOf<LoadSummary>(ctx.initialData?.myLoads), undefined, fetchFailure(ctx.initialData?.myLoads));
 
   /** "Try again": the day's loads, or the search, fetched again the way they were the first time. */
   function retry(): void {
@@ -326,7 +322,7 @@ export function MyLoadsCtrl(ctx: ScreenContext<MyLoadsInitialData>) {
       loading,
       scope,
       () => myLoadsFetch(services),
-      (result) => showDay(resultsOf(result.myLoads), day, fetchFailure(result.myLoads) ?? null),
+      (result) => showDay(resultsOf<LoadSummary>(result.myLoads), day, fetchFailure(result.myLoads)),
     );
   }
 

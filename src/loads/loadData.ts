@@ -5,7 +5,7 @@
  */
 import dayjs, { type ConfigType, type Dayjs } from 'dayjs';
 import advancedFormat from 'dayjs/plugin/advancedFormat';
-import { isRecord } from '../core/replies';
+import { isRecord, resultsOf } from '../core/replies';
 import { EntityType, signedInCustomerId } from '../session/customer';
 import type { Ajax, KestroResource, RecordHandle } from '../core/ajax';
 import type { GroupedPromises } from '../core/groupedPromises';
@@ -56,11 +56,6 @@ function segment(value: string | number): string {
   return encodeURIComponent(String(value));
 }
 
-function resultsOf(response: ReportQueryResponse | null | undefined): LoadSummary[] {
-  const results = response?.results;
-  return Array.isArray(results) ? results : [];
-}
-
 const isLoad = (value: unknown): value is LoadSummary => isRecord(value);
 
 /**
@@ -102,7 +97,7 @@ export function combineSearchResults(results: Partial<LoadSearchResults> | null 
   const seen = new Set<unknown>();
   const combined: LoadSummary[] = [];
   for (const response of [results?.loadNum, results?.ref, results?.pro]) {
-    for (const load of resultsOf(response)) {
+    for (const load of resultsOf<LoadSummary>(response)) {
       if (!isLoad(load) || seen.has(load.loadNumber)) continue;
       seen.add(load.loadNumber);
       combined.push(load);
@@ -220,7 +215,7 @@ export class LoadData {
       limit: PAGE_LIMIT,
     });
     const pending = handle.$promise.then((response) => {
-      const loads = resultsOf(response);
+      const loads = resultsOf<LoadSummary>(response);
       // cached under the day asked for, even when the selected day has moved on since
       this.myLoads = { date: day, loads, cachedDateTime: dayjs(this.now()) };
       if (dayText(this.selectedDay) === day) this.answeredDay = this.selectedDay;

@@ -3,7 +3,7 @@
  * into what the template shows. Pure, so every rule is tested without a screen.
  */
 import { fetchFailure, type FetchFailure } from '../core/fetchFailure';
-import { displayText, isRecord, numberText, placeText, records } from '../core/replies';
+import { displayText, isFiniteNumber, isRecord, numberText, placeText, records } from '../core/replies';
 import { extractPhoneNumber, type Contact } from '../contacts/contactData';
 import { monthDay, phoneNumber, progressIMDLType, progressType, scheduleType, windowText } from './formatters';
 import type { LoadDetail, LoadDocument, LoadNotificationSettings, PricingEntry, RateDetail, Stop, StopFacility, TrackingNote } from './loadTypes';
@@ -45,7 +45,7 @@ const TIMELINE = [
 ] as const;
 
 function bySequence(a: Stop, b: Stop): number {
-  const rank = (stop: Stop) => (typeof stop.sequence === 'number' && Number.isFinite(stop.sequence) ? stop.sequence : Infinity);
+  const rank = (stop: Stop) => (isFiniteNumber(stop.sequence) ? stop.sequence : Infinity);
   return rank(a) === rank(b) ? 0 : rank(a) < rank(b) ? -1 : 1;
 }
 
@@ -173,13 +173,13 @@ export function loadView(data: LoadDetailData, customerId: number): LoadView {
     const pricing = entry?.pricing;
     if (pricing && Array.isArray(pricing.rateDetails)) {
       fresh.charges = records<RateDetail>(pricing.rateDetails);
-      fresh.total = typeof pricing.total === 'number' && Number.isFinite(pricing.total) ? pricing.total : 0;
+      fresh.total = isFiniteNumber(pricing.total) ? pricing.total : 0;
     }
   }
   fresh.chargeLines = fresh.charges.map((charge) => `${displayText(charge.rateDescription)}: $${numberText(charge.amount)}`);
   fresh.totalText = `$${numberText(fresh.total)}`;
   fresh.email = emailLink(contacts, load.loadNumber);
-  fresh.failures = { load: fetchFailure(data.load) ?? null, documents: fetchFailure(data.documents) ?? null };
+  fresh.failures = { load: fetchFailure(data.load), documents: fetchFailure(data.documents) };
 
   const carrier = displayText(load.carrier);
   const pro = displayText(load.proNumber);

@@ -1,5 +1,5 @@
 import { computed, reactive } from 'vue';
-import { fetchFailure, type FetchFailure } from '../core/fetchFailure';
+import { fetchFailure } from '../core/fetchFailure';
 import { displayText, records } from '../core/replies';
 import { TRY_AGAIN } from '../core/writes';
 import { laneText, loadEventType, toLocalDateTime } from '../loads/formatters';
@@ -86,7 +86,7 @@ export function NotificationsCtrl(ctx: ScreenContext<NotificationsInitialData>) 
     /** The rows as shown. */
     rows: computed((): NotificationRow[] => rowsOf(state, views.shownIn('right-side'))),
     /** Why the first page is missing. */
-    failure: (fetchFailure(ctx.initialData?.notifications) ?? null) as FetchFailure | null,
+    failure: fetchFailure(ctx.initialData?.notifications),
   });
 
   const endRefresh = refreshEnder(state, scope);
@@ -139,7 +139,7 @@ export function NotificationsCtrl(ctx: ScreenContext<NotificationsInitialData>) 
         state.notifications = list;
         state.moreAvailable = list.length === perPage;
         state.page = 1;
-        state.failure = fetchFailure(result.notifications) ?? null;
+        state.failure = fetchFailure(result.notifications);
         if (tablet && list.length > 0) selectLoad(list[0].loadEventId, list[0].loadId);
       },
     );

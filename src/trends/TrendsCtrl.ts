@@ -229,9 +229,9 @@ export function TrendsCtrl(ctx: ScreenContext<TrendsInitialData | null | undefin
       spendChartStats,
       mapData: { dataSet: convertLoadLocationsToMapObject(fetched.loadLocations), isTablet },
       status: {
-        volume: fetchFailure(fetched.loadVolume) ?? null,
-        spend: fetchFailure(fetched.spend) ?? null,
-        map: fetchFailure(fetched.loadLocations) ?? null,
+        volume: fetchFailure(fetched.loadVolume),
+        spend: fetchFailure(fetched.spend),
+        map: fetchFailure(fetched.loadLocations),
         volumeAge: volume.cacheAge(),
         spendAge: spend.cacheAge(),
         retry: () => void retrySlide(start, end),

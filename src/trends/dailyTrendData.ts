@@ -6,7 +6,7 @@
  */
 import dayjs, { type Dayjs } from 'dayjs';
 import type { Ajax } from '../core/ajax';
-import { isRecord } from '../core/replies';
+import { isIdentifier, isRecord } from '../core/replies';
 import { cacheAgeText, stampedFor, stampIsOld, stampNow, systemClock, type CacheStamp, type Clock } from '../core/stampedCache';
 import type { LocalStore } from '../core/stores';
 import type { ChartDatum, DailyModeRecord, DateTime } from './trendRecords';
@@ -117,9 +117,7 @@ function beats(total: number, best: number): boolean {
 }
 
 function validCustomerId(value: unknown): value is string | number {
-  if (typeof value === 'string') return value !== '';
-  if (typeof value === 'number') return value !== 0 && Number.isFinite(value);
-  return false;
+  return isIdentifier(value) && value !== 0;
 }
 
 interface MonthGroup {
