@@ -6,8 +6,8 @@
 import { createTestKit } from '../src/core/testing';
 import type { HttpClient, HttpRequest, HttpResponse } from '../src/platform/http';
 import { everyDay, storeCache } from '../src/trends/trendFixtures';
-import { LoadVolumeData } from '../src/trends/loadVolumeData';
-import { SpendData } from '../src/trends/spendData';
+import { LoadVolumeData } from '../src/trends/dailyTrendService';
+import { SpendData } from '../src/trends/dailyTrendService';
 import type { Bench } from './harness';
 
 const CUSTOMER = '42';

@@ -5,8 +5,8 @@ import { describe, expect, it } from 'vitest';
 import dayjs from 'dayjs';
 import type { Registry } from '../core/registry';
 import { StorageKeys } from '../core/stores';
-import { LoadVolumeData } from './loadVolumeData';
-import { SpendData } from './spendData';
+import { LoadVolumeData } from './dailyTrendService';
+import { SpendData } from './dailyTrendService';
 import type { DailyModeRecord } from './trendRecords';
 import { signedInRegistry, useDemoServer, type DemoServer } from '../core/demoServerKit';
 

@@ -13,7 +13,7 @@ export const trendsListView: ScreenView = { template: trendslist, controller: Tr
 export { periodContaining } from './TrendsCtrl';
 export { default as dayjs } from 'dayjs';
 export { MapService } from './mapService';
-export { LoadVolumeData } from './loadVolumeData';
-export { SpendData } from './spendData';
+export { LoadVolumeData } from './dailyTrendService';
+export { SpendData } from './dailyTrendService';
 export { TrendsSliderDelegate } from './trendsSlider';
 export { prepareSlideDrawing } from './prepareDrawing';

@@ -1,7 +1,7 @@
 import type { Registry } from '../core/registry';
-import type { LoadVolumeData } from './loadVolumeData';
+import type { LoadVolumeData } from './dailyTrendService';
 import type { TrendsSliderDelegate } from './trendsSlider';
-import type { SpendData } from './spendData';
+import type { SpendData } from './dailyTrendService';
 import type { Period, SlideRecord } from './TrendsCtrl';
 import type { MapService } from './mapService';
 import { readMapFile } from './mapFile';
