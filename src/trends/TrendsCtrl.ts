@@ -15,8 +15,10 @@ import type { ChartOptions, SeriesLabel } from './barChartGeometry';
 import type { Lane, MapInput } from './mapService';
 import type { ChartDatum, SpendStats, VolumeStats } from './trendRecords';
 import type { SliderSlide, Timescale, TrendType } from './trendsSlider';
+import { periodContaining, UNIT, type Period } from './periods';
 
-export type { Timescale, TrendType };
+export type { Timescale, TrendType, Period };
+export { periodContaining };
 
 /** One period of the slider, drawn by a trend slide box. */
 /** What of a period could not be fetched, how old its cached figures are, and how to fetch it again. */
@@ -51,11 +53,6 @@ export interface TrendsInitialData {
   loadLocations?: unknown;
 }
 
-export interface Period {
-  start: Dayjs;
-  end: Dayjs;
-}
-
 export const TIMESCALES: readonly Timescale[] = ['Week', 'Month', 'Year'];
 export const TREND_TYPES: readonly TrendType[] = ['Volume', 'Spend', 'Map'];
 /** Raised by the trends list. */
@@ -66,8 +63,6 @@ export const LOADING_TEXT = 'Loading...';
 export const TRENDS_TITLE = 'Trends';
 /** Earlier (and, separately, later) periods that may be added to the current one. */
 export const MAX_ADDED_PERIODS = 2;
-
-const UNIT = { Week: 'week', Month: 'month', Year: 'year' } as const;
 
 // the light scheme's colours; the theme gives each scheme its own through the bars' classes
 export const CHART_LABELS: readonly SeriesLabel[] = [
@@ -88,12 +83,6 @@ export function isTimescale(value: unknown): value is Timescale {
 
 export function isTrendType(value: unknown): value is TrendType {
   return TREND_TYPES.includes(value as TrendType);
-}
-
-/** The week (Sunday to Saturday), month or year that contains `date`, first to last instant. */
-export function periodContaining(timescale: Timescale, date: Dayjs): Period {
-  const unit = UNIT[timescale];
-  return { start: date.startOf(unit), end: date.endOf(unit) };
 }
 
 /** The slide's caption: "Mar 13 - Mar 19"; a month of another year adds it ("Dec 1 - Dec 31 2015"); a year is "2015". */

@@ -10,10 +10,6 @@ import trendslist from './trendslist.vue';
 
 export const trendsView: ScreenView = { template: trends, controller: TrendsCtrl };
 export const trendsListView: ScreenView = { template: trendslist, controller: TrendsListCtrl, notRetained: true };
-export { periodContaining } from './TrendsCtrl';
-export { default as dayjs } from 'dayjs';
 export { MapService } from './mapService';
-export { LoadVolumeData } from './dailyTrendService';
-export { SpendData } from './dailyTrendService';
 export { TrendsSliderDelegate } from './trendsSlider';
 export { prepareSlideDrawing } from './prepareDrawing';

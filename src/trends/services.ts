@@ -12,12 +12,19 @@ import { lazyChunk } from '../core/lazyChunk';
 import { whenIdle } from '../shell/afterPaint';
 
 type TrendsScreens = typeof import('./screens');
+type TrendsDataCode = typeof import('./dataCode');
 let loaded: TrendsScreens | null = null;
+let dataLoaded: TrendsDataCode | null = null;
 
-/** The trends chunk: screens, data services and map, fetched when a trends screen is first wanted. */
+/** The trends data services, their chunk fetched with the first trends data asked for. */
 // the trends data include the week's lanes, read through the loads data
+const loadTrendsData = lazyChunk((): Promise<TrendsDataCode> =>
+  Promise.all([import('./dataCode'), loadLoadsData()]).then(([code]) => (dataLoaded = code)),
+);
+
+/** The trends chunk: screens and map, fetched when a trends screen is first wanted. */
 export const loadTrendsScreens = lazyChunk((): Promise<TrendsScreens> =>
-  Promise.all([import('./screens'), loadLoadsData()]).then(([screens]) => (loaded = screens)),
+  Promise.all([import('./screens'), loadTrendsData()]).then(([screens]) => (loaded = screens)),
 );
 const trendsScreens = loadTrendsScreens;
 
@@ -25,6 +32,11 @@ const trendsScreens = loadTrendsScreens;
 function trendsCode(): TrendsScreens {
   if (!loaded) throw new Error('A trends service is asked for before the trends screens were loaded');
   return loaded;
+}
+
+function trendsDataCode(): TrendsDataCode {
+  if (!dataLoaded) throw new Error('A trends data service is asked for before its code was loaded');
+  return dataLoaded;
 }
 
 /**
@@ -76,10 +88,11 @@ export function trendsData(services: Registry, days: Period, lanes: Period) {
  * The trends screen's initial data: volume and spend from the start of last year to the end of
  * this one, and this week's lanes. The days reach as far as this week and the week before it
  * do, so the phone's first slide, built from them, counts every day of its week also when the
- * week runs into next year. The data services and the date library come with the trends chunk.
+ * week runs into next year. It waits only for the data services' chunk (with the date library),
+ * not for the screens' own code, which loads and runs while the replies are on their way.
  */
 export const trendsFetch: InitialDataProcedure = (services) =>
-  trendsScreens().then(({ dayjs, periodContaining }) => {
+  loadTrendsData().then(({ dayjs, periodContaining }) => {
     const now = dayjs(services.get('clock')());
     const week = periodContaining('Week', now);
     const weekBefore = periodContaining('Week', now.subtract(7, 'day'));
@@ -91,8 +104,8 @@ export const trendsFetch: InitialDataProcedure = (services) =>
 
 /** Registers this subsystem's services and screens. */
 export function registerTrendsServices(registry: Registry): Registry {
-  registry.register('loadVolumeData', (r) => new (trendsCode().LoadVolumeData)(r.get('ajax'), r.get('$localStorage'), r.get('clock')));
-  registry.register('spendData', (r) => new (trendsCode().SpendData)(r.get('ajax'), r.get('$localStorage'), r.get('clock')));
+  registry.register('loadVolumeData', (r) => new (trendsDataCode().LoadVolumeData)(r.get('ajax'), r.get('$localStorage'), r.get('clock')));
+  registry.register('spendData', (r) => new (trendsDataCode().SpendData)(r.get('ajax'), r.get('$localStorage'), r.get('clock')));
   registry.register('mapService', () => new (trendsCode().MapService)());
   registry.register(
     '$kestroTrendsSliderDelegate',
