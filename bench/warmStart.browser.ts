@@ -18,14 +18,27 @@
  * bytes of the start's web API replies at 1.6 Mbit/s) and the ratio. Then, from a trace of one
  * more warm start, where the main thread's time goes.
  *
- * A WebKit row belongs beside Chromium's (every iPhone starts in WebKit): it comes with the
- * WebKit driver, through `startRows` below with that engine's page.
+ * Then WebKit (every iPhone and iPad starts in WebKit): WebKitGTK through its WebDriver under
+ * Xvfb, as WebKit's stage drives it, the files from this machine, a fresh browser (empty
+ * profile) for each run. WebKit can neither slow its CPU nor say what its compiled-code cache
+ * holds, so its rows are at the host's own speed, first and third start, beside Chromium's on the
+ * same terms (CPU not slowed): read the ratio between them, not WebKit's times against the
+ * slowed Chromium's. WebKitGTK paints in software under Xvfb.
+ *
+ * `WARMSTART_ENGINES=chromium` (or `webkit`) runs one engine's rows only; `WARMSTART_RUNS=2` fewer profiles, for a try.
  */
 import type { BrowserContext, Page } from '@playwright/test';
+import type { WebDriver } from 'selenium-webdriver';
 import { fillSignIn, median, reportTarget, trendsShown, type BenchApp, type Profile } from './browserKit';
+import { startWebKit } from '../webkit/browser';
+import { serveApp } from '../webkit/app';
+import { webDriverDriver } from '../webkit/webdriverDriver';
+import { WINDOWS } from '../webkit/windows';
+import { Journey } from '../e2e/journey/mainPath';
+import { DEMO_PASSWORD } from '../e2e/constants';
 
 const PROFILES_RUN: Profile[] = ['phone', 'tablet'];
-const RUNS = 5;
+const RUNS = Number(process.env.WARMSTART_RUNS) || 5;
 const RTT_MS = 150;
 const DOWN_BITS_PER_S = 1.6e6;
 const CPU_SLOWDOWN = 4;
@@ -74,10 +87,10 @@ async function signedInBefore(page: Page, files: Files) {
   await page.close();
 }
 
-async function timedStart(context: BrowserContext): Promise<Start> {
+async function timedStart(context: BrowserContext, cpuSlowdown = CPU_SLOWDOWN): Promise<Start> {
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
   await cdp.send('Network.enable');
   const api = new Map<string, string>();
   let apiBytes = 0;
@@ -96,13 +109,13 @@ async function timedStart(context: BrowserContext): Promise<Start> {
 }
 
 /** One fresh profile: the earlier day's sign-in, then the starts. */
-async function profileStarts(app: BenchApp, baseURL: string, profile: Profile, files: Files): Promise<Start[]> {
+async function profileStarts(app: BenchApp, baseURL: string, profile: Profile, files: Files, cpuSlowdown = CPU_SLOWDOWN): Promise<Start[]> {
   const { context, page } = await app.newPage(profile, { fixedClock: 'dateOnly', serviceWorkers: files === 'service worker' ? 'allow' : 'block', baseURL });
   try {
     await context.addInitScript(watchForSlide);
     await signedInBefore(page, files);
     const starts: Start[] = [];
-    for (let start = 0; start < STARTS; start++) starts.push(await timedStart(context));
+    for (let start = 0; start < STARTS; start++) starts.push(await timedStart(context, cpuSlowdown));
     return starts;
   } finally {
     await context.close();
@@ -116,21 +129,115 @@ interface Row {
   runs: number[];
 }
 
-async function startRows(app: BenchApp, baseURL: string, profile: Profile, files: Files): Promise<{ cold: Row; warm: Row; requests: string[] }> {
+async function startRows(
+  app: BenchApp,
+  baseURL: string,
+  profile: Profile,
+  files: Files,
+  cpuSlowdown = CPU_SLOWDOWN,
+): Promise<{ cold: Row; warm: Row; requests: string[] }> {
   const cold: Start[] = [];
   const warm: Start[] = [];
   for (let run = 0; run < RUNS; run++) {
-    const starts = await profileStarts(app, baseURL, profile, files);
+    const starts = await profileStarts(app, baseURL, profile, files, cpuSlowdown);
     cold.push(starts[0]);
     warm.push(starts[starts.length - 1]);
   }
+  return { ...startsToRows(files, cold, warm), requests: warm[0].requests };
+}
+
+function startsToRows(files: Files, cold: Start[], warm: Start[]): { cold: Row; warm: Row } {
   const row = (label: string, starts: Start[]): Row => ({
     label,
     shown: median(starts.map((s) => s.shownMs)),
     floor: median(starts.map((s) => s.floorMs)),
     runs: starts.map((s) => Math.round(s.shownMs)),
   });
-  return { cold: row(`${files}, cold code`, cold), warm: row(`${files}, warm code`, warm), requests: warm[0].requests };
+  return { cold: row(`${files}, cold code`, cold), warm: row(`${files}, warm code`, warm) };
+}
+
+function printRow(profile: Profile, row: Row, note = '') {
+  console.log(
+    `  ${profile.padEnd(6)} ${row.label.padEnd(28)} ${row.shown.toFixed(0).padStart(5)} ms   floor ${row.floor.toFixed(0)} ms   ratio ${(row.shown / row.floor).toFixed(2)}   (runs ${row.runs.join(', ')} ms)${note}`,
+  );
+}
+
+// ------------------------------------------------------------------ WebKit
+
+const SLIDE_SHOWN_AT = new Function('return window.slideShownAt === undefined ? null : window.slideShownAt;') as () => number | null;
+
+async function slideShown(session: WebDriver): Promise<number> {
+  const end = Date.now() + 60_000;
+  for (;;) {
+    const shown = (await session.executeScript(`return (${SLIDE_SHOWN_AT.toString()})();`)) as number | null;
+    if (shown !== null) return shown;
+    if (Date.now() > end) throw new Error('WebKit: the first slide was not shown within 60 s');
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}
+
+/** WebKit's starts in a fresh browser: the earlier day's sign-in, then the starts, each a new load of the page. */
+async function webKitStarts(session: WebDriver, baseURL: string, floorMs: number): Promise<Start[]> {
+  const driver = webDriverDriver(session, baseURL);
+  const journey = new Journey(driver);
+  await driver.goto('./');
+  await journey.shown({ css: 'button.login-button', text: 'Sign in' });
+  await driver.fill({ css: 'input[placeholder="Username"]' }, 'shipper');
+  await driver.fill({ css: 'input[placeholder="Password"]' }, DEMO_PASSWORD);
+  await journey.click({ css: 'button.login-button', text: 'Sign in' });
+  await journey.shown({ css: '.trends-slider-slide.in-view .slide-caption' });
+  await journey.settled();
+  const starts: Start[] = [];
+  for (let start = 0; start < STARTS; start++) {
+    await driver.goto('./');
+    starts.push({ shownMs: await slideShown(session), floorMs, requests: [] });
+    await journey.settled();
+  }
+  await journey.expectNoProblems('the starts');
+  return starts;
+}
+
+/**
+ * WebKit's rows, with Chromium's at the same CPU beside them. The floor is Chromium's for the
+ * same profile (the same requests and replies; WebDriver cannot count a reply's bytes).
+ */
+async function webKitRows(app: BenchApp, chromiumBaseURL: string) {
+  const webkit = await startWebKit();
+  const served = await serveApp(() => {}, {
+    outDir: `${process.env.BENCH_OUT_DIR || 'dist-bench'}-webkit`,
+    apiThrottle: { latencyMs: RTT_MS, bitsPerSecond: DOWN_BITS_PER_S },
+    pageScript: `globalThis.__name = globalThis.__name || function (fn) { return fn; };\n(${watchForSlide.toString()})();\n`,
+  });
+  try {
+    console.log(`  WebKit (WebKitGTK under Xvfb, painting in software), files from this machine, CPU not slowed, beside Chromium's at the same CPU:`);
+    for (const profile of PROFILES_RUN) {
+      const window = WINDOWS.find((w) => w.name === profile);
+      if (!window) continue;
+      const chromium = await startRows(app, chromiumBaseURL, profile, 'this machine', 1);
+      const floor = chromium.warm.floor;
+      const cold: Start[] = [];
+      const warm: Start[] = [];
+      for (let run = 0; run < RUNS; run++) {
+        const session = await webkit.open(window);
+        try {
+          const starts = await webKitStarts(session, `${served.url}/`, floor);
+          cold.push(starts[0]);
+          warm.push(starts[starts.length - 1]);
+        } finally {
+          await session.quit();
+        }
+      }
+      const webkitRows = startsToRows('this machine', cold, warm);
+      for (const kind of ['cold', 'warm'] as const) {
+        const label = kind === 'cold' ? 'first start' : 'third start';
+        printRow(profile, { ...webkitRows[kind], label: `WebKit, ${label}` });
+        printRow(profile, { ...chromium[kind], label: `Chromium 1× CPU, ${label}` }, `   WebKit ÷ Chromium ${(webkitRows[kind].shown / chromium[kind].shown).toFixed(2)}`);
+      }
+    }
+  } finally {
+    await webkit.close();
+    await served.close();
+  }
 }
 
 // ------------------------------------------------------------------ where the time goes
@@ -217,16 +324,14 @@ export default async function warmStart(app: BenchApp) {
     `\nThe everyday start (bench/warmStart.browser.ts): Chromium, a stored session, the web API at ${RTT_MS} ms and ${DOWN_BITS_PER_S / 1e6} Mbit/s (the app's files not slowed), ` +
       `CPU ${CPU_SLOWDOWN}×; page start → first slide shown, medians of ${RUNS} fresh profiles`,
   );
+  const engines = (process.env.WARMSTART_ENGINES || 'chromium,webkit').split(',');
   const phone: Row[] = [];
-  for (const profile of PROFILES_RUN) {
+  for (const profile of engines.includes('chromium') ? PROFILES_RUN : []) {
     for (const files of ['service worker', 'this machine'] as const) {
       const { cold, warm, requests } = await startRows(app, baseURL, profile, files);
       if (files === 'service worker') console.log(`  ${profile}: the start's web API requests: ${requests.join(', ')}`);
       for (const row of [cold, warm]) {
-        console.log(
-          `  ${profile.padEnd(6)} ${row.label.padEnd(28)} ${row.shown.toFixed(0).padStart(5)} ms   floor ${row.floor.toFixed(0)} ms   ratio ${(row.shown / row.floor).toFixed(2)}   (runs ${row.runs.join(', ')} ms)` +
-            (files === 'this machine' ? '   no native bridge, no Keychain read' : ''),
-        );
+        printRow(profile, row, files === 'this machine' ? '   no native bridge, no Keychain read' : '');
         if (profile === 'phone') phone.push(row);
         else {
           const same = phone.find((p) => p.label === row.label);
@@ -235,8 +340,8 @@ export default async function warmStart(app: BenchApp) {
       }
     }
   }
-  console.log('  WebKit: no row yet; it is added with the WebKit driver');
-  for (const profile of PROFILES_RUN) {
+  if (engines.includes('webkit')) await webKitRows(app, baseURL);
+  for (const profile of engines.includes('chromium') ? PROFILES_RUN : []) {
     console.log(`  where the main thread's time goes, ${profile}, service worker, warm code (one traced start):`);
     for (const line of await whereTimeGoes(app, baseURL, profile)) console.log(`    ${line}`);
   }

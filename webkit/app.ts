@@ -11,7 +11,7 @@ import { randomBytes } from 'node:crypto';
 import { readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { brotliCompressSync, gzipSync } from 'node:zlib';
-import { startServer, type ArrivedRequest } from '../server/app';
+import { startServer, type ArrivedRequest, type ServerOptions } from '../server/app';
 import { buildApp } from '../server/build';
 import { DEMO_PASSWORD, E2E_NOW } from '../e2e/constants';
 import { probeScript } from '../e2e/journey/probe';
@@ -19,9 +19,9 @@ import { probeScript } from '../e2e/journey/probe';
 export const WEBKIT_DIST = process.env.WEBKIT_DIST || 'dist-webkit';
 const PROBE_FILE = 'journey-probe.js';
 
-/** Puts the probe before every script of the built page (and in its compressed copies). */
-export function addProbe(dir: string, now: string) {
-  writeFileSync(join(dir, PROBE_FILE), probeScript(now));
+/** Puts the probe (and `after`, a script of a benchmark's own) before every script of the built page, and in its compressed copies. */
+export function addProbe(dir: string, now: string, after = '') {
+  writeFileSync(join(dir, PROBE_FILE), probeScript(now) + after);
   const page = join(dir, 'index.html');
   const html = readFileSync(page, 'utf8');
   const first = html.search(/<script\b/);
@@ -42,17 +42,25 @@ export interface ServedApp {
   close(): Promise<void>;
 }
 
+export interface ServeOptions extends Pick<ServerOptions, 'apiThrottle'> {
+  /** Where the build goes (a benchmark builds beside the tests' folder). */
+  outDir?: string;
+  /** Page script run after the probe, before the app's own. */
+  pageScript?: string;
+}
+
 /** Builds the app with the probe and serves it; `onRequest` hears every request. */
-export async function serveApp(onRequest: (request: ArrivedRequest) => void): Promise<ServedApp> {
+export async function serveApp(onRequest: (request: ArrivedRequest) => void, { outDir = WEBKIT_DIST, pageScript, apiThrottle }: ServeOptions = {}): Promise<ServedApp> {
   const clientSecret = randomBytes(32).toString('base64');
-  await buildApp({ outDir: WEBKIT_DIST, env: { ZORV_ENV: 'dev', ZORV_CLIENT_SECRET: clientSecret } });
-  addProbe(WEBKIT_DIST, E2E_NOW);
+  await buildApp({ outDir, env: { ZORV_ENV: 'dev', ZORV_CLIENT_SECRET: clientSecret } });
+  addProbe(outDir, E2E_NOW, pageScript);
   const server = await startServer({
+    apiThrottle,
     port: 0,
     now: E2E_NOW,
     holdClock: true,
     control: true,
-    staticDir: WEBKIT_DIST,
+    staticDir: outDir,
     clientSecret,
     demoPassword: DEMO_PASSWORD,
     onRequest,
