@@ -33,7 +33,7 @@ import { createStatusBar } from './platform/statusBar';
 import { createBrowserHistory } from './platform/history';
 import { composeServices } from './shell/compose';
 import { registerShellServices } from './shell/services';
-import { configure, ready, registerResume } from './shell/startup';
+import { configure, prefetchFirstScreen, ready, registerResume } from './shell/startup';
 import { failureCause } from './shell/failureCause';
 import { routerKey } from './shell/router/keys';
 import { onFirstUse } from './shell/firstUse';
@@ -80,6 +80,7 @@ async function start(): Promise<void> {
   });
 
   configure(registry);
+  prefetchFirstScreen(registry);
 
   const failureHandler = registry.get('failureHandler');
   const app = createApp(App);

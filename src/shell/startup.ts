@@ -31,6 +31,15 @@ export function configure(registry: Registry): void {
   installTree(registry, tablet);
 }
 
+/**
+ * With a stored session the first screen is the trends: their code is asked for now, before the
+ * UI kit and the first screen's layout are set up, so that it is here, run and ready when the
+ * first screen's fetch needs it (the fetch itself starts with the first screen, as always).
+ */
+export function prefetchFirstScreen(registry: Registry): void {
+  if (registry.get('kestro').isLoggedIn()) registry.get('screenRouter').prefetch(FIRST_SCREEN);
+}
+
 function serverErrorBody(response: unknown): string {
   const message = (response as FailedResponse | undefined)?.data as { message?: unknown } | undefined;
   const text = message && typeof message === 'object' ? message.message : undefined;

@@ -24,7 +24,8 @@ const loadTrendsData = lazyChunk((): Promise<TrendsDataCode> =>
 
 /** The trends chunk: screens and map, fetched when a trends screen is first wanted. */
 export const loadTrendsScreens = lazyChunk((): Promise<TrendsScreens> =>
-  Promise.all([import('./screens'), loadTrendsData()]).then(([screens]) => (loaded = screens)),
+  // the data's code first: the first fetch waits for it alone
+  Promise.all([loadTrendsData(), import('./screens')]).then(([, screens]) => (loaded = screens)),
 );
 const trendsScreens = loadTrendsScreens;
 
@@ -45,10 +46,11 @@ function trendsDataCode(): TrendsDataCode {
  * once their code is here and the page is idle, prepares the first slide's drawing.
  */
 function preloadTrends(services: Registry): void {
+  const code = trendsScreens();
   readMapFile().catch(() => {
     // the first map that needs the file reads it again
   });
-  trendsScreens().then(
+  code.then(
     (screens) => whenIdle(() => void screens.prepareSlideDrawing(services)),
     () => {
       // opening the screen fetches its code again, and reports a failure then
