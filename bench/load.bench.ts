@@ -5,7 +5,8 @@
  * 20 seconds (or --duration). The two servers take turns endpoint by endpoint, so a slow moment of
  * the machine falls on both. Prints requests per second, latencies, errors and timeouts, today's
  * rate as a ratio of the earlier one's (a compressed reply also measured sent as it is, which
- * shows the compression's share), and each server's resident memory after a short idle.
+ * shows the compression's share), and what each server holds after a short idle and a full
+ * garbage collection (with its resident memory then).
  *
  * The earlier server is the previous commit's (`--base=<commit>` picks another), copied out of
  * git into a folder of its own and run with this checkout's packages.
@@ -68,7 +69,7 @@ interface Side {
   server: ServerProcess;
   session: string;
   targets: Target[];
-  /** Resident memory after each run's idle. */
+  /** What the server held after each run's idle and a collection, MiB. */
   memory?: number[];
 }
 
@@ -79,13 +80,16 @@ interface Row {
 
 const mib = (value: number | undefined) => (value === undefined ? 'n/a' : `${value.toFixed(0)} MiB`);
 
-function line(label: string, result: Result, memory: number | undefined): Row {
+type Memory = Awaited<ReturnType<ServerProcess['collectedMemory']>>;
+
+function line(label: string, result: Result, memory: Memory): Row {
   const failed = result.errors + result.non2xx;
   return {
     rate: result.requests.average,
     text:
       `  ${label.padEnd(21)} ${result.requests.average.toFixed(0).padStart(6)} req/s   p50 ${String(result.latency.p50).padStart(4)} ms   p99 ${String(result.latency.p99).padStart(5)} ms   ` +
-      `max ${String(result.latency.max).padStart(5)} ms   timeouts ${result.timeouts}   failed ${failed} of ${result.requests.total}   memory after idle ${mib(memory)}`,
+      `max ${String(result.latency.max).padStart(5)} ms   timeouts ${result.timeouts}   failed ${failed} of ${result.requests.total}   ` +
+      `held after idle ${mib(memory?.heldMiB)} (resident ${mib(memory?.residentMiB)})`,
   };
 }
 
@@ -101,8 +105,8 @@ async function hammer(side: Side, target: Target, connections: number, duration:
     headers: apiHeaders(side.session, encodings),
   });
   await idle();
-  const memory = side.server.memoryMiB();
-  if (memory !== undefined) (side.memory ??= []).push(memory);
+  const memory = await side.server.collectedMemory();
+  if (memory !== undefined) (side.memory ??= []).push(memory.heldMiB);
   return line(label, result, memory);
 }
 
@@ -159,7 +163,7 @@ async function run({ durationSeconds = 20, baseRevision }: BenchOptions) {
     sides.push(await start(base.commit, base.dir, base.holdsClock));
     console.log(
       `today's server${dirty ? ' (with changes not committed)' : ''} beside ${base.commit}'s${base.holdsClock ? '' : ' (its clock runs: it cannot hold it)'}, ` +
-        `${durationSeconds} s a run, memory read ${IDLE_MS / 1000} s after each run`,
+        `${durationSeconds} s a run, memory read ${IDLE_MS / 1000} s after each run, once the server has collected its garbage`,
     );
     for (const connections of CONNECTIONS) {
       for (const [i, target] of sides[0].targets.entries()) {
@@ -178,14 +182,14 @@ async function run({ durationSeconds = 20, baseRevision }: BenchOptions) {
     // last: the sessions it leaves would weigh on every later run's memory
     for (const side of sides) {
       const result = await signIns(side.server, durationSeconds);
-      console.log(`sign-in (token + session), 100 connections: ${line(side.label, result, side.server.memoryMiB()).text.trim()}`);
+      console.log(`sign-in (token + session), 100 connections: ${line(side.label, result, await side.server.collectedMemory()).text.trim()}`);
     }
     for (const side of sides) {
       const memory = side.memory ?? [];
       if (memory.length === 0) continue;
       const [low, high] = [Math.min(...memory), Math.max(...memory)];
       console.log(
-        `memory after idle, ${side.label}: ${mib(low)} to ${mib(high)} over ${memory.length} runs (the highest ${(100 * (high / low - 1)).toFixed(0)} % above the lowest)`,
+        `held after idle, ${side.label}: ${mib(low)} to ${mib(high)} over ${memory.length} runs (the highest ${(100 * (high / low - 1)).toFixed(0)} % above the lowest)`,
       );
     }
   } finally {

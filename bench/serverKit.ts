@@ -1,6 +1,8 @@
 /** What the server benchmarks share: settings for a demo server of their own, and a sign-in. */
 import { spawn, type ChildProcess } from 'node:child_process';
-import { readFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 
 export const BENCH_SECRET = 'YmVuY2gtc2VjcmV0LWJlbmNoLXNlY3JldC1iZW5jaA==';
 export const BENCH_PASSWORD = 'bench-password';
@@ -26,8 +28,13 @@ export async function signIn(base: string): Promise<string> {
 
 export interface ServerProcess {
   url: string;
-  /** Resident memory in MiB, read from /proc; undefined where there is none. */
-  memoryMiB(): number | undefined;
+  /**
+   * What the server holds once it has collected its garbage (its script heap in use, and the
+   * memory its objects hold outside it: buffers, compression streams), in MiB, with the
+   * resident memory then. The resident memory alone moves with when the last collection ran
+   * and with what the allocator keeps for later (one idle server read 146 to 280 MiB).
+   */
+  collectedMemory(): Promise<{ heldMiB: number; residentMiB: number | undefined } | undefined>;
   stop(): Promise<void>;
 }
 
@@ -40,14 +47,23 @@ export interface SpawnOptions {
   nodeArgs?: string[];
 }
 
+// Given to Node ahead of the server's code, so an earlier commit's server (run from its own copy)
+// answers too: on the signal it collects its garbage and writes what it holds to the named file.
+const COLLECT_ON_SIGNAL = `data:text/javascript,${encodeURIComponent(
+  "import { writeFileSync } from 'node:fs'; process.on('SIGUSR2', () => { globalThis.gc(); writeFileSync(process.env.ZORV_BENCH_MEMORY_FILE, JSON.stringify(process.memoryUsage())); });",
+)}`;
+const COLLECTED_WAIT_MS = 5000;
+
 /** Starts the demo server in a process of its own, so the load generator does not share its CPU or memory. */
 export function spawnServer(now: string, { cwd, holdClock = true, nodeArgs = [] }: SpawnOptions = {}): Promise<ServerProcess> {
+  const memoryDir = mkdtempSync(join(tmpdir(), 'zorv-bench-memory-'));
+  const memoryFile = join(memoryDir, 'memory.json');
   const child: ChildProcess = spawn(
     process.execPath,
-    [...nodeArgs, '--import', 'tsx', 'server/cli.ts', '--port', '0', '--now', now, ...(holdClock ? ['--hold-clock'] : []), '--static', 'bench/no-app'],
+    [...nodeArgs, '--expose-gc', '--import', COLLECT_ON_SIGNAL, '--import', 'tsx', 'server/cli.ts', '--port', '0', '--now', now, ...(holdClock ? ['--hold-clock'] : []), '--static', 'bench/no-app'],
     {
       cwd,
-      env: { ...process.env, ZORV_CLIENT_SECRET: BENCH_SECRET, ZORV_DEMO_PASSWORD: BENCH_PASSWORD },
+      env: { ...process.env, ZORV_CLIENT_SECRET: BENCH_SECRET, ZORV_DEMO_PASSWORD: BENCH_PASSWORD, ZORV_BENCH_MEMORY_FILE: memoryFile },
       stdio: ['ignore', 'pipe', 'inherit'],
     },
   );
@@ -61,19 +77,38 @@ export function spawnServer(now: string, { cwd, holdClock = true, nodeArgs = [] 
       child.stdout!.removeAllListeners('data');
       child.stdout!.resume();
       child.removeAllListeners('exit');
+      // resident memory in MiB, read from /proc; undefined where there is none
+      const memoryMiB = () => {
+        try {
+          const kib = /VmRSS:\s+(\d+) kB/.exec(readFileSync(`/proc/${child.pid}/status`, 'utf8'));
+          return kib ? Number(kib[1]) / 1024 : undefined;
+        } catch {
+          return undefined;
+        }
+      };
       resolve({
         url: match[1],
-        memoryMiB: () => {
-          try {
-            const kib = /VmRSS:\s+(\d+) kB/.exec(readFileSync(`/proc/${child.pid}/status`, 'utf8'));
-            return kib ? Number(kib[1]) / 1024 : undefined;
-          } catch {
-            return undefined;
+        collectedMemory: async () => {
+          rmSync(memoryFile, { force: true });
+          child.kill('SIGUSR2');
+          for (const end = Date.now() + COLLECTED_WAIT_MS; Date.now() < end; ) {
+            await new Promise((done) => setTimeout(done, 50));
+            let usage: { heapUsed: number; external: number };
+            try {
+              usage = JSON.parse(readFileSync(memoryFile, 'utf8')) as typeof usage;
+            } catch {
+              continue; // not written yet, or not whole yet
+            }
+            return { heldMiB: (usage.heapUsed + usage.external) / 2 ** 20, residentMiB: memoryMiB() };
           }
+          return undefined;
         },
         stop: () =>
           new Promise<void>((done) => {
-            child.once('exit', () => done());
+            child.once('exit', () => {
+              rmSync(memoryDir, { recursive: true, force: true });
+              done();
+            });
             child.kill('SIGTERM');
           }),
       });
