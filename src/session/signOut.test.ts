@@ -24,6 +24,11 @@ async function signedIn(): Promise<TestKit> {
   return kit;
 }
 
+function trendDays(kit: TestKit, resource: string, fetch: () => Promise<unknown>): Promise<unknown> {
+  kit.server.on('GET', new RegExp(`/${resource}\\?`), { body: [aDay('2016-03-14', 2)] });
+  return fetch();
+}
+
 // each cache fills its key through its own service, as the screens make it do
 const caches: [string, string, boolean, (kit: TestKit) => Promise<unknown>][] = [
   [
@@ -39,20 +44,9 @@ const caches: [string, string, boolean, (kit: TestKit) => Promise<unknown>][] = 
     'the load volume',
     'LoadVolume',
     true,
-    (kit) => {
-      kit.server.on('GET', /\/dailyloadvolume\?/, { body: [aDay('2016-03-14', 2)] });
-      return kit.registry.get('loadVolumeData').getLoadVolumeData(CUSTOMER, ...MARCH);
-    },
+    (kit) => trendDays(kit, 'dailyloadvolume', () => kit.registry.get('loadVolumeData').getLoadVolumeData(CUSTOMER, ...MARCH)),
   ],
-  [
-    'the spend',
-    'Spend',
-    true,
-    (kit) => {
-      kit.server.on('GET', /\/dailyspendamount\?/, { body: [aDay('2016-03-14', 100)] });
-      return kit.registry.get('spendData').getSpendData(CUSTOMER, ...MARCH);
-    },
-  ],
+  ['the spend', 'Spend', true, (kit) => trendDays(kit, 'dailyspendamount', () => kit.registry.get('spendData').getSpendData(CUSTOMER, ...MARCH))],
   [
     // sent only to its owner, an unsent change waits out a sign-in of someone else
     'an unsent change',
