@@ -133,7 +133,7 @@ async function openPhone(options: Parameters<typeof setup>[0] = {}) {
   return { ...kit, ...screen };
 }
 
-// the trends services come in the trends screens' chunk
+// the trends data services come with the trends screens' code
 beforeAll(() => loadTrendsScreens());
 
 describe('trends fetch', () => {

@@ -61,7 +61,7 @@ const kinds = [
   },
 ] as const;
 
-// the trends services come in the trends screens' chunk
+// the trends data services come with the trends screens' code
 beforeAll(() => loadTrendsScreens());
 
 describe('load volume figures of Wednesday 16 March 2016', () => {
