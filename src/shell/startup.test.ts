@@ -3,7 +3,7 @@ import { defineComponent } from 'vue';
 import { RefreshComplete, ServerError, ApplicationError } from '../core/events';
 import { flush } from '../core/testing';
 import { StorageKeys } from '../core/stores';
-import { configure, onResume, ready, KEYBOARD_MARK_DELAY_MS } from './startup';
+import { configure, onResume, prefetchFirstScreen, ready, KEYBOARD_MARK_DELAY_MS } from './startup';
 import { API, createShellKit, storeSession, type ShellKit } from './testing';
 
 const Blank = defineComponent({ render: () => null });
@@ -40,6 +40,28 @@ describe('configuration', () => {
 });
 
 describe('first screen', () => {
+  it.each([
+    ['no session stored', false],
+    ['a stored session', true],
+  ])('ahead of the UI kit, with %s: the trends’ code is asked for, and nothing else happens', async (_case, session) => {
+    const kit = createShellKit();
+    if (session) storeSession(kit);
+    const controller = vi.fn(() => ({}));
+    const view = vi.fn(async () => ({ template: Blank, controller }));
+    const initialData = vi.fn(() => ({}));
+    kit.registry.get('screens').add('trends', { view, initialData, preload: vi.fn() });
+    configure(kit.registry);
+    prefetchFirstScreen(kit.registry);
+    await flush();
+    expect(view).toHaveBeenCalledTimes(session ? 1 : 0);
+    expect(kit.registry.get('screens').get('trends')?.preload).toHaveBeenCalledTimes(session ? 1 : 0);
+    // no fetch, no screen: both wait for the ready handler's first screen
+    expect(initialData).not.toHaveBeenCalled();
+    expect(controller).not.toHaveBeenCalled();
+    expect(kit.registry.get('$state').current).toBeNull();
+    expect(kit.server.requests).toEqual([]);
+  });
+
   it('opens the sign-in screen when no session is stored', async () => {
     const kit = createShellKit();
     await started(kit);
