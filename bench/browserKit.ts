@@ -138,9 +138,21 @@ export function reportTarget(row: TargetRow): void {
   targetRows.push(row);
 }
 
-/** Prints the figures with their targets once every browser benchmark has run. */
-export function printTargets(host?: string): void {
+/** Above this host reference (ms) the machine is too busy for the figures to be held to their targets. */
+const HOST_REFERENCE_LIMIT_MS = 130;
+
+/** Prints the figures with their targets once every browser benchmark has run, and whether the host was quiet enough to judge them. */
+export function printTargets(reference: number[] = []): void {
   if (targetRows.length === 0) return;
+  const host = reference.length ? `host reference ${reference.map((ms) => ms.toFixed(0)).join(' ms at the start, ')} ms at the end` : undefined;
+  if (reference.length) {
+    targetRows.push({
+      figure: 'host reference, start and end (judge the rows above only when met)',
+      measured: reference.map((ms) => `${ms.toFixed(0)} ms`).join(', '),
+      target: `< ${HOST_REFERENCE_LIMIT_MS} ms`,
+      met: reference.every((ms) => ms < HOST_REFERENCE_LIMIT_MS),
+    });
+  }
   const width = (key: keyof TargetRow) => Math.max(key.length, ...targetRows.map((row) => String(row[key]).length));
   const [f, m, t] = [width('figure'), width('measured'), width('target')];
   console.log(`\nThe way in on a phone, against its targets${host ? ` (${host})` : ''}`);

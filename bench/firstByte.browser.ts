@@ -190,9 +190,9 @@ export default async function firstByte(app: BenchApp) {
     met: lighthouse.score !== null && lighthouse.score >= 0.98,
   });
   reportTarget({
-    figure: 'tap on "Sign in" → first slide drawn',
+    figure: 'tap on "Sign in" → first slide drawn (median)',
     measured: `${tap} ms = ${(tap / floor).toFixed(2)} × the floor (${floor.toFixed(0)} ms)`,
-    target: '≤ 1.4 × the floor',
-    met: tap / floor <= 1.4,
+    target: '≤ 1.3 × the floor',
+    met: tap / floor <= 1.3,
   });
 }

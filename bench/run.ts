@@ -66,7 +66,7 @@ async function runBrowserBenches(files: string[]) {
     }
     reference.push(await hostReference(app.browser));
   });
-  printTargets(`host reference ${reference.map((ms) => ms.toFixed(0)).join(' ms at the start, ')} ms at the end`);
+  printTargets(reference);
 }
 
 async function main() {

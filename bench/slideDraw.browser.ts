@@ -92,13 +92,13 @@ export default async function slideDraw(app: BenchApp) {
         later.push([kind, [...times].sort((a, b) => a - b)[Math.floor(times.length / 2)]]);
       }
       if (device === devices['iPhone 13']) {
-        reportTarget({ figure: "first slide's drawing, CPU 4× (median)", measured: `${first.toFixed(0)} ms`, target: '≤ 60 ms', met: first <= 60 });
+        reportTarget({ figure: "first slide's drawing, CPU 4× (median)", measured: `${first.toFixed(0)} ms`, target: '≤ 50 ms', met: first <= 50 });
         const slowest = Math.max(...later.map(([, ms]) => ms));
         reportTarget({
           figure: 'later slides, CPU 4× (medians)',
           measured: later.map(([kind, ms]) => `${kind} ${ms.toFixed(0)}`).join(', ') + ' ms',
-          target: '≤ 50 ms',
-          met: slowest <= 50,
+          target: '≤ 40 ms',
+          met: slowest <= 40,
         });
       }
       if (errors.length) console.log(`  page errors: ${errors.join('; ')}`);
