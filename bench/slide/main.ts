@@ -48,7 +48,13 @@ class WatchedMapService extends MapService {
 const mapService = new WatchedMapService();
 const events = new EventBus();
 const navigation: NavigationService = { isTablet: () => isTablet, setupViewport: async () => {}, navigate: async () => true };
-const registry = new Registry().provide('events', events).provide('navigation', navigation).provide('mapService', mapService);
+// the slides' week holds today, as on the browser tests' day: their "today" figures are drawn too
+const today = new Date(2026, 2, 18, 12);
+const registry = new Registry()
+  .provide('events', events)
+  .provide('navigation', navigation)
+  .provide('mapService', mapService)
+  .provide('clock', () => today);
 
 // a fixed seed: every run draws the same slides
 let seed = 20260318;
