@@ -27,6 +27,7 @@
  *
  * `WARMSTART_ENGINES=chromium` (or `webkit`) runs one engine's rows only; `WARMSTART_RUNS=2` fewer profiles, for a try.
  */
+import { rmSync } from 'node:fs';
 import type { BrowserContext, Page } from '@playwright/test';
 import type { WebDriver } from 'selenium-webdriver';
 import { fillSignIn, median, reportTarget, trendsShown, type BenchApp, type Profile } from './browserKit';
@@ -203,8 +204,9 @@ async function webKitStarts(session: WebDriver, baseURL: string, floorMs: number
  */
 async function webKitRows(app: BenchApp, chromiumBaseURL: string) {
   const webkit = await startWebKit();
+  const outDir = `${process.env.BENCH_OUT_DIR || 'dist-bench'}-webkit`;
   const served = await serveApp(() => {}, {
-    outDir: `${process.env.BENCH_OUT_DIR || 'dist-bench'}-webkit`,
+    outDir,
     apiThrottle: { latencyMs: RTT_MS, bitsPerSecond: DOWN_BITS_PER_S },
     pageScript: `globalThis.__name = globalThis.__name || function (fn) { return fn; };\n(${watchForSlide.toString()})();\n`,
   });
@@ -237,6 +239,7 @@ async function webKitRows(app: BenchApp, chromiumBaseURL: string) {
   } finally {
     await webkit.close();
     await served.close();
+    rmSync(outDir, { recursive: true, force: true });
   }
 }
 
