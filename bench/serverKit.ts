@@ -53,6 +53,9 @@ const COLLECT_ON_SIGNAL = `data:text/javascript,${encodeURIComponent(
   "import { writeFileSync } from 'node:fs'; process.on('SIGUSR2', () => { globalThis.gc(); writeFileSync(process.env.ZORV_BENCH_MEMORY_FILE, JSON.stringify(process.memoryUsage())); });",
 )}`;
 const COLLECTED_WAIT_MS = 5000;
+/** Readings at most, and how close two in a row must be (a share of the first). */
+const SETTLE_READINGS = 10;
+const SETTLED = 0.02;
 
 /** Starts the demo server in a process of its own, so the load generator does not share its CPU or memory. */
 export function spawnServer(now: string, { cwd, holdClock = true, nodeArgs = [] }: SpawnOptions = {}): Promise<ServerProcess> {
@@ -60,7 +63,22 @@ export function spawnServer(now: string, { cwd, holdClock = true, nodeArgs = [] 
   const memoryFile = join(memoryDir, 'memory.json');
   const child: ChildProcess = spawn(
     process.execPath,
-    [...nodeArgs, '--expose-gc', '--import', COLLECT_ON_SIGNAL, '--import', 'tsx', 'server/cli.ts', '--port', '0', '--now', now, ...(holdClock ? ['--hold-clock'] : []), '--static', 'bench/no-app'],
+    [
+      ...nodeArgs,
+      '--expose-gc',
+      '--import',
+      COLLECT_ON_SIGNAL,
+      '--import',
+      'tsx',
+      'server/cli.ts',
+      '--port',
+      '0',
+      '--now',
+      now,
+      ...(holdClock ? ['--hold-clock'] : []),
+      '--static',
+      'bench/no-app',
+    ],
     {
       cwd,
       env: { ...process.env, ZORV_CLIENT_SECRET: BENCH_SECRET, ZORV_DEMO_PASSWORD: BENCH_PASSWORD, ZORV_BENCH_MEMORY_FILE: memoryFile },
@@ -86,22 +104,34 @@ export function spawnServer(now: string, { cwd, holdClock = true, nodeArgs = [] 
           return undefined;
         }
       };
+      const collected = async (): Promise<number | undefined> => {
+        rmSync(memoryFile, { force: true });
+        child.kill('SIGUSR2');
+        for (const end = Date.now() + COLLECTED_WAIT_MS; Date.now() < end;) {
+          await new Promise((done) => setTimeout(done, 50));
+          try {
+            const usage = JSON.parse(readFileSync(memoryFile, 'utf8')) as { heapUsed: number; external: number };
+            return (usage.heapUsed + usage.external) / 2 ** 20;
+          } catch {
+            // not written yet, or not whole yet
+          }
+        }
+        return undefined;
+      };
       resolve({
         url: match[1],
         collectedMemory: async () => {
-          rmSync(memoryFile, { force: true });
-          child.kill('SIGUSR2');
-          for (const end = Date.now() + COLLECTED_WAIT_MS; Date.now() < end; ) {
-            await new Promise((done) => setTimeout(done, 50));
-            let usage: { heapUsed: number; external: number };
-            try {
-              usage = JSON.parse(readFileSync(memoryFile, 'utf8')) as typeof usage;
-            } catch {
-              continue; // not written yet, or not whole yet
-            }
-            return { heldMiB: (usage.heapUsed + usage.external) / 2 ** 20, residentMiB: memoryMiB() };
+          // a busy run can leave work behind (replies still being compressed on zlib's threads):
+          // collected again a second later until two readings agree, the server is idle
+          let last: number | undefined;
+          for (let reading = 0; reading < SETTLE_READINGS; reading++) {
+            const held = await collected();
+            if (held === undefined) return undefined;
+            if (last !== undefined && Math.abs(held - last) <= SETTLED * last) return { heldMiB: held, residentMiB: memoryMiB() };
+            last = held;
+            await new Promise((done) => setTimeout(done, 1000));
           }
-          return undefined;
+          return last === undefined ? undefined : { heldMiB: last, residentMiB: memoryMiB() };
         },
         stop: () =>
           new Promise<void>((done) => {
