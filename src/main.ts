@@ -24,6 +24,7 @@ import { openPersistentBacking } from './platform/storage';
 import { ionicPopups, preloadPopups } from './platform/popup';
 import { IonicLoadingOverlay } from './platform/loading';
 import { ionicScroller } from './platform/scroll';
+import { createShare } from './platform/share';
 import { deferredBadge, deferredBrowser, deferredFiles, deferredFilterBar, deferredGestures, deferredPush } from './platform/deferred';
 import { isNative } from './platform/native';
 import { createDevice } from './platform/device';
@@ -67,6 +68,7 @@ async function start(): Promise<void> {
     push: deferredPush(),
     appBadge: deferredBadge(),
     gestures,
+    share: createShare(),
   });
   registerShellServices(registry, {
     device,

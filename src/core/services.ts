@@ -6,6 +6,7 @@ import type { Gestures } from '../platform/gestures';
 import type { PushService } from '../platform/push';
 import type { Browser } from '../platform/browser';
 import type { Scroller } from '../platform/scroll';
+import type { Share } from '../platform/share';
 import type { HttpClient } from '../platform/http';
 import type { LoadingOverlay } from '../platform/loading';
 import type { Log } from '../platform/log';
@@ -39,6 +40,7 @@ export interface PlatformAdapters {
   push: PushService;
   appBadge: AppIconBadge;
   gestures: Gestures;
+  share: Share;
 }
 
 declare module './registry' {
@@ -80,6 +82,7 @@ const ADAPTERS: readonly (keyof PlatformAdapters)[] = [
   'push',
   'appBadge',
   'gestures',
+  'share',
 ];
 
 export function registerCoreServices(registry: Registry, platform: CorePlatform): Registry {

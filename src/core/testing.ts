@@ -13,6 +13,7 @@ import type { Scroller } from '../platform/scroll';
 import type { NetworkState } from '../platform/network';
 import type { PopupHandle, PopupOptions, Popups } from '../platform/popup';
 import { createFiles } from '../platform/files';
+import { createShare, type Share, type ShareFile, type ShareOutcome } from '../platform/share';
 import { DomFilterBar } from '../platform/filterBar';
 import { createPush } from '../platform/push';
 import { createBadge } from '../platform/badge';
@@ -149,6 +150,27 @@ export class FakeBrowser implements Browser {
   }
   async openInAppWindow(url: string, options?: InAppWindowOptions) {
     this.opened.push({ url, where: 'app', options });
+  }
+}
+
+/** Keeps what each hand-over was given; `outcome` is how the next ones end (a failure rejects). */
+export class FakeShare implements Share {
+  readonly handed: ({ kind: 'text'; title: string; text: string } | { kind: 'files'; title: string; files: ShareFile[] } | { kind: 'saved'; title: string; nativeUrl: string })[] = [];
+  outcome: ShareOutcome | Error = 'shared';
+  private end(): Promise<ShareOutcome> {
+    return this.outcome instanceof Error ? Promise.reject(this.outcome) : Promise.resolve(this.outcome);
+  }
+  shareText(share: { title: string; text: string }) {
+    this.handed.push({ kind: 'text', ...share });
+    return this.end();
+  }
+  shareFiles(files: readonly ShareFile[], title: string) {
+    this.handed.push({ kind: 'files', title, files: [...files] });
+    return this.end();
+  }
+  shareSavedFile(nativeUrl: string, title: string) {
+    this.handed.push({ kind: 'saved', title, nativeUrl });
+    return this.end();
   }
 }
 
@@ -378,8 +400,8 @@ function testClock(at: Date | string | number | undefined): Clock {
  * at `TEST_SERVER`) and the interceptor registered, as start-up does.
  */
 /** The device adapters as a browser has them; a test hands in a fake of its own with `provide`. */
-export function webDeviceAdapters(): Pick<PlatformAdapters, 'files' | 'filterBar' | 'push' | 'appBadge' | 'gestures'> {
-  return { files: createFiles(), filterBar: new DomFilterBar(), push: createPush(), appBadge: createBadge(), gestures: ionicGestures };
+export function webDeviceAdapters(): Pick<PlatformAdapters, 'files' | 'filterBar' | 'push' | 'appBadge' | 'gestures' | 'share'> {
+  return { files: createFiles(), filterBar: new DomFilterBar(), push: createPush(), appBadge: createBadge(), gestures: ionicGestures, share: createShare() };
 }
 
 export function createTestKit(options: { environment?: string; settings?: Partial<Settings>; now?: Date | string | number } = {}): TestKit {

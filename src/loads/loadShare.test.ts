@@ -91,7 +91,7 @@ describe('stops into the calendar', () => {
     const once = events(stopsCalendar(shown, [shown.displayStops[0]], NOW));
     const again = events(stopsCalendar(shown, [shown.displayStops[0]], new Date('2026-03-18T16:00:00.000Z')));
     expect(once[0].uid).toBe(again[0].uid);
-    expect(again[0].component.getFirstPropertyValue('sequence')).toBeGreaterThan(once[0].component.getFirstPropertyValue('sequence') as number);
+    expect(again[0].component.getFirstPropertyValue('sequence')).toBeGreaterThan(Number(once[0].component.getFirstPropertyValue('sequence')));
     expect([calendarFileName(shown, shown.displayStops[1]), calendarFileName(shown, null)]).toEqual(['zorv-load-2957300-delivery-1.ics', 'zorv-load-2957300-stops.ics']);
   });
 });
