@@ -155,7 +155,9 @@ export class FakeBrowser implements Browser {
 
 /** Keeps what each hand-over was given; `outcome` is how the next ones end (a failure rejects). */
 export class FakeShare implements Share {
-  readonly handed: ({ kind: 'text'; title: string; text: string } | { kind: 'files'; title: string; files: ShareFile[] } | { kind: 'saved'; title: string; nativeUrl: string })[] = [];
+  readonly handed: (
+    { kind: 'text'; title: string; text: string } | { kind: 'files'; title: string; files: ShareFile[] } | { kind: 'saved'; title: string; nativeUrl: string }
+  )[] = [];
   outcome: ShareOutcome | Error = 'shared';
   private end(): Promise<ShareOutcome> {
     return this.outcome instanceof Error ? Promise.reject(this.outcome) : Promise.resolve(this.outcome);

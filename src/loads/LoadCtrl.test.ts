@@ -252,7 +252,9 @@ describe('LoadCtrl actions', () => {
 });
 
 describe('sharing from the load detail', () => {
-  function sharing(load = aLoadDetail({ stops: [aStop({ stopId: 5, loadReadyDate: '2026-03-18T08:00:00' }), aStop({ stopId: 6, stopType: 'Delivery', sequence: 2 })] })) {
+  function sharing(
+    load = aLoadDetail({ stops: [aStop({ stopId: 5, loadReadyDate: '2026-03-18T08:00:00' }), aStop({ stopId: 6, stopType: 'Delivery', sequence: 2 })] }),
+  ) {
     const { kit, screens } = setUp();
     const share = new FakeShare();
     kit.registry.provide('share', share);

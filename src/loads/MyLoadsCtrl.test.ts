@@ -276,7 +276,18 @@ describe('My Loads: search', () => {
 
 describe('My Loads: export', () => {
   const exported = (share: FakeShare) =>
-    share.handed.map((h) => (h.kind === 'files' ? h.files.map((f) => [f.name, f.mimeType, String(f.content).split('\r\n').slice(1, -1).map((row) => row.split(',')[0])]) : h.kind));
+    share.handed.map((h) =>
+      h.kind === 'files'
+        ? h.files.map((f) => [
+            f.name,
+            f.mimeType,
+            String(f.content)
+              .split('\r\n')
+              .slice(1, -1)
+              .map((row) => row.split(',')[0]),
+          ])
+        : h.kind,
+    );
 
   it('takes the day shown, then the search results shown, and nothing more', async () => {
     const t = setUp();
@@ -293,10 +304,7 @@ describe('My Loads: export', () => {
     expect(vm.exportLabel()).toBe('Export the search results for PO 7 as CSV');
     await vm.exportLoads();
     const today = t.loadData.getSelectedDay();
-    expect(exported(share)).toEqual([
-      [[`zorv-loads-${today}.csv`, 'text/csv', ['3', '4']]],
-      [['zorv-loads-search-PO-7.csv', 'text/csv', ['77']]],
-    ]);
+    expect(exported(share)).toEqual([[[`zorv-loads-${today}.csv`, 'text/csv', ['3', '4']]], [['zorv-loads-search-PO-7.csv', 'text/csv', ['77']]]]);
     expect(t.analytics.recorded.filter((e) => e.name === 'export')).toEqual(Array(2).fill({ name: 'export', category: 'myloads', label: 'loads exported' }));
   });
 });

@@ -92,7 +92,10 @@ describe('stops into the calendar', () => {
     const again = events(stopsCalendar(shown, [shown.displayStops[0]], new Date('2026-03-18T16:00:00.000Z')));
     expect(once[0].uid).toBe(again[0].uid);
     expect(again[0].component.getFirstPropertyValue('sequence')).toBeGreaterThan(Number(once[0].component.getFirstPropertyValue('sequence')));
-    expect([calendarFileName(shown, shown.displayStops[1]), calendarFileName(shown, null)]).toEqual(['zorv-load-2957300-delivery-1.ics', 'zorv-load-2957300-stops.ics']);
+    expect([calendarFileName(shown, shown.displayStops[1]), calendarFileName(shown, null)]).toEqual([
+      'zorv-load-2957300-delivery-1.ics',
+      'zorv-load-2957300-stops.ics',
+    ]);
   });
 });
 
@@ -107,7 +110,10 @@ describe('loads exported', () => {
           aLoad({ loadNumber: 2, carrier: '=cmd|calc', actualPickupDate: '2026-03-18T23:30:00' }),
         ],
       },
-      { progressTypeName: 'IMDL', loads: [aLoad({ loadNumber: 3, mode: 'IMDL', carrier: undefined, destinationFacility: { cityName: 'Line\nBreak', state: 'TX' } })] },
+      {
+        progressTypeName: 'IMDL',
+        loads: [aLoad({ loadNumber: 3, mode: 'IMDL', carrier: undefined, destinationFacility: { cityName: 'Line\nBreak', state: 'TX' } })],
+      },
     ];
     const text = loadsCsv(groups);
     expect(text.startsWith('\uFEFF')).toBe(true);

@@ -134,6 +134,9 @@ export function loadsCsv(groups: readonly LoadGroup[]): string {
 /** "zorv-loads-2026-03-18.csv" for a day, "zorv-loads-search-PO-44.csv" for a search. */
 export function loadsFileName(shown: { day: string } | { search: string }): string {
   if ('day' in shown) return `zorv-loads-${shown.day}.csv`;
-  const words = shown.search.replace(/[^A-Za-z0-9]+/g, '-').replace(/^-+|-+$/g, '').slice(0, 40);
+  const words = shown.search
+    .replace(/[^A-Za-z0-9]+/g, '-')
+    .replace(/^-+|-+$/g, '')
+    .slice(0, 40);
   return `zorv-loads-search-${words || 'results'}.csv`;
 }

@@ -292,7 +292,9 @@ describe('phone', () => {
     expect(sum('Loads Total')).toBe(slide.volumeChartStats.volumeTotal);
     expect(sum('Spend Total')).toBeCloseTo(slide.spendChartStats.spendTotal, 2);
     expect(figures.every((row) => /^\d+\.\d\d$/.test(row['Spend Total']) || row['Spend Total'] === '')).toBe(true);
-    expect(table(handed.files[1].content)).toEqual(slide.mapData.dataSet.map((lane) => ({ Origin: 'Chicago, IL', Destination: 'Dallas, TX', Loads: String(lane.loadCount) })));
+    expect(table(handed.files[1].content)).toEqual(
+      slide.mapData.dataSet.map((lane) => ({ Origin: 'Chicago, IL', Destination: 'Dallas, TX', Loads: String(lane.loadCount) })),
+    );
     expect(kit.analytics.recorded.filter((e) => e.name === 'export')).toEqual([{ name: 'export', category: 'trends', label: 'trends exported' }]);
   });
 
