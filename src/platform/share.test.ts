@@ -1,22 +1,31 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { ShareUnavailable, webShare, type WebShareHost } from './share';
+import { capacitorShare, ShareUnavailable, webShare, type WebShareHost } from './share';
+
+const plugin = vi.hoisted(() => ({ shared: [] as unknown[], written: [] as unknown[], failure: null as unknown }));
+vi.mock('@capacitor/share', () => ({
+  Share: {
+    share: async (options: unknown) => {
+      if (plugin.failure) throw plugin.failure;
+      plugin.shared.push(options);
+      return {};
+    },
+  },
+}));
+vi.mock('@capacitor/filesystem', () => ({
+  Directory: { Cache: 'CACHE' },
+  Encoding: { UTF8: 'utf8' },
+  Filesystem: {
+    writeFile: async (options: { path: string; directory: string }) => {
+      plugin.written.push(options);
+      return { uri: `file:///${options.directory}/${options.path}` };
+    },
+  },
+}));
 
 interface Handed {
   shared: ShareData[];
   copied: string[];
   downloads: { name: string; href: string }[];
-}
-
-function host(navigator: WebShareHost['navigator']): { host: WebShareHost; handed: Handed } {
-  const handed: Handed = { shared: [], copied: [], downloads: [] };
-  document.body.addEventListener('click', (event) => {
-    const link = event.target as HTMLAnchorElement;
-    if (link.download) {
-      event.preventDefault();
-      handed.downloads.push({ name: link.download, href: link.href });
-    }
-  });
-  return { handed, host: { navigator, document, createObjectURL: () => 'blob:made', revokeObjectURL: vi.fn() } };
 }
 
 const abort = () => Object.assign(new Error('closed'), { name: 'AbortError' });
@@ -66,6 +75,41 @@ describe('sharing in a browser', () => {
   });
 });
 
+describe('sharing on a device', () => {
+  afterEach(() => {
+    plugin.shared.length = 0;
+    plugin.written.length = 0;
+    plugin.failure = null;
+  });
+
+  it('writes files made in memory to the cache and shares them by their address', async () => {
+    const outcome = await capacitorShare.shareFiles(
+      [
+        { name: 'a.ics', mimeType: 'text/calendar', content: 'BEGIN:VCALENDAR' },
+        { name: 'b.pdf', mimeType: 'application/pdf', content: new Blob(['%PDF']) },
+      ],
+      'Load #7',
+    );
+    expect(outcome).toBe('shared');
+    expect(plugin.written).toEqual([
+      { path: 'a.ics', data: 'BEGIN:VCALENDAR', directory: 'CACHE', encoding: 'utf8' },
+      { path: 'b.pdf', data: btoa('%PDF'), directory: 'CACHE' },
+    ]);
+    expect(plugin.shared).toEqual([{ title: 'Load #7', files: ['file:///CACHE/a.ics', 'file:///CACHE/b.pdf'], dialogTitle: 'Load #7' }]);
+  });
+
+  it.each([
+    ['a closed sheet', new Error('Share canceled'), 'cancelled'],
+    ['no plugin', Object.assign(new Error('not implemented'), { code: 'UNIMPLEMENTED' }), ShareUnavailable],
+  ] as const)('takes %s for what it is', async (_case, failure, outcome) => {
+    plugin.failure = failure;
+    const shared = capacitorShare.shareText({ title: 'Load #7', text: 'x' });
+    if (typeof outcome === 'string') await expect(shared).resolves.toBe(outcome);
+    else await expect(shared).rejects.toBeInstanceOf(outcome);
+  });
+});
+
+/** A browser with the ways given; what each way was handed is kept. */
 function setUp(can: { share: boolean | (() => Error); canShareFiles: boolean; clipboard: boolean }) {
   const handed: Handed = { shared: [], copied: [], downloads: [] };
   const navigator: WebShareHost['navigator'] = {};
@@ -77,7 +121,12 @@ function setUp(can: { share: boolean | (() => Error); canShareFiles: boolean; cl
     navigator.canShare = (data: ShareData) => !data.files || can.canShareFiles;
   }
   if (can.clipboard) navigator.clipboard = { writeText: async (text: string) => void handed.copied.push(text) };
-  const made = host(navigator);
-  handed.downloads = made.handed.downloads;
-  return { host: made.host, handed };
+  document.body.addEventListener('click', (event) => {
+    const link = event.target as HTMLAnchorElement;
+    if (!link.download) return;
+    event.preventDefault();
+    handed.downloads.push({ name: link.download, href: link.href });
+  });
+  const host: WebShareHost = { navigator, document, createObjectURL: () => 'blob:made', revokeObjectURL: vi.fn() };
+  return { host, handed };
 }

@@ -1,4 +1,4 @@
-import { isNative } from './native';
+import { isNative, isUnimplemented } from './native';
 
 /** A file made or fetched in memory, to hand over. */
 export interface ShareFile {
@@ -114,6 +114,18 @@ function isCancel(error: unknown): boolean {
   return /cancel/i.test(String((error as { message?: unknown } | null)?.message ?? ''));
 }
 
+/** How the sheet ended: a closed one is no failure; a device without the plugin says so. */
+async function sheet(open: () => Promise<unknown>): Promise<ShareOutcome> {
+  try {
+    await open();
+    return 'shared';
+  } catch (error) {
+    if (isCancel(error)) return 'cancelled';
+    if (isUnimplemented(error)) throw new ShareUnavailable('Sharing');
+    throw error;
+  }
+}
+
 async function base64Of(blob: Blob): Promise<string> {
   const bytes = new Uint8Array(await blob.arrayBuffer());
   let binary = '';
@@ -125,13 +137,7 @@ async function base64Of(blob: Blob): Promise<string> {
 export const capacitorShare: Share = {
   async shareText({ title, text }) {
     const { Share } = await import('@capacitor/share');
-    try {
-      await Share.share({ title, text, dialogTitle: title });
-      return 'shared';
-    } catch (error) {
-      if (isCancel(error)) return 'cancelled';
-      throw error;
-    }
+    return sheet(() => Share.share({ title, text, dialogTitle: title }));
   },
   async shareFiles(files, title) {
     const [{ Share }, { Directory, Encoding, Filesystem }] = await Promise.all([import('@capacitor/share'), import('@capacitor/filesystem')]);
@@ -143,23 +149,11 @@ export const capacitorShare: Share = {
           : await Filesystem.writeFile({ path: file.name, data: await base64Of(file.content), directory: Directory.Cache });
       uris.push(written.uri);
     }
-    try {
-      await Share.share({ title, files: uris, dialogTitle: title });
-      return 'shared';
-    } catch (error) {
-      if (isCancel(error)) return 'cancelled';
-      throw error;
-    }
+    return sheet(() => Share.share({ title, files: uris, dialogTitle: title }));
   },
   async shareSavedFile(nativeUrl, title) {
     const { Share } = await import('@capacitor/share');
-    try {
-      await Share.share({ title, files: [nativeUrl], dialogTitle: title });
-      return 'shared';
-    } catch (error) {
-      if (isCancel(error)) return 'cancelled';
-      throw error;
-    }
+    return sheet(() => Share.share({ title, files: [nativeUrl], dialogTitle: title }));
   },
 };
 
