@@ -1,6 +1,6 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { mount, flushPromises } from '@vue/test-utils';
-import { createTestKit, screenTestKit } from '../core/testing';
+import { createTestKit, FakeShare, screenTestKit } from '../core/testing';
 import { StorageKeys } from '../core/stores';
 import { registerContactsServices, loadContactsData } from '../contacts/services';
 import { registerLoadsServices, loadLoadsData } from './services';
@@ -109,6 +109,22 @@ describe('load template', () => {
     await android.wrapper.find('.document').trigger('click');
     await flushPromises();
     expect(android.kit.loading.history).toEqual(['show Loading...', 'hide']);
+  });
+
+  it('shares a document from the button at its row’s end without opening it', async () => {
+    const { kit, wrapper } = render({ ...markedUp, documents: [{ id: 991, fileExtension: '.pdf', paperworkType: 'Bill of Lading' }] });
+    const share = new FakeShare();
+    kit.registry.provide('share', share);
+    kit.registry.provide('documentViewer', {
+      documentFile: async () => ({ kind: 'fetched', file: { name: '991.pdf', mimeType: 'application/pdf', content: '%PDF' } }),
+      getDocument: async () => {
+        throw 'opened';
+      },
+    } as never);
+    await wrapper.find('[aria-label="Share Bill of Lading"]').trigger('click');
+    await flushPromises();
+    expect(share.handed.map((h) => h.title)).toEqual(['Bill of Lading']);
+    expect(kit.popups.shown).toEqual([]);
   });
 
   it('shows nothing but the pull-to-refresh area without a load', () => {
