@@ -157,8 +157,22 @@ export const capacitorShare: Share = {
   },
 };
 
+/** Where there is no page (the unit tests' Node), nothing can take a hand-over. */
+const noShare: Share = {
+  shareText: async () => {
+    throw new ShareUnavailable('Sharing');
+  },
+  shareFiles: async () => {
+    throw new ShareUnavailable('Sharing');
+  },
+  shareSavedFile: async () => {
+    throw new ShareUnavailable('Sharing');
+  },
+};
+
 export function createShare(): Share {
   if (isNative()) return capacitorShare;
+  if (typeof navigator === 'undefined' || typeof document === 'undefined') return noShare;
   return webShare({
     navigator,
     document,
