@@ -140,6 +140,9 @@ const ACTIONS: Action[] = [
 ];
 
 test.describe('sharing, calendar and export', () => {
+  // a worker's demo server is shared by the files it runs: no failure rule of another file may stay
+  test.beforeEach(async ({ control }) => control.reset());
+
   for (const offline of [false, true]) {
     for (const action of ACTIONS) {
       test(`${action.name} hands its ${offline ? 'saved data offline' : 'data'} to the share sheet`, async ({ page, context }) => {
@@ -165,6 +168,15 @@ test.describe('sharing, calendar and export', () => {
       });
     }
   }
+
+  test('a document the server fails to send is not shared, and the app says so', async ({ page, control }) => {
+    await capture(page, true);
+    await openLoad(page);
+    await control.fail({ path: String.raw`documents/\d+$`, status: 500, count: 5 });
+    await loadScreen(page).locator('.share-document').first().click();
+    await expect(page.locator('ion-alert')).toContainText("Couldn't fetch the document to share it. Please try again.");
+    expect(await handed(page)).toEqual([]);
+  });
 
   test('without a share sheet the status goes to the clipboard and the app says "Copied"', async ({ page }) => {
     await capture(page, false);
