@@ -6,7 +6,7 @@ import { shallowReactive } from 'vue';
 import { RecordingAnalytics } from '../platform/analytics';
 import { FetchHttpClient, type HttpRequest } from '../platform/http';
 import type { LoadingOverlay, LoadingOwner } from '../platform/loading';
-import { LoadingShows } from './loadingShows';
+import { LoadingShows } from '../platform/loadingShows';
 import type { Log } from '../platform/log';
 import type { Browser, InAppWindowOptions } from '../platform/browser';
 import type { Scroller } from '../platform/scroll';
