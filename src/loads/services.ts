@@ -1,5 +1,4 @@
 import type { Registry } from '../core/registry';
-import { platformName } from '../platform/native';
 import type { LoadData } from './loadData';
 import type { DocumentViewer } from './documentViewer';
 import { signedInCustomerId } from '../session/customer';
@@ -97,7 +96,7 @@ export function registerLoadsServices(registry: Registry): Registry {
   });
   registry.register(
     'documentViewer',
-    (r) => new (loadsData().DocumentViewer)(r.get('ajax'), r.get('$localStorage'), r.get('files'), r.get('browser'), platformName),
+    (r) => new (loadsData().DocumentViewer)(r.get('ajax'), r.get('$localStorage'), r.get('files'), r.get('browser'), () => r.get('device').build),
   );
 
   registry.get('writes').resumeAs(LOAD_SWITCH, (change) => saveLoadSwitch(registry, change));

@@ -1,8 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import { NonCustomerLogin } from '../core/events';
-import { flush } from '../core/testing';
+import { flush } from '../testing/testKit';
 import { StorageKeys } from '../core/stores';
-import { acceptSignIn, createShellKit, type ShellKit } from '../shell/testing';
+import { acceptSignIn, createShellKit, type ShellKit } from '../testing/shellKit';
 import type { DeviceInfo } from '../platform/device';
 import type { LoginVm } from './LoginCtrl';
 import { ReauthDialog } from './LoginModalCtrl';

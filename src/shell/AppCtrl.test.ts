@@ -1,10 +1,10 @@
 import { describe, expect, it, vi } from 'vitest';
 import { defineComponent } from 'vue';
 import { Reauthenticate } from '../core/events';
-import { flush, type FakeReply } from '../core/testing';
+import { flush, type FakeReply } from '../testing/testKit';
 import { StorageKeys } from '../core/stores';
 import type { AppVm } from './AppCtrl';
-import { API, createShellKit, storeSession, type ShellKit } from './testing';
+import { API, createShellKit, storeSession, type ShellKit } from '../testing/shellKit';
 
 const Blank = defineComponent({ render: () => null });
 

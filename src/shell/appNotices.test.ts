@@ -1,9 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
 import { defineComponent } from 'vue';
-import { flush } from '../core/testing';
+import { flush } from '../testing/testKit';
 import type { AppUpdates } from '../platform/serviceWorker';
 import { ready } from './startup';
-import { API, createShellKit, storeSession, type ShellKit } from './testing';
+import { API, createShellKit, storeSession, type ShellKit } from '../testing/shellKit';
 
 const Blank = defineComponent({ render: () => null });
 

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { flush } from '../core/testing';
+import { flush } from '../testing/testKit';
 import type { ScreenContext } from './screen';
 import { LayoutChange, toPhoneLayout, toSplitLayout } from './layoutSwitch';
-import { BlankScreen, createShellKit, type ShellKit } from './testing';
+import { BlankScreen, createShellKit, type ShellKit } from '../testing/shellKit';
 
 const entry = (name: string, params: Record<string, string | undefined> = {}) => ({ name, params });
 

@@ -1,12 +1,6 @@
 import { nextTick } from 'vue';
 import { browserAddress } from '../core/addresses';
 import type { Registry } from '../core/registry';
-import type { AppControl } from '../platform/app';
-import type { DeviceInfo } from '../platform/device';
-import type { KeyboardControl } from '../platform/keyboard';
-import type { StatusBarControl } from '../platform/statusBar';
-import type { AppUpdates } from '../platform/serviceWorker';
-import type { BrowserHistory } from '../platform/history';
 import { AppNotices } from './appNotices';
 import { HistorySync } from './historySync';
 import { LayoutSwitch } from './layoutSwitch';
@@ -18,18 +12,6 @@ import { lazyChunk } from '../core/lazyChunk';
 
 export type OpenBrowser = (url: string) => void;
 
-/** What the shell asks of the device, beyond the core's adapters. */
-export interface ShellPlatform {
-  device: DeviceInfo;
-  app: AppControl;
-  keyboard: KeyboardControl | null;
-  statusBar: StatusBarControl | null;
-  /** The web app's service worker; nothing where there is none. */
-  appUpdates: AppUpdates;
-  /** The browser's history the web app's screens are entries of; none in a native build. */
-  history?: BrowserHistory | null;
-}
-
 declare module '../core/registry' {
   interface ServiceMap {
     /** The router itself, with its screen-change notices (`$state` is the same object). */
@@ -40,11 +22,6 @@ declare module '../core/registry' {
     splitLayout: SplitLayout;
     MultipleViewsManager: ViewsManager;
     openBrowser: OpenBrowser;
-    device: DeviceInfo;
-    appControl: AppControl;
-    keyboard: KeyboardControl | null;
-    statusBar: StatusBarControl | null;
-    appUpdates: AppUpdates;
     appNotices: AppNotices;
     /** The screens as entries of the browser's history; null in a native build. */
     historySync: HistorySync | null;
@@ -75,13 +52,8 @@ export function openBrowserWith(registry: Registry): OpenBrowser {
   };
 }
 
-export function registerShellServices(registry: Registry, platform: ShellPlatform): Registry {
+export function registerShellServices(registry: Registry): Registry {
   return registry
-    .provide('device', platform.device)
-    .provide('appControl', platform.app)
-    .provide('keyboard', platform.keyboard)
-    .provide('statusBar', platform.statusBar)
-    .provide('appUpdates', platform.appUpdates)
     .register(
       'screenRouter',
       (r) =>
@@ -108,7 +80,10 @@ export function registerShellServices(registry: Registry, platform: ShellPlatfor
     )
     .register('openBrowser', (r) => openBrowserWith(r))
     .register('appNotices', (r) => new AppNotices(r.get('network'), r.get('appUpdates'), r.get('screenRouter')))
-    .register('historySync', (r) => (platform.history ? new HistorySync(platform.history, r.get('screenRouter'), (name) => !EXIT_STATES.includes(name)) : null))
+    .register('historySync', (r) => {
+      const history = r.get('browserHistory');
+      return history ? new HistorySync(history, r.get('screenRouter'), (name) => !EXIT_STATES.includes(name)) : null;
+    })
     .register(
       'layoutSwitch',
       (r) =>

@@ -1,10 +1,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent } from 'vue';
 import { RefreshComplete, ServerError, ApplicationError } from '../core/events';
-import { flush } from '../core/testing';
+import { flush } from '../testing/testKit';
 import { StorageKeys } from '../core/stores';
 import { configure, onResume, ready, KEYBOARD_MARK_DELAY_MS } from './startup';
-import { API, createShellKit, storeSession, type ShellKit } from './testing';
+import { API, createShellKit, storeSession, type ShellKit } from '../testing/shellKit';
 
 const Blank = defineComponent({ render: () => null });
 

@@ -7,7 +7,6 @@ import { ApplicationError, Reauthenticate, RefreshComplete, ServerError } from '
 import type { Registry } from '../core/registry';
 import { isFailedResponse, type FailedResponse } from '../platform/http';
 import type { PopupHandle } from '../platform/popup';
-import { clearKeyboardOpenMark } from '../platform/keyboard';
 import { layoutConfig } from './layoutKeys';
 import { DISCONNECTED_POPUP } from './appNotices';
 import { installTree } from './services';
@@ -55,7 +54,7 @@ export async function ready(registry: Registry): Promise<void> {
   const network = registry.get('network');
 
   const keyboard = registry.get('keyboard');
-  if (keyboard) {
+  if (keyboard.available) {
     await keyboard.disableScroll().catch((e: unknown) => log.error('keyboard', e));
     await keyboard.hideAccessoryBar().catch((e: unknown) => log.error('keyboard', e));
   }
@@ -200,7 +199,7 @@ export function onResume(registry: Registry): void {
   // offline the check could only fail, and a failed check signs out and drops the saved
   // figures the app shows offline; the next resume with a connection checks
   if (registry.get('network').isOnline()) void kestro.isUserActive();
-  setTimeout(clearKeyboardOpenMark, KEYBOARD_MARK_DELAY_MS);
+  setTimeout(() => registry.get('keyboard').clearOpenMark(), KEYBOARD_MARK_DELAY_MS);
   if (registry.has('notificationService')) registry.get('notificationService').initBadgeCount();
 }
 

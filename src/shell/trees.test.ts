@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { defineComponent } from 'vue';
-import { createShellKit } from './testing';
+import { createShellKit } from '../testing/shellKit';
 import { ScreenCatalog, type ScreenView } from './screen';
 import { EXIT_STATES, isTabFirstScreen, phoneTree, tabletTree, tabOf } from './trees';
 
