@@ -46,13 +46,13 @@ async function start(): Promise<void> {
   const animated = !window.matchMedia?.('(prefers-reduced-motion: reduce)').matches;
   app.use(IonicVue, { hardwareBackButton: hardwareBackButtonWanted(), innerHTMLTemplatesEnabled: false, animated });
   app.provide(registryKey, registry);
-  app.provide(routerKey, registry.get('screenRouter'));
+  app.provide(routerKey, registry.get('$state'));
   app.config.errorHandler = (failure, instance, info) => failureHandler.handle(failure, failureCause(instance, info));
   // failures outside view building (handlers, timers, continuations) carry no cause
   window.addEventListener('error', (event) => failureHandler.handle(event.error ?? event.message));
   window.addEventListener('unhandledrejection', (event) => failureHandler.handle(event.reason));
   // the popups', the filter bar's and the slider's code: not with the sign-in screen, but before anything asks for them
-  onFirstUse(document, registry.get('screenRouter'), preload);
+  onFirstUse(document, registry.get('$state'), preload);
   app.mount('#app');
 
   registerResume(registry);

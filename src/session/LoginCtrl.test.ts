@@ -8,7 +8,7 @@ import type { LoginVm } from './LoginCtrl';
 import { ReauthDialog } from './LoginModalCtrl';
 
 async function onLogin(kit: ShellKit) {
-  const router = kit.registry.get('screenRouter');
+  const router = kit.registry.get('$state');
   await router.go('login');
   const vm = router.instances.find((i) => i.state.name === 'login')!.views[0].vm as LoginVm;
   return { router, vm };

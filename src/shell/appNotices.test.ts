@@ -52,7 +52,7 @@ describe('the offline notice', () => {
     await ready(kit.registry);
     await flush();
     const changes = vi.fn();
-    kit.registry.get('screenRouter').onStart(changes);
+    kit.registry.get('$state').onStart(changes);
 
     kit.network.set(true);
     await flush();

@@ -99,7 +99,7 @@ function setUp() {
     },
   });
   const built = splitScreens(kit);
-  const router = kit.registry.get('screenRouter');
+  const router = kit.registry.get('$state');
   const layoutSwitch = kit.registry.get('layoutSwitch');
   layoutSwitch.start(kit.registry.get('events').appScope);
   const resize = async (to: number) => {

@@ -6,7 +6,7 @@ import { HistorySync } from './historySync';
 import { LayoutSwitch } from './layoutSwitch';
 import { MultipleViewsManager, Navigation, SplitLayout } from './navigation';
 import { ScreenRouter, type StateDefinition } from './router/router';
-import type { NavigationService, ScreenNavigator, ViewsManager } from './screen';
+import type { NavigationService, ViewsManager } from './screen';
 import { buildStates, EXIT_STATES, phoneTree, tabletTree, type Layouts, type StateRow } from './trees';
 import { lazyChunk } from '../core/lazyChunk';
 
@@ -14,10 +14,8 @@ export type OpenBrowser = (url: string) => void;
 
 declare module '../core/registry' {
   interface ServiceMap {
-    /** The router itself, with its screen-change notices (`$state` is the same object). */
-    screenRouter: ScreenRouter;
-    /** The screen-state router as the screens see it. */
-    $state: ScreenNavigator;
+    /** The screen-state router, with its screen-change notices; the screens use it as a `ScreenNavigator`. */
+    $state: ScreenRouter;
     navigation: NavigationService;
     splitLayout: SplitLayout;
     MultipleViewsManager: ViewsManager;
@@ -55,7 +53,7 @@ export function openBrowserWith(registry: Registry): OpenBrowser {
 export function registerShellServices(registry: Registry): Registry {
   return registry
     .register(
-      'screenRouter',
+      '$state',
       (r) =>
         new ScreenRouter({
           services: r,
@@ -64,8 +62,7 @@ export function registerShellServices(registry: Registry): Registry {
           afterRender: () => nextTick(),
         }),
     )
-    .register('$state', (r) => r.get('screenRouter'))
-    .register('MultipleViewsManager', (r) => new MultipleViewsManager(() => r.get('screenRouter').currentViewCount()))
+    .register('MultipleViewsManager', (r) => new MultipleViewsManager(() => r.get('$state').currentViewCount()))
     .register('splitLayout', (r) => new SplitLayout(r.get('device')))
     .register(
       'navigation',
@@ -79,10 +76,10 @@ export function registerShellServices(registry: Registry): Registry {
         ),
     )
     .register('openBrowser', (r) => openBrowserWith(r))
-    .register('appNotices', (r) => new AppNotices(r.get('network'), r.get('appUpdates'), r.get('screenRouter')))
+    .register('appNotices', (r) => new AppNotices(r.get('network'), r.get('appUpdates'), r.get('$state')))
     .register('historySync', (r) => {
       const history = r.get('browserHistory');
-      return history ? new HistorySync(history, r.get('screenRouter'), (name) => !EXIT_STATES.includes(name)) : null;
+      return history ? new HistorySync(history, r.get('$state'), (name) => !EXIT_STATES.includes(name)) : null;
     })
     .register(
       'layoutSwitch',
@@ -91,7 +88,7 @@ export function registerShellServices(registry: Registry): Registry {
           device: r.get('device'),
           layout: r.get('splitLayout'),
           views: r.get('MultipleViewsManager'),
-          router: r.get('screenRouter'),
+          router: r.get('$state'),
           events: r.get('events'),
           network: r.get('network'),
           states: (split) => treeStates(r, split),
@@ -115,5 +112,5 @@ export function treeStates(registry: Registry, split: boolean): StateDefinition[
 
 /** Installs the phone or the tablet tree of screen states. */
 export function installTree(registry: Registry, tablet: boolean): void {
-  registry.get('screenRouter').install(treeStates(registry, tablet));
+  registry.get('$state').install(treeStates(registry, tablet));
 }

@@ -29,7 +29,7 @@ describe('configuration', () => {
     [true, 'Running on Tablet', undefined],
   ])('installs the tree for the device (tablet %s)', (tablet, line, detailState) => {
     const kit = createShellKit({ tablet });
-    const install = vi.spyOn(kit.registry.get('screenRouter'), 'install');
+    const install = vi.spyOn(kit.registry.get('$state'), 'install');
     configure(kit.registry);
     expect(kit.log.lines).toContain(line);
     const installed = install.mock.calls[0][0];

@@ -47,7 +47,7 @@ export async function ready(registry: Registry): Promise<void> {
   const log = registry.get('log');
   const events = registry.get('events');
   const scope = events.appScope;
-  const router = registry.get('screenRouter');
+  const router = registry.get('$state');
   const loading = registry.get('loading');
   const popups = registry.get('popups');
   const app = registry.get('appControl');
@@ -150,7 +150,7 @@ export async function ready(registry: Registry): Promise<void> {
  * under the offline notice, and are fetched again when the connection comes back.
  */
 export function openFirstScreen(registry: Registry): Promise<boolean> {
-  const router = registry.get('screenRouter');
+  const router = registry.get('$state');
   if (!registry.get('kestro').isLoggedIn()) return router.go(LOGIN);
   sendKeptChanges(registry);
   // stays until the trends screen hides it, or a failure listener does
@@ -193,7 +193,7 @@ export const KEYBOARD_MARK_DELAY_MS = 2000;
 export function onResume(registry: Registry): void {
   const kestro = registry.get('kestro');
   if (!kestro.isLoggedIn()) {
-    void registry.get('screenRouter').go(LOGIN);
+    void registry.get('$state').go(LOGIN);
     return;
   }
   // offline the check could only fail, and a failed check signs out and drops the saved

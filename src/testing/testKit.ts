@@ -30,6 +30,7 @@ import { systemClock, type Clock } from '../core/clock';
 import { MemoryBacking } from '../core/stores';
 import type { Scope } from '../core/events';
 import type { GoOptions, NavigationService, ScreenContext, ScreenNavigator, ScreenParams, ViewReceiver, ViewsManager } from '../shell/screen';
+import type { ScreenRouter } from '../shell/router/router';
 
 export interface FakeReply {
   status?: number;
@@ -466,7 +467,8 @@ export function createTestKit(options: TestKitOptions = {}): TestKit {
     browserHistory: null,
   };
   const registry = buildRegistry({ settings, backing: new MemoryBacking() }, adapters, options.compose ?? (() => {}));
-  if (!registry.has('$state')) registry.provide('$state', navigator);
+  // the subsystems use the router only as a ScreenNavigator, which is what the stand-in records
+  if (!registry.has('$state')) registry.provide('$state', navigator as ScreenNavigator as ScreenRouter);
   registry.provide('clock', testClock(options.now));
   http.addInterceptor(registry.get('authHttpResponseInterceptor'));
   registry.get('env').setEnvironment(options.environment ?? 'dev');
