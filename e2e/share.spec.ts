@@ -73,7 +73,7 @@ interface Action {
   open: (page: Page) => Promise<unknown>;
   tap: (page: Page) => Locator;
   /** What the share sheet was handed, given the load number when a load is open. */
-  expected: (load: string) => Partial<Handed>;
+  expected: (load: string) => Record<string, unknown>;
   /** Offline it says this instead of handing anything over. */
   offline?: RegExp;
 }

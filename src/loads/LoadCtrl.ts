@@ -2,11 +2,9 @@ import { reactive } from 'vue';
 import { mailtoLink } from '../core/addresses';
 import { isIdentifier } from '../core/replies';
 import { TRY_AGAIN } from '../core/writes';
-import { signedInCustomerId } from '../session/customer';
 import { refreshEnder } from '../shell/refresh';
 import { resumedAfterSignIn, retryFetch } from '../shell/retry';
 import type { ScreenContext } from '../shell/screen';
-import { platformName } from '../platform/native';
 import { CALENDAR_MIME_TYPE } from '../core/icalendar';
 import { handOver } from '../shell/sharing';
 import { calendarFileName, hasCalendarTime, loadStatusText, shareTitle, stopsCalendar } from './loadShare';
@@ -45,12 +43,12 @@ export function LoadCtrl(ctx: ScreenContext<LoadDetailData>) {
   const documentViewer = () => services.get('documentViewer');
 
   // read once: the charges shown are this customer's, and the tablet's fetches ask for its team
-  const storedCustomer = signedInCustomerId(services.get('$localStorage'));
+  const storedCustomer = services.get('session').customerId;
   const customerId = Number.parseInt(storedCustomer, 10);
 
   const state = reactive({
     title: 'Load Details',
-    ios: platformName() === 'ios',
+    ios: services.get('device').build === 'ios',
     ...emptyLoadView(),
     /** Whether the reference numbers overflow their line (the template measures it). */
     refNumOverflows: false,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createTestKit, TEST_SERVER } from '../core/testing';
+import { createTestKit, TEST_SERVER } from '../testing/testKit';
 import type { AppFolder, Files } from '../platform/files';
 import { DocumentViewer, type DevicePlatform } from './documentViewer';
 import { getMimeType } from './mimeTypes';
@@ -36,7 +36,7 @@ function setUp(platform: DevicePlatform, token = 'abc') {
   const store = kit.registry.get('$localStorage');
   store.set('token', token);
   const files = new FakeFiles();
-  const viewer = new DocumentViewer(kit.registry.get('ajax'), store, files, kit.browser, () => platform);
+  const viewer = new DocumentViewer(kit.registry.get('ajax'), kit.registry.get('session'), files, kit.browser, () => platform);
   return { ...kit, files, viewer };
 }
 

@@ -1,9 +1,9 @@
 // loadData against the real demo server: a signed-in customer's day list, searches, detail,
 // notification setting, documents and load locations.
 import { describe, expect, it } from 'vitest';
-import { DEMO_NOW, signedInRegistry, useDemoServer, type DemoServer } from '../core/demoServerKit';
+import { DEMO_NOW, signedInRegistry, useDemoServer, type DemoServer } from '../testing/demoServerKit';
 import { StorageKeys } from '../core/stores';
-import { FakeBrowser } from '../core/testing';
+import { FakeBrowser } from '../testing/testKit';
 import { combineSearchResults, groupLoadsByProgressType, LoadData, type LoadSummary } from './loadData';
 import type { LoadDetail, LoadDocument } from './loadTypes';
 import { DocumentViewer } from './documentViewer';
@@ -16,7 +16,7 @@ async function signedIn() {
   const registry = await signedInRegistry(server);
   const store = registry.get('$localStorage');
   // the server's "now" is the app's too
-  const loadData = new LoadData(registry.get('ajax'), registry.get('groupedPromises'), store, () => new Date(DEMO_NOW));
+  const loadData = new LoadData(registry.get('ajax'), registry.get('groupedPromises'), registry.get('session'), () => new Date(DEMO_NOW));
   return { registry, store, loadData };
 }
 
@@ -101,7 +101,7 @@ describe('loadData against the demo server', () => {
       async open() {},
       fetch: async () => new Blob(),
     };
-    const viewer = new DocumentViewer(registry.get('ajax'), store, files, new FakeBrowser(), () => 'android');
+    const viewer = new DocumentViewer(registry.get('ajax'), registry.get('session'), files, new FakeBrowser(), () => 'android');
     await viewer.getDocument(documents[0].id, documents[0].fileExtension, 'application/pdf');
     expect(downloads).toEqual([`${documents[0].id}${documents[0].fileExtension}`]);
     store.set(StorageKeys.token, 'expired');

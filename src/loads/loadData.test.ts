@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { createTestKit, flush, TEST_SERVER } from '../core/testing';
+import { createTestKit, flush, TEST_SERVER } from '../testing/testKit';
 import { ServerError } from '../core/events';
 import { GroupedCallUnauthorized } from '../core/groupedPromises';
 import { combineSearchResults, groupLoadsByProgressType, LoadData, type LoadSummary } from './loadData';
@@ -12,7 +12,7 @@ function setUp(start = '2016-03-03T09:00:00') {
   const kit = createTestKit();
   const clock = { now: new Date(start) };
   const store = kit.registry.get('$localStorage');
-  const loadData = new LoadData(kit.registry.get('ajax'), kit.registry.get('groupedPromises'), store, () => clock.now);
+  const loadData = new LoadData(kit.registry.get('ajax'), kit.registry.get('groupedPromises'), kit.registry.get('session'), () => clock.now);
   const later = (minutes: number, seconds = 0) => {
     clock.now = new Date(clock.now.getTime() + (minutes * 60 + seconds) * 1000);
   };
