@@ -1,5 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { createTestKit, FakeShare, flush, screenTestKit, TEST_SERVER, type FakeReply } from '../testing/testKit';
+import { createTestKit, flush, screenTestKit, TEST_SERVER, type FakeReply } from '../testing/testKit';
 import { StorageKeys } from '../core/stores';
 import { Reauthenticated } from '../core/events';
 import { CHANGE_NOT_SAVED } from '../core/writes';
@@ -256,8 +256,7 @@ describe('sharing from the load detail', () => {
     load = aLoadDetail({ stops: [aStop({ stopId: 5, loadReadyDate: '2026-03-18T08:00:00' }), aStop({ stopId: 6, stopType: 'Delivery', sequence: 2 })] }),
   ) {
     const { kit, screens } = setUp();
-    const share = new FakeShare();
-    kit.registry.provide('share', share);
+    const { share } = kit;
     const vm = LoadCtrl(screens.context(someData({ load })));
     return { kit, vm, share };
   }

@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { systemClock } from '../core/clock';
-import { createTestKit, FakeShare, flush, screenTestKit, TEST_SERVER } from '../testing/testKit';
+import { createTestKit, flush, screenTestKit, TEST_SERVER, type TestKit } from '../testing/testKit';
 import { RefreshComplete, ServerError } from '../core/events';
 import type { ScreenContext } from '../shell/screen';
 import { registerLoadsServices, loadLoadsData } from './services';
@@ -275,7 +275,7 @@ describe('My Loads: search', () => {
 });
 
 describe('My Loads: export', () => {
-  const exported = (share: FakeShare) =>
+  const exported = (share: TestKit['share']) =>
     share.handed.map((h) =>
       h.kind === 'files'
         ? h.files.map((f) => [
@@ -291,8 +291,7 @@ describe('My Loads: export', () => {
 
   it('takes the day shown, then the search results shown, and nothing more', async () => {
     const t = setUp();
-    const share = new FakeShare();
-    t.registry.provide('share', share);
+    const { share } = t;
     t.days.set(mmddyyyy(0), [aLoad({ loadNumber: 3 }), aLoad({ loadNumber: 4, mode: 'IMDL' })]);
     t.days.set(mmddyyyy(1), [aLoad({ loadNumber: 9 })]);
     t.searches.set('4:PO 7', { body: aReport([aLoad({ loadNumber: 77 })]) });

@@ -1,6 +1,6 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { mount, flushPromises } from '@vue/test-utils';
-import { aDevice, createTestKit, FakeShare, screenTestKit } from '../testing/testKit';
+import { aDevice, createTestKit, screenTestKit } from '../testing/testKit';
 import type { DeviceInfo } from '../platform/device';
 import { StorageKeys } from '../core/stores';
 import { registerContactsServices, loadContactsData } from '../contacts/services';
@@ -105,8 +105,7 @@ describe('load template', () => {
 
   it('shares a document from the button at its row’s end without opening it', async () => {
     const { kit, wrapper } = render({ ...markedUp, documents: [{ id: 991, fileExtension: '.pdf', paperworkType: 'Bill of Lading' }] });
-    const share = new FakeShare();
-    kit.registry.provide('share', share);
+    const { share } = kit;
     kit.registry.provide('documentViewer', {
       documentFile: async () => ({ kind: 'fetched', file: { name: '991.pdf', mimeType: 'application/pdf', content: '%PDF' } }),
       getDocument: async () => {

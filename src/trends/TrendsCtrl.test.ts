@@ -2,7 +2,7 @@ import { shallowRef } from 'vue';
 import { beforeAll, describe, expect, it, vi } from 'vitest';
 import dayjs from 'dayjs';
 import Papa from 'papaparse';
-import { createTestKit, FakeShare, flush, TEST_SERVER, type TestKit } from '../testing/testKit';
+import { createTestKit, flush, TEST_SERVER, type TestKit } from '../testing/testKit';
 import type { HttpRequest } from '../platform/http';
 import { Reauthenticated, type Scope } from '../core/events';
 import type { NavigationService, ScreenContext, ViewReceiver, ViewsManager } from '../shell/screen';
@@ -272,8 +272,7 @@ describe('phone', () => {
     ['Year', 'zorv-trends-2016-01-01-to-2016-12-31.csv', 'zorv-lanes-2016-01-01-to-2016-12-31.csv'],
   ] as const)('exports the %s in view as its figures and its lanes, totals as the slide shows them', async (timescale, figuresName, lanesName) => {
     const kit = await openPhone();
-    const share = new FakeShare();
-    kit.registry.provide('share', share);
+    const { share } = kit;
     kit.vm.changeTimescale(timescale);
     await flush();
     const slide = kit.inView() as SlideRecord;
@@ -300,8 +299,7 @@ describe('phone', () => {
 
   it('exports nothing while the slide in view is loading', async () => {
     const kit = await openPhone();
-    const share = new FakeShare();
-    kit.registry.provide('share', share);
+    const { share } = kit;
     kit.vm.changeTimescale('Month');
     expect(kit.vm.slideInView()).toBeNull();
     await kit.vm.exportSlide();
