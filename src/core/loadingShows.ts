@@ -7,7 +7,7 @@ export class LoadingShows {
   constructor(private readonly setWanted: (text: string | null) => void) {}
 
   show(text: string, owner?: LoadingOwner): LoadingShow {
-    if (owner?.isDestroyed) return { hide: () => {} };
+    if (owner && !owner.live.holds()) return { hide: () => {} };
     const id = ++this.latest;
     this.setWanted(text);
     const handle = {

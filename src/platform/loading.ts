@@ -1,14 +1,15 @@
 import type { loadingController } from '@ionic/vue';
 import { LoadingShows } from '../core/loadingShows';
+import type { Scope } from '../core/events';
 import { lazyChunk } from '../core/lazyChunk';
 
 const overlays = lazyChunk(() => import('./ionicOverlays'));
 
+/** The overlay's text while a screen's data is on its way. */
+export const LOADING_TEXT = 'Loading...';
+
 /** Whatever owns the work behind a show; the show ends when it is destroyed (a screen's scope). */
-export interface LoadingOwner {
-  readonly isDestroyed: boolean;
-  onDestroy(cleanup: () => void): void;
-}
+export type LoadingOwner = Pick<Scope, 'live' | 'onDestroy'>;
 
 /** One show of the overlay: hiding it hides the overlay only while no later show has taken its place. */
 export interface LoadingShow {
