@@ -1,5 +1,5 @@
 import type { Registry } from '../core/registry';
-import { signedInCustomerId } from '../session/customer';
+import { StorageKeys } from '../core/stores';
 import type { ScreenParams } from '../shell/screen';
 import type { Contact, ContactData } from './contactData';
 import { lazyChunk } from '../core/lazyChunk';
@@ -27,7 +27,7 @@ declare module '../core/registry' {
 /** The "My Team" list's data: the representatives as one grouped call, so a failure leaves an empty record. */
 export function contactsFetch(registry: Registry) {
   return registry.get('groupedPromises').getGroupedData({
-    contacts: registry.get('contactData').getContactData(signedInCustomerId(registry.get('$localStorage'))),
+    contacts: registry.get('contactData').getContactData(registry.get('session').customerId),
   });
 }
 
@@ -38,8 +38,9 @@ export function contactDetailData(registry: Registry, params: ScreenParams): { c
 
 /** Registers this subsystem's services and screens. */
 export function registerContactsServices(registry: Registry): Registry {
+  registry.get('session').stores(StorageKeys.contacts);
   registry.register('contactData', (r) => {
-    const contactData = new (contactsData().ContactData)(r.get('ajax'), r.get('$localStorage'), r.get('clock'));
+    const contactData = new (contactsData().ContactData)(r.get('ajax'), r.get('$localStorage'), r.get('session'), r.get('clock'));
     r.get('sessionReset').onSignOut(() => contactData.forget());
     return contactData;
   });

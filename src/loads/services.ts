@@ -2,7 +2,6 @@ import type { Registry } from '../core/registry';
 import { platformName } from '../platform/native';
 import type { LoadData } from './loadData';
 import type { DocumentViewer } from './documentViewer';
-import { signedInCustomerId } from '../session/customer';
 import type { LoadDetail, LoadDocument, LoadNotificationSettings } from './loadTypes';
 import type { LoadDetailData } from './loadView';
 import { loadContactsData } from '../contacts/services';
@@ -48,7 +47,7 @@ const LOAD_DETAIL_PIECES: readonly LoadDetailPiece[] = ['load', 'contacts', 'not
 export function loadDetailFetch(
   registry: Registry,
   loadId: string | number,
-  customerId: string | number = signedInCustomerId(registry.get('$localStorage')),
+  customerId: string | number = registry.get('session').customerId,
   pieces: readonly LoadDetailPiece[] = LOAD_DETAIL_PIECES,
 ): Promise<LoadDetailData> {
   const loadData = registry.get('loadData');
@@ -91,14 +90,11 @@ export function loadSwitchWrite(registry: Registry, change: LoadSwitchChange) {
 /** Registers this subsystem's services and screens. */
 export function registerLoadsServices(registry: Registry): Registry {
   registry.register('loadData', (r) => {
-    const loadData = new (loadsData().LoadData)(r.get('ajax'), r.get('groupedPromises'), r.get('$localStorage'), r.get('clock'));
+    const loadData = new (loadsData().LoadData)(r.get('ajax'), r.get('groupedPromises'), r.get('session'), r.get('clock'));
     r.get('sessionReset').onSignOut(() => loadData.forget());
     return loadData;
   });
-  registry.register(
-    'documentViewer',
-    (r) => new (loadsData().DocumentViewer)(r.get('ajax'), r.get('$localStorage'), r.get('files'), r.get('browser'), platformName),
-  );
+  registry.register('documentViewer', (r) => new (loadsData().DocumentViewer)(r.get('ajax'), r.get('session'), r.get('files'), r.get('browser'), platformName));
 
   registry.get('writes').resumeAs(LOAD_SWITCH, (change) => saveLoadSwitch(registry, change));
 

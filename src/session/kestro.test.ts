@@ -2,6 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { NonCustomerLogin, Reauthenticate, ServerError } from '../core/events';
 import { createTestKit, flush, TEST_SERVER } from '../core/testing';
 import { registerSessionServices } from './services';
+import { registerTrendsServices } from '../trends/services';
+import { registerContactsServices } from '../contacts/services';
 import type { UserRecord } from './kestro';
 
 const TOKEN_URL = `${TEST_SERVER}Kestro.IdentityServer.WebSite/issue/oauth2/token`;
@@ -21,6 +23,9 @@ const aUser = (fields: UserRecord = {}): UserRecord => ({
 function setUp(options: { environment?: string; user?: UserRecord | { status: number } } = {}) {
   const kit = createTestKit({ environment: options.environment });
   registerSessionServices(kit.registry);
+  // the caches whose keys a sign-out removes
+  registerTrendsServices(kit.registry);
+  registerContactsServices(kit.registry);
   const store = kit.registry.get('$localStorage');
   for (const key of ALL_KEYS) store.set(key, `old ${key}`);
   kit.server

@@ -19,7 +19,7 @@ export function registerSessionServices(registry: Registry): Registry {
     (r) =>
       new ReauthDialog({
         kestro: r.get('kestro'),
-        localStore: r.get('$localStorage'),
+        session: r.get('session'),
         loading: r.get('loading'),
         network: r.get('network'),
         popups: r.get('popups'),
@@ -43,6 +43,7 @@ export function registerSessionServices(registry: Registry): Registry {
         navigator: () => r.get('$state'),
         credentials: { clientId: r.get('settings').clientId, clientSecret: r.get('settings').clientSecret },
         sessionReset: r.get('sessionReset'),
+        session: r.get('session'),
       }),
   );
 }

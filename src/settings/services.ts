@@ -1,5 +1,4 @@
 import type { Registry } from '../core/registry';
-import { signedInCustomerId } from '../session/customer';
 import { isRecord } from '../core/replies';
 import { PREFERENCES_WRITE, SettingsData, type NotificationPreferences } from './settingsData';
 import { lazyChunk } from '../core/lazyChunk';
@@ -14,7 +13,7 @@ declare module '../core/registry' {
 
 /** The settings screen's data: the preferences of the customer signed in when the fetch starts. */
 export function settingsFetch(registry: Registry) {
-  const customerId = signedInCustomerId(registry.get('$localStorage'));
+  const customerId = registry.get('session').customerId;
   return registry.get('groupedPromises').getGroupedData({
     // a save made on leaving the screen just before is read back, not the record it replaces
     customerNotificationPreferences: registry

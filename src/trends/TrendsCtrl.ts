@@ -6,7 +6,6 @@ import { computed, reactive } from 'vue';
 import dayjs, { type Dayjs } from 'dayjs';
 import { fetchFailure, type FetchFailure } from '../core/fetchFailure';
 import { records } from '../core/replies';
-import { StorageKeys } from '../core/stores';
 import { trendsData } from './services';
 import type { ScreenContext } from '../shell/screen';
 import { resumedAfterSignIn, retryFetch, stoppedBySession } from '../shell/retry';
@@ -145,7 +144,7 @@ function windowWidth(): number {
 
 export function TrendsCtrl(ctx: ScreenContext<TrendsInitialData | null | undefined>) {
   const { services, scope } = ctx;
-  const localStore = services.get('$localStorage');
+  const session = services.get('session');
   const loading = services.get('loading');
   const volume = services.get('loadVolumeData');
   const spend = services.get('spendData');
@@ -326,7 +325,7 @@ export function TrendsCtrl(ctx: ScreenContext<TrendsInitialData | null | undefin
   }
 
   function setScope(initialData: TrendsInitialData): void {
-    state.showTrendsYear = localStore.get(StorageKeys.showTrendsYear) === 'true';
+    state.showTrendsYear = session.showTrendsYear;
     state.selectedTimescale = 'Week';
     setActiveDates();
     const callbacks = {

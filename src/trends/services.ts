@@ -1,11 +1,11 @@
 import type { Registry } from '../core/registry';
+import { StorageKeys } from '../core/stores';
 import type { LoadVolumeData } from './dailyTrendService';
 import type { TrendsSliderDelegate } from './trendsSlider';
 import type { SpendData } from './dailyTrendService';
 import type { Period, SlideRecord } from './TrendsCtrl';
 import type { MapService } from './mapService';
 import { readMapFile } from './mapFile';
-import { signedInCustomerId } from '../session/customer';
 import type { InitialDataProcedure } from '../shell/screen';
 import { loadLoadsData } from '../loads/services';
 import { lazyChunk } from '../core/lazyChunk';
@@ -64,7 +64,7 @@ function attempt<T>(call: () => Promise<T>): Promise<T> {
 
 /** Volume and spend of the signed-in customer over `days` (filling their caches), and the lanes of `lanes`, as one grouped call. */
 export function trendsData(services: Registry, days: Period, lanes: Period) {
-  const customerId = signedInCustomerId(services.get('$localStorage'));
+  const customerId = services.get('session').customerId;
   return services.get('groupedPromises').getGroupedData({
     loadVolume: attempt(() => services.get('loadVolumeData').getLoadVolumeData(customerId, days.start, days.end)),
     spend: attempt(() => services.get('spendData').getSpendData(customerId, days.start, days.end)),
@@ -91,6 +91,9 @@ export const trendsFetch: InitialDataProcedure = (services) =>
 
 /** Registers this subsystem's services and screens. */
 export function registerTrendsServices(registry: Registry): Registry {
+  const session = registry.get('session');
+  session.stores(StorageKeys.loadVolume);
+  session.stores(StorageKeys.spend);
   registry.register('loadVolumeData', (r) => new (trendsCode().LoadVolumeData)(r.get('ajax'), r.get('$localStorage'), r.get('clock')));
   registry.register('spendData', (r) => new (trendsCode().SpendData)(r.get('ajax'), r.get('$localStorage'), r.get('clock')));
   registry.register('mapService', () => new (trendsCode().MapService)());
