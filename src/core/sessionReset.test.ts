@@ -3,7 +3,7 @@ import { loadLoadsData, registerLoadsServices } from '../loads/services';
 import { loadContactsData, registerContactsServices } from '../contacts/services';
 import { StorageKeys } from './stores';
 import { SessionReset } from './sessionReset';
-import { createTestKit } from './testing';
+import { createTestKit } from '../testing/testKit';
 
 beforeAll(() => Promise.all([loadLoadsData(), loadContactsData()]));
 

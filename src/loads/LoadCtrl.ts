@@ -1,11 +1,16 @@
 import { reactive } from 'vue';
 import { mailtoLink } from '../core/addresses';
+import type { Guard } from '../core/events';
 import { isIdentifier } from '../core/replies';
 import { TRY_AGAIN } from '../core/writes';
 import { refreshEnder } from '../shell/refresh';
 import { resumedAfterSignIn, retryFetch } from '../shell/retry';
 import type { ScreenContext } from '../shell/screen';
-import { platformName } from '../platform/native';
+import { LOADING_TEXT } from '../platform/loading';
+import { CALENDAR_MIME_TYPE } from '../core/icalendar';
+import { handOver } from '../shell/sharing';
+import { calendarFileName, hasCalendarTime, loadStatusText, shareTitle, stopsCalendar } from './loadShare';
+import type { DisplayStop } from './loadView';
 import { getMimeType } from './mimeTypes';
 import type { LoadDocument } from './loadTypes';
 import { emptyLoadView, loadView, type LoadDetailData } from './loadView';
@@ -14,7 +19,6 @@ import { loadDetailFetch, loadSwitchWrite, type LoadDetailPiece } from './servic
 export type { LoadDetailData } from './loadView';
 
 export const LOAD_CONTENT = 'loadContent';
-const LOADING = 'Loading...';
 const DOWNLOAD_FAILED = 'Download Failed';
 const ALL_REFERENCE_NUMBERS = 'All Reference Numbers';
 const SCROLL_MS = 300;
@@ -24,7 +28,13 @@ const RIGHT_SIDE = 'right-side';
 export const LoadEvents = {
   pulledToRefresh: { name: 'pull-to-refresh', category: 'load', label: 'load pulled to refresh' },
   phoneClicked: { name: 'clicked', category: 'phone' },
+  shared: { name: 'share', category: 'load', label: 'load status shared' },
+  documentShared: { name: 'share', category: 'document', label: 'document shared' },
+  stopToCalendar: { name: 'add-to-calendar', category: 'load', label: 'stop added to calendar' },
+  allStopsToCalendar: { name: 'add-to-calendar', category: 'load', label: 'all stops added to calendar' },
 } as const;
+
+export const DOCUMENT_OFFLINE = "You're offline. The document can be shared once this device is connected again.";
 
 export function LoadCtrl(ctx: ScreenContext<LoadDetailData>) {
   const { services } = ctx;
@@ -39,7 +49,7 @@ export function LoadCtrl(ctx: ScreenContext<LoadDetailData>) {
 
   const state = reactive({
     title: 'Load Details',
-    ios: platformName() === 'ios',
+    ios: services.get('device').build === 'ios',
     ...emptyLoadView(),
     /** Whether the reference numbers overflow their line (the template measures it). */
     refNumOverflows: false,
@@ -55,8 +65,8 @@ export function LoadCtrl(ctx: ScreenContext<LoadDetailData>) {
 
   /** The load number the screen is showing, or was last asked to show. */
   let currentLoadId: string | number | undefined = ctx.params.loadId;
-  // every fetch takes a ticket; only the reply to the newest may fill the screen
-  let ticket = 0;
+  // every fetch takes a turn; only the reply to the newest may fill the screen
+  const fetches = ctx.scope.latest();
   let overlayShown = false;
   /** The pieces the screen shows, so a piece fetched again joins the others. */
   let shown: LoadDetailData = {};
@@ -80,36 +90,34 @@ export function LoadCtrl(ctx: ScreenContext<LoadDetailData>) {
   /** The right pane's update that asked for the load shown, as the lists beside it know it. */
   let shownChoice: Record<string, unknown> = {};
 
-  /** Fetches a load's four pieces; resolves true when this reply was the newest and filled the screen. */
-  function fetchAndFill(loadId: string | number, choice: Record<string, unknown> = shownChoice, stopped: () => void = () => {}): Promise<boolean> {
-    const mine = ++ticket;
-    const whileSignedOut = () => {
-      if (mine !== ticket) return;
+  /** Fetches a load's four pieces in `turn`; resolves true when this reply was the newest and filled the screen. */
+  function fetchAndFill(turn: Guard, loadId: string | number, choice: Record<string, unknown> = shownChoice, stopped: () => void = () => {}): Promise<boolean> {
+    const whileSignedOut = turn(() => {
       hideOverlay();
       stopped();
-    };
-    return resumedAfterSignIn(ctx.scope, () => loadDetailFetch(services, loadId, storedCustomer), { wanted: () => mine === ticket, stopped: whileSignedOut })
-      .then(
-        (data) => {
-          if (mine !== ticket || ctx.scope.isDestroyed) return false;
-          fill(data);
-          currentLoadId = loadId;
-          shownChoice = choice;
-          views.showing(RIGHT_SIDE, choice, ctx.scope);
-          return true;
-        },
-        () => false,
-      )
-      .finally(() => {
+    });
+    const filled = turn((data: LoadDetailData) => {
+      fill(data);
+      currentLoadId = loadId;
+      shownChoice = choice;
+      views.showing(RIGHT_SIDE, choice, ctx.scope);
+      return true;
+    });
+    return (
+      resumedAfterSignIn(ctx.scope, () => loadDetailFetch(services, loadId, storedCustomer), { wanted: turn.holds, stopped: whileSignedOut })
+        .then(
+          (data) => filled(data) ?? false,
+          () => false,
+        )
         // a superseded reply leaves the overlay to the newest fetch
-        if (mine === ticket) hideOverlay();
-      });
+        .finally(turn(hideOverlay))
+    );
   }
 
   function showLoad(params: Record<string, unknown>) {
     const { loadId } = params;
     if (!isIdentifier(loadId)) {
-      ticket++;
+      fetches.take();
       currentLoadId = undefined;
       clear();
       hideOverlay();
@@ -119,18 +127,18 @@ export function LoadCtrl(ctx: ScreenContext<LoadDetailData>) {
     }
     const shownLoadId = currentLoadId;
     currentLoadId = loadId;
-    loading.show(LOADING, ctx.scope);
+    loading.show(LOADING_TEXT, ctx.scope);
     overlayShown = true;
-    const mine = ticket + 1;
+    const turn = fetches.take();
     // stopped by an expired session, the pane shows the former load until the user has signed in
     // again and this one arrives: a refresh meanwhile is of that one (and a newer choice than this)
     const former = () => {
       currentLoadId = shownLoadId;
     };
-    void fetchAndFill(loadId, params, former).then((filled) => {
+    void fetchAndFill(turn, loadId, params, former).then((filled) => {
       if (filled) services.get('scroller').scrollToTop(LOAD_CONTENT, SCROLL_MS);
       // failed: the pane still shows the former load, and a refresh is of that one
-      else if (mine === ticket) former();
+      else turn(former)();
     });
   }
 
@@ -138,7 +146,7 @@ export function LoadCtrl(ctx: ScreenContext<LoadDetailData>) {
     const { name, category, label } = LoadEvents.pulledToRefresh;
     analytics.event(name, category, label);
     try {
-      if (state.load && isIdentifier(currentLoadId)) await fetchAndFill(currentLoadId);
+      if (state.load && isIdentifier(currentLoadId)) await fetchAndFill(fetches.take(), currentLoadId);
     } finally {
       endRefresh();
     }
@@ -147,14 +155,12 @@ export function LoadCtrl(ctx: ScreenContext<LoadDetailData>) {
   /** "Try again" for one piece; a newer load or refresh meanwhile wins over its reply. */
   function retry(piece: Extract<LoadDetailPiece, 'load' | 'documents'>): Promise<void> {
     if (!isIdentifier(currentLoadId)) return Promise.resolve();
-    const mine = ticket;
+    const turn = fetches.current();
     return retryFetch(
       loading,
       ctx.scope,
       () => loadDetailFetch(services, currentLoadId as string | number, storedCustomer, [piece]),
-      (part) => {
-        if (mine === ticket && !ctx.scope.isDestroyed) fill({ ...shown, ...part });
-      },
+      turn((part) => fill({ ...shown, ...part })),
     );
   }
 
@@ -180,7 +186,7 @@ export function LoadCtrl(ctx: ScreenContext<LoadDetailData>) {
   function openDocument(document: LoadDocument): Promise<void> {
     const extension = typeof document.fileExtension === 'string' ? document.fileExtension : '';
     const mimeType = getMimeType(extension);
-    loading.show(LOADING, ctx.scope);
+    loading.show(LOADING_TEXT, ctx.scope);
     return Promise.resolve()
       .then(() => documentViewer().getDocument(document.id, extension, mimeType))
       .then(
@@ -199,6 +205,42 @@ export function LoadCtrl(ctx: ScreenContext<LoadDetailData>) {
 
   function viewDocument(document: LoadDocument) {
     documentViewer().viewDocument(document.id);
+  }
+
+  /** The status as the screen shows it, charges left out, to the share sheet (or the clipboard). */
+  function shareLoad(): Promise<unknown> {
+    const title = shareTitle(state);
+    return handOver(services, { event: LoadEvents.shared, subject: `The status of ${title.toLowerCase()}` }, (share) =>
+      share.shareText({ title, text: loadStatusText(state) }),
+    );
+  }
+
+  /** One stop's event, or every stop's with `null`, as an iCalendar file. */
+  function addToCalendar(stop: DisplayStop | null): Promise<unknown> {
+    const stops = stop ? [stop] : state.displayStops.filter(hasCalendarTime);
+    const name = calendarFileName(state, stop);
+    const content = stopsCalendar(state, stops, services.get('clock')());
+    return handOver(services, { event: stop ? LoadEvents.stopToCalendar : LoadEvents.allStopsToCalendar, subject: name, fileNames: [name] }, (share) =>
+      share.shareFiles([{ name, mimeType: CALENDAR_MIME_TYPE, content }], shareTitle(state)),
+    );
+  }
+
+  /** The document's file itself: downloaded on phones and tablets, fetched in a browser; never its address. */
+  function shareDocument(document: LoadDocument): Promise<unknown> {
+    const extension = typeof document.fileExtension === 'string' ? document.fileExtension : '';
+    const mimeType = getMimeType(extension);
+    const title = typeof document.paperworkType === 'string' && document.paperworkType !== '' ? document.paperworkType : 'Document';
+    return handOver(services, { event: LoadEvents.documentShared, subject: title }, async (share) => {
+      if (!services.get('network').isOnline()) throw DOCUMENT_OFFLINE;
+      loading.show(LOADING_TEXT, ctx.scope);
+      let got;
+      try {
+        got = await documentViewer().documentFile(document.id, extension, mimeType);
+      } finally {
+        loading.hide();
+      }
+      return got.kind === 'saved' ? share.shareSavedFile(got.nativeUrl, title) : share.shareFiles([got.file], title);
+    });
   }
 
   function showMore() {
@@ -227,10 +269,7 @@ export function LoadCtrl(ctx: ScreenContext<LoadDetailData>) {
   if (data && typeof data === 'object' && 'load' in data && 'notificationSettings' in data) fill(data);
 
   views.updated(RIGHT_SIDE, showLoad, ctx.scope);
-  ctx.scope.onDestroy(() => {
-    ticket++;
-    hideOverlay();
-  });
+  ctx.scope.onDestroy(hideOverlay);
 
   return {
     state,
@@ -239,6 +278,10 @@ export function LoadCtrl(ctx: ScreenContext<LoadDetailData>) {
     toggleNotifications,
     openDocument,
     viewDocument,
+    shareLoad,
+    addToCalendar,
+    canAddToCalendar: hasCalendarTime,
+    shareDocument,
     showMore,
     closeModal,
     setRefNumOverflows,

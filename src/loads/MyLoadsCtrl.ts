@@ -12,20 +12,24 @@ import { refreshEnder, type RefreshState } from '../shell/refresh';
 import { resumedAfterSignIn, retryFetch } from '../shell/retry';
 import type { ScreenContext } from '../shell/screen';
 import type { FilterBarHandle } from '../platform/filterBar';
+import { LOADING_TEXT } from '../platform/loading';
 import type { LoadGroup, LoadSummary, ReportQueryResponse } from './loadTypes';
 import type { LoadSearchResults } from './loadTypes';
 import { myLoadsFetch } from './services';
+import { CSV_MIME_TYPE } from '../core/csv';
+import { handOver } from '../shell/sharing';
+import { loadsCsv, loadsFileName } from './loadShare';
 
 export const SearchLoads = 'SearchLoads';
 export const RemoveLoadSearchResults = 'RemoveLoadSearchResults';
 
 export const LOAD_STATE = 'tabs.myloads.loads';
 const RIGHT_SIDE = 'right-side';
-export const LOADING_TEXT = 'Loading...';
 
 export const MyLoadsAnalytics = {
   searchButton: { name: 'clicked', category: 'searchloads-button' },
   pullToRefresh: { name: 'pull-to-refresh', category: 'myloads', label: 'myloads pulled to refresh' },
+  exported: { name: 'export', category: 'myloads', label: 'loads exported' },
 } as const;
 
 export interface MyLoadsInitialData {
@@ -209,14 +213,14 @@ export function MyLoadsCtrl(ctx: ScreenContext<MyLoadsInitialData>) {
   });
 
   /** Day changes asked for; one stopped by an expired session is made again only while it is the last. */
-  let dayChanges = 0;
+  const dayChanges = scope.latest();
 
   function changeDay(days: -1 | 1): void {
     loading.show(LOADING_TEXT, scope);
-    const mine = ++dayChanges;
+    const turn = dayChanges.take();
     // a failure raises ServerError, whose popup hides the overlay; the list stays as it was, and
     // the day with it; after an expired session the move is made again once the user has signed in
-    void resumedAfterSignIn(scope, () => loadData.changeDate(days, showDay), { wanted: () => mine === dayChanges }).catch(() => undefined);
+    void resumedAfterSignIn(scope, () => loadData.changeDate(days, showDay), { wanted: turn.holds }).catch(() => undefined);
   }
 
   function runSearch(text: string): void {
@@ -326,8 +330,22 @@ export function MyLoadsCtrl(ctx: ScreenContext<MyLoadsInitialData>) {
     );
   }
 
+  /** What "Export" takes: the day shown or the search results shown, nothing more. */
+  function exportLoads(): Promise<unknown> {
+    const name = state.searching ? loadsFileName({ search: state.lastSearchText }) : loadsFileName({ day: loadData.getSelectedDay() });
+    const content = loadsCsv(state.loadsByProgressType);
+    return handOver(services, { event: MyLoadsAnalytics.exported, subject: name, fileNames: [name] }, (share) =>
+      share.shareFiles([{ name, mimeType: CSV_MIME_TYPE, content }], state.title),
+    );
+  }
+
   return {
     state,
+    exportLoads,
+    /** The export button's name: what it takes. */
+    exportLabel(): string {
+      return state.searching ? `Export the search results for ${state.lastSearchText} as CSV` : `Export the loads of ${state.displayDate} as CSV`;
+    },
     openSearch(): void {
       analytics.event(MyLoadsAnalytics.searchButton.name, MyLoadsAnalytics.searchButton.category);
       openFilterBar('');

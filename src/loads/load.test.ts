@@ -1,6 +1,7 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { mount, flushPromises } from '@vue/test-utils';
-import { createTestKit, screenTestKit } from '../core/testing';
+import { aDevice, createTestKit, screenTestKit } from '../testing/testKit';
+import type { DeviceInfo } from '../platform/device';
 import { StorageKeys } from '../core/stores';
 import { registerContactsServices, loadContactsData } from '../contacts/services';
 import { registerLoadsServices, loadLoadsData } from './services';
@@ -10,16 +11,9 @@ import load from './load.vue';
 // the data services come in their own chunk
 beforeAll(() => Promise.all([loadLoadsData(), loadContactsData()]));
 
-const device = vi.hoisted(() => ({ name: 'web' as 'ios' | 'android' | 'web' }));
-vi.mock('../platform/native', async (original) => ({
-  ...(await original<typeof import('../platform/native')>()),
-  platformName: () => device.name,
-}));
-
 const overflowing = vi.hoisted(() => ({ value: false }));
 
 afterEach(() => {
-  device.name = 'web';
   overflowing.value = false;
 });
 
@@ -31,8 +25,8 @@ Object.defineProperty(HTMLElement.prototype, 'scrollWidth', {
   },
 });
 
-function render(data: LoadDetailData) {
-  const kit = createTestKit();
+function render(data: LoadDetailData, build: DeviceInfo['build'] = 'web') {
+  const kit = createTestKit({ device: aDevice({ build }) });
   kit.registry.get('$localStorage').set(StorageKeys.customerId, '4711');
   registerLoadsServices(kit.registry);
   registerContactsServices(kit.registry);
@@ -95,20 +89,33 @@ describe('load template', () => {
   it('on iOS gives each document a view and a download button, elsewhere the row opens it', async () => {
     const data = { ...markedUp, documents: [{ id: 991, fileExtension: '.pdf', paperworkType: 'Bill of Lading' }] };
 
-    device.name = 'ios';
-    const ios = render(data);
+    const ios = render(data, 'ios');
     expect(ios.wrapper.find('[aria-label="View Bill of Lading"]').exists()).toBe(true);
     expect(ios.wrapper.find('[aria-label="Download Bill of Lading"]').exists()).toBe(true);
     await ios.wrapper.find('[aria-label="View Bill of Lading"]').trigger('click');
     expect(ios.kit.browser.opened.map((o) => o.where)).toEqual(['app']);
 
-    device.name = 'android';
-    const android = render(data);
+    const android = render(data, 'android');
     expect(android.wrapper.find('[aria-label="View Bill of Lading"]').exists()).toBe(false);
     expect(android.wrapper.find('.document').html()).toContain('Bill of Lading');
     await android.wrapper.find('.document').trigger('click');
     await flushPromises();
     expect(android.kit.loading.history).toEqual(['show Loading...', 'hide']);
+  });
+
+  it('shares a document from the button at its row’s end without opening it', async () => {
+    const { kit, wrapper } = render({ ...markedUp, documents: [{ id: 991, fileExtension: '.pdf', paperworkType: 'Bill of Lading' }] });
+    const { share } = kit;
+    kit.registry.provide('documentViewer', {
+      documentFile: async () => ({ kind: 'fetched', file: { name: '991.pdf', mimeType: 'application/pdf', content: '%PDF' } }),
+      getDocument: async () => {
+        throw 'opened';
+      },
+    } as never);
+    await wrapper.find('[aria-label="Share Bill of Lading"]').trigger('click');
+    await flushPromises();
+    expect(share.handed.map((h) => h.title)).toEqual(['Bill of Lading']);
+    expect(kit.popups.shown).toEqual([]);
   });
 
   it('shows nothing but the pull-to-refresh area without a load', () => {

@@ -1,5 +1,4 @@
 import type { Registry } from '../core/registry';
-import { platformName } from '../platform/native';
 import type { LoadData } from './loadData';
 import type { DocumentViewer } from './documentViewer';
 import type { LoadDetail, LoadDocument, LoadNotificationSettings } from './loadTypes';
@@ -94,7 +93,10 @@ export function registerLoadsServices(registry: Registry): Registry {
     r.get('sessionReset').onSignOut(() => loadData.forget());
     return loadData;
   });
-  registry.register('documentViewer', (r) => new (loadsData().DocumentViewer)(r.get('ajax'), r.get('session'), r.get('files'), r.get('browser'), platformName));
+  registry.register(
+    'documentViewer',
+    (r) => new (loadsData().DocumentViewer)(r.get('ajax'), r.get('session'), r.get('files'), r.get('browser'), () => r.get('device').build),
+  );
 
   registry.get('writes').resumeAs(LOAD_SWITCH, (change) => saveLoadSwitch(registry, change));
 

@@ -1,10 +1,10 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { createTestKit, flush, type TestKit } from '../core/testing';
+import { createTestKit, flush, type TestKit } from '../testing/testKit';
 import { loadContactsData, registerContactsServices } from '../contacts/services';
 import { registerLoadsServices } from '../loads/services';
 import { loadTrendsScreens, registerTrendsServices } from '../trends/services';
 import { aDay } from '../trends/trendFixtures';
-import { acceptSignIn, API } from '../shell/testing';
+import { acceptSignIn, API } from '../testing/shellKit';
 import { registerSessionServices } from './services';
 
 const CUSTOMER = '42';

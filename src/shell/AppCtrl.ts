@@ -1,11 +1,11 @@
 import { computed, reactive } from 'vue';
 import { Reauthenticate } from '../core/events';
+import { LOADING_TEXT } from '../platform/loading';
 import type { GoOptions, ScreenContext } from './screen';
 import type { ScreenChange } from './router/router';
 import { tabOf, type TabKey } from './trees';
 import { DISCONNECTED_POPUP } from './appNotices';
 
-const LOADING = 'Loading...';
 const LOGIN = 'login';
 
 /** What a layout needs of the badge count's owner; it may not be in the app yet. */
@@ -21,7 +21,7 @@ interface BadgeSource {
  */
 export function AppCtrl(context: ScreenContext) {
   const { services, scope, stateName } = context;
-  const router = services.get('screenRouter');
+  const router = services.get('$state');
   const analytics = services.get('analytics');
   const loading = services.get('loading');
   const network = services.get('network');
@@ -49,7 +49,7 @@ export function AppCtrl(context: ScreenContext) {
       popups.show(DISCONNECTED_POPUP);
       return false;
     }
-    loading.show(LOADING);
+    loading.show(LOADING_TEXT);
     watched.add(change);
   }, scope);
   router.onSuccess(() => {

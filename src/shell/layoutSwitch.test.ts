@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { flush } from '../core/testing';
+import { flush } from '../testing/testKit';
 import type { ScreenContext } from './screen';
 import { LayoutChange, toPhoneLayout, toSplitLayout } from './layoutSwitch';
-import { BlankScreen, createShellKit, type ShellKit } from './testing';
+import { BlankScreen, createShellKit, type ShellKit } from '../testing/shellKit';
 
 const entry = (name: string, params: Record<string, string | undefined> = {}) => ({ name, params });
 
@@ -99,7 +99,7 @@ function setUp() {
     },
   });
   const built = splitScreens(kit);
-  const router = kit.registry.get('screenRouter');
+  const router = kit.registry.get('$state');
   const layoutSwitch = kit.registry.get('layoutSwitch');
   layoutSwitch.start(kit.registry.get('events').appScope);
   const resize = async (to: number) => {

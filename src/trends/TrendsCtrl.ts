@@ -9,12 +9,16 @@ import { records } from '../core/replies';
 import { trendsData } from './services';
 import type { ScreenContext } from '../shell/screen';
 import { resumedAfterSignIn, retryFetch, stoppedBySession } from '../shell/retry';
+import { LOADING_TEXT } from '../platform/loading';
 import type { LoadLocation } from '../loads/loadTypes';
 import type { ChartOptions, SeriesLabel } from './barChartGeometry';
 import type { Lane, MapInput } from './mapService';
 import type { ChartDatum, SpendStats, VolumeStats } from './trendRecords';
 import type { SliderSlide, Timescale, TrendType } from './trendsSlider';
 import { periodContaining, UNIT, type Period } from './periods';
+import { CSV_MIME_TYPE } from '../core/csv';
+import { handOver } from '../shell/sharing';
+import { lanesCsv, trendFiguresCsv, trendsFileNames } from './trendsExport';
 
 export type { Timescale, TrendType, Period };
 export { periodContaining };
@@ -58,10 +62,13 @@ export const TREND_TYPES: readonly TrendType[] = ['Volume', 'Spend', 'Map'];
 export const TypeChange = 'typeChange';
 export const TimescaleChange = 'timescaleChange';
 export const SLIDER_HANDLE = 'trendsSlider';
-export const LOADING_TEXT = 'Loading...';
 export const TRENDS_TITLE = 'Trends';
 /** Earlier (and, separately, later) periods that may be added to the current one. */
 export const MAX_ADDED_PERIODS = 2;
+
+export const TrendsEvents = {
+  exported: { name: 'export', category: 'trends', label: 'trends exported' },
+} as const;
 
 // the light scheme's colours; the theme gives each scheme its own through the bars' classes
 export const CHART_LABELS: readonly SeriesLabel[] = [
@@ -156,7 +163,7 @@ export function TrendsCtrl(ctx: ScreenContext<TrendsInitialData | null | undefin
     timescales: computed((): Timescale[] => TIMESCALES.filter((timescale) => timescale !== 'Year' || state.showTrendsYear)),
   });
   /** Slides fetched for an earlier choice of time scale are dropped when they arrive. */
-  let choice = 0;
+  const choices = scope.latest();
 
   const hideOverlay = () => loading.hide();
 
@@ -229,27 +236,25 @@ export function TrendsCtrl(ctx: ScreenContext<TrendsInitialData | null | undefin
 
   /** "Try again" on a period: its three pieces fetched again, the slide replaced in place. */
   function retrySlide(start: Dayjs, end: Dayjs): Promise<void> {
-    const fetchedFor = choice;
+    const fetchedFor = choices.current();
     return retryFetch(
       loading,
       scope,
       () => trendsData(services, { start, end }, { start, end }),
-      (result) => {
-        if (fetchedFor === choice && !scope.isDestroyed) slider.replaceSlide(getSlideObject(start, end, result));
-      },
+      fetchedFor((result: TrendsInitialData) => slider.replaceSlide(getSlideObject(start, end, result))),
     );
   }
 
   /** Resolves once the slide is in the slider; when it never gets there (sign-in expired, or a new time scale), never. */
   function getSlideData(start: Dayjs, end: Dayjs): Promise<void> {
+    const fetchedFor = choices.current();
     // a screen that is gone starts nothing
-    if (scope.isDestroyed) return never<void>();
-    const fetchedFor = choice;
+    if (!fetchedFor.holds()) return never<void>();
     loading.show(LOADING_TEXT, scope);
     slider.initSlide(start);
-    return resumedAfterSignIn(scope, () => trendsData(services, { start, end }, { start, end }), { wanted: () => fetchedFor === choice }).then(
+    return resumedAfterSignIn(scope, () => trendsData(services, { start, end }, { start, end }), { wanted: fetchedFor.holds }).then(
       (result) => {
-        if (fetchedFor !== choice || scope.isDestroyed) return never<void>();
+        if (!fetchedFor.holds()) return never<void>();
         slider.addSlide(getSlideObject(start, end, result));
       },
       (failure: unknown) => {
@@ -291,7 +296,7 @@ export function TrendsCtrl(ctx: ScreenContext<TrendsInitialData | null | undefin
   const restoredTimescale = isTimescale(restored) ? restored : undefined;
 
   function changeTimescale(timescale: Timescale): void {
-    choice++;
+    choices.take();
     slider.removeSlides();
     slider.changeTimescale(timescale);
     loading.show(LOADING_TEXT, scope);
@@ -303,6 +308,28 @@ export function TrendsCtrl(ctx: ScreenContext<TrendsInitialData | null | undefin
     setActiveDates();
     const { start, end } = state.currentPeriod as Period;
     void getSlideData(start, end).then(addNeighbours);
+  }
+
+  /** The finished slide in view; none while it is loading. */
+  function slideInView(): SlideRecord | null {
+    const sliderState = slider.slider?.state;
+    const slide = sliderState?.slides[sliderState.selectedIndex];
+    return slide && !slide.loading ? (slide as SlideRecord) : null;
+  }
+
+  /** The period in view as two files, its figures and its lanes, taken from the slide itself. */
+  function exportSlide(): Promise<unknown> {
+    const slide = slideInView();
+    if (!slide) return Promise.resolve(null);
+    const { start, end } = periodContaining(state.selectedTimescale, slide.startDate);
+    const names = trendsFileNames(start, end);
+    const files = [
+      { name: names.figures, mimeType: CSV_MIME_TYPE, content: trendFiguresCsv(slide.volumeChartData, slide.spendChartData) },
+      { name: names.lanes, mimeType: CSV_MIME_TYPE, content: lanesCsv(slide.mapData.dataSet) },
+    ];
+    return handOver(services, { event: TrendsEvents.exported, subject: names.figures, fileNames: [names.figures, names.lanes] }, (share) =>
+      share.shareFiles(files, `Trends ${slide.datedisplay}`),
+    );
   }
 
   function receiveRightSide(params: Record<string, unknown>): void {
@@ -371,5 +398,7 @@ export function TrendsCtrl(ctx: ScreenContext<TrendsInitialData | null | undefin
     state,
     slider,
     changeTimescale,
+    slideInView,
+    exportSlide,
   };
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { createTestKit, TEST_SERVER } from '../core/testing';
+import { createTestKit, TEST_SERVER } from '../testing/testKit';
 import { registerLoadsServices } from '../loads/services';
 import { registerTrendsServices, trendsFetch } from './services';
 import { aLoadLocation } from './trendFixtures';
