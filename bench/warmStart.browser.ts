@@ -233,7 +233,11 @@ async function webKitRows(app: BenchApp, chromiumBaseURL: string) {
       for (const kind of ['cold', 'warm'] as const) {
         const label = kind === 'cold' ? 'first start' : 'third start';
         printRow(profile, { ...webkitRows[kind], label: `WebKit, ${label}` });
-        printRow(profile, { ...chromium[kind], label: `Chromium 1× CPU, ${label}` }, `   WebKit ÷ Chromium ${(webkitRows[kind].shown / chromium[kind].shown).toFixed(2)}`);
+        printRow(
+          profile,
+          { ...chromium[kind], label: `Chromium 1× CPU, ${label}` },
+          `   WebKit ÷ Chromium ${(webkitRows[kind].shown / chromium[kind].shown).toFixed(2)}`,
+        );
       }
     }
   } finally {

@@ -50,7 +50,10 @@ export interface ServeOptions extends Pick<ServerOptions, 'apiThrottle'> {
 }
 
 /** Builds the app with the probe and serves it; `onRequest` hears every request. */
-export async function serveApp(onRequest: (request: ArrivedRequest) => void, { outDir = WEBKIT_DIST, pageScript, apiThrottle }: ServeOptions = {}): Promise<ServedApp> {
+export async function serveApp(
+  onRequest: (request: ArrivedRequest) => void,
+  { outDir = WEBKIT_DIST, pageScript, apiThrottle }: ServeOptions = {},
+): Promise<ServedApp> {
   const clientSecret = randomBytes(32).toString('base64');
   await buildApp({ outDir, env: { ZORV_ENV: 'dev', ZORV_CLIENT_SECRET: clientSecret } });
   addProbe(outDir, E2E_NOW, pageScript);

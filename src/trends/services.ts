@@ -18,9 +18,7 @@ let dataLoaded: TrendsDataCode | null = null;
 
 /** The trends data services, their chunk fetched with the first trends data asked for. */
 // the trends data include the week's lanes, read through the loads data
-const loadTrendsData = lazyChunk((): Promise<TrendsDataCode> =>
-  Promise.all([import('./dataCode'), loadLoadsData()]).then(([code]) => (dataLoaded = code)),
-);
+const loadTrendsData = lazyChunk((): Promise<TrendsDataCode> => Promise.all([import('./dataCode'), loadLoadsData()]).then(([code]) => (dataLoaded = code)));
 
 /** The trends chunk: screens and map, fetched when a trends screen is first wanted. */
 export const loadTrendsScreens = lazyChunk((): Promise<TrendsScreens> =>
