@@ -47,7 +47,7 @@ class WatchedMapService extends MapService {
 
 const mapService = new WatchedMapService();
 const events = new EventBus();
-const navigation: NavigationService = { isTablet: () => isTablet, setupViewport: async () => {}, navigate: async () => true };
+const navigation: NavigationService = { isTablet: () => isTablet, setupViewport: async () => {}, open: async () => true, updateDetailPane: () => {} };
 const registry = new Registry().provide('events', events).provide('navigation', navigation).provide('mapService', mapService);
 
 // a fixed seed: every run draws the same slides

@@ -1,13 +1,10 @@
-import { beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { createTestKit, screenTestKit, TEST_SERVER } from '../core/testing';
 import { StorageKeys } from '../core/stores';
-import { registerContactsServices, contactsFetch, contactDetailData, loadContactsData } from './services';
+import { registerContactsServices, contactsFetch, contactDetailData } from './services';
 import { ContactsCtrl } from './ContactsCtrl';
 import { ContactCtrl } from './ContactCtrl';
 import type { Contact } from './contactData';
-
-// the data services come in their own chunk
-beforeAll(() => loadContactsData());
 
 const REPS = `${TEST_SERVER}Kestro.Client.WebApi/v1/loads/4711/accountreps`;
 

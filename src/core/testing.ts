@@ -220,10 +220,14 @@ export class FakeNavigation implements NavigationService {
     return this.tablet;
   }
   async setupViewport() {}
-  navigate(stateName: string, params: Record<string, unknown>) {
+  open(stateName: string, params: Record<string, unknown>) {
     this.navigated.push({ stateName, params });
-    if (this.tablet && this.views?.hasReceiver('right-side')) this.views.updateView('right-side', params);
+    if (this.tablet) this.updateDetailPane(params);
     return Promise.resolve(this.succeeds);
+  }
+  /** Only the right pane's screen hears it; nothing is recorded as a screen change. */
+  updateDetailPane(params: Record<string, unknown>) {
+    if (this.views?.hasReceiver('right-side')) this.views.updateView('right-side', params);
   }
 }
 

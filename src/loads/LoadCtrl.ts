@@ -10,7 +10,8 @@ import { platformName } from '../platform/native';
 import { getMimeType } from './mimeTypes';
 import type { LoadDocument } from './loadTypes';
 import { emptyLoadView, loadView, type LoadDetailData } from './loadView';
-import { loadDetailFetch, loadSwitchWrite, type LoadDetailPiece } from './services';
+import { loadDetailFetch, type LoadDetailPiece } from './fetches';
+import { loadSwitchWrite } from './loadSwitch';
 
 export type { LoadDetailData } from './loadView';
 

@@ -11,15 +11,16 @@ import { LayoutChange } from '../shell/layoutSwitch';
 import { refreshEnder, type RefreshState } from '../shell/refresh';
 import { resumedAfterSignIn, retryFetch } from '../shell/retry';
 import type { ScreenContext } from '../shell/screen';
+import { tabState } from '../shell/routes';
 import type { FilterBarHandle } from '../platform/filterBar';
 import type { LoadGroup, LoadSummary, ReportQueryResponse } from './loadTypes';
 import type { LoadSearchResults } from './loadTypes';
-import { myLoadsFetch } from './services';
+import { myLoadsFetch } from './fetches';
 
 export const SearchLoads = 'SearchLoads';
 export const RemoveLoadSearchResults = 'RemoveLoadSearchResults';
 
-export const LOAD_STATE = 'tabs.myloads.loads';
+export const LOAD_STATE = tabState('myloads', 'loads');
 const RIGHT_SIDE = 'right-side';
 export const LOADING_TEXT = 'Loading...';
 
@@ -149,7 +150,7 @@ export function MyLoadsCtrl(ctx: ScreenContext<MyLoadsInitialData>) {
         session.setObject(StorageKeys.myLoadsSearch, saved);
       }
     }
-    void navigation.navigate(LOAD_STATE, { loadId: loadNumber }).then(
+    void navigation.open(LOAD_STATE, { loadId: loadNumber }).then(
       scope.live((opened: boolean) => {
         opening = false;
         if (opened || state.isTablet) return;

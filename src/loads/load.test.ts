@@ -1,14 +1,11 @@
-import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { mount, flushPromises } from '@vue/test-utils';
 import { createTestKit, screenTestKit } from '../core/testing';
 import { StorageKeys } from '../core/stores';
-import { registerContactsServices, loadContactsData } from '../contacts/services';
-import { registerLoadsServices, loadLoadsData } from './services';
+import { registerContactsServices } from '../contacts/services';
+import { registerLoadsServices } from './services';
 import { LoadCtrl, type LoadDetailData } from './LoadCtrl';
 import load from './load.vue';
-
-// the data services come in their own chunk
-beforeAll(() => Promise.all([loadLoadsData(), loadContactsData()]));
 
 const device = vi.hoisted(() => ({ name: 'web' as 'ios' | 'android' | 'web' }));
 vi.mock('../platform/native', async (original) => ({

@@ -10,6 +10,7 @@ import type { Popups } from '../platform/popup';
 import type { ScreenNavigator } from '../shell/screen';
 import type { SessionReset } from '../core/sessionReset';
 import { EntityType } from './customer';
+import { SIGN_IN_STATE } from '../shell/routes';
 
 export { EntityType };
 
@@ -24,7 +25,8 @@ export interface UserRecord {
   permissions?: { tasks?: Record<string, { securityAccess?: number } | undefined> } | null;
 }
 
-const LOGIN = 'login';
+// the category of the sign-in's analytics events
+const SIGN_IN_EVENTS = 'login';
 const SIGNING_IN = 'Signing in...';
 const NOT_AUTHORIZED = 'Error. Not authorized.';
 
@@ -46,6 +48,8 @@ export interface KestroDeps {
   navigator: () => ScreenNavigator;
   credentials: ClientCredentials;
   sessionReset: SessionReset;
+  /** The local store's keys of the caches that sign-out removes. */
+  cacheKeys: readonly string[];
 }
 
 function base64(text: string): string {
@@ -82,7 +86,7 @@ export class Kestro {
 
   logout(): void {
     const store = this.deps.localStore;
-    for (const key of [StorageKeys.token, StorageKeys.isCustomer, StorageKeys.spend, StorageKeys.loadVolume, StorageKeys.contacts, StorageKeys.keptChanges]) {
+    for (const key of [StorageKeys.token, StorageKeys.isCustomer, ...this.deps.cacheKeys, StorageKeys.keptChanges]) {
       store.remove(key);
     }
     this.deps.sessionReset.signOut();
@@ -102,7 +106,7 @@ export class Kestro {
       // the interceptor has raised its event already
     }
     this.logout();
-    void this.deps.navigator().go(LOGIN);
+    void this.deps.navigator().go(SIGN_IN_STATE);
   }
 
   private async signIn(username: string, password: string, onSuccess: (signingIn: LoadingShow) => void): Promise<void> {
@@ -123,7 +127,7 @@ export class Kestro {
     try {
       bearerToken = await this.requestBearerToken(username, password);
     } catch (failure) {
-      analytics.event('authentication-failed', LOGIN, 'failed');
+      analytics.event('authentication-failed', SIGN_IN_EVENTS, 'failed');
       log.log(`getBearerToken error status: ${(failure as FailedResponse).status}`);
       this.failed();
       return;
@@ -147,7 +151,7 @@ export class Kestro {
       if (typeof user.parentEntityType !== 'number') throw new Error('unreadable user record');
     } catch {
       loading.hide();
-      analytics.event('authorization-error', LOGIN, 'failed: error getting user info');
+      analytics.event('authorization-error', SIGN_IN_EVENTS, 'failed: error getting user info');
       store.remove(StorageKeys.token);
       store.remove(StorageKeys.isCustomer);
       this.failed(NOT_AUTHORIZED);
@@ -155,7 +159,7 @@ export class Kestro {
     }
 
     if (user.parentEntityType === EntityType.Customer && user.active === true) {
-      analytics.event('authorization-success', LOGIN, 'success');
+      analytics.event('authorization-success', SIGN_IN_EVENTS, 'success');
       store.set(StorageKeys.isCustomer, 'true');
       store.set(StorageKeys.customerId, String(user.parentEntityId ?? ''));
       store.set(StorageKeys.userId, String(user.userId ?? ''));
@@ -165,21 +169,19 @@ export class Kestro {
     }
     loading.hide();
     if (user.parentEntityType === EntityType.Customer) {
-      analytics.event('authorization-error', LOGIN, 'failed: inactive user attempted login');
+      analytics.event('authorization-error', SIGN_IN_EVENTS, 'failed: inactive user attempted login');
       store.remove(StorageKeys.token);
       store.remove(StorageKeys.isCustomer);
       this.failed(NOT_AUTHORIZED);
       return;
     }
-    analytics.event('authorization-failed-notcustomer', LOGIN, 'failed: user is not a customer');
+    analytics.event('authorization-failed-notcustomer', SIGN_IN_EVENTS, 'failed: user is not a customer');
     for (const key of [
       StorageKeys.token,
       StorageKeys.isCustomer,
       StorageKeys.customerId,
       StorageKeys.userId,
-      StorageKeys.spend,
-      StorageKeys.loadVolume,
-      StorageKeys.contacts,
+      ...this.deps.cacheKeys,
       StorageKeys.showTrendsYear,
     ]) {
       store.remove(key);

@@ -1,8 +1,6 @@
 import type { Registry } from '../core/registry';
 import { Kestro } from './kestro';
-import { LoginCtrl } from './LoginCtrl';
 import { ReauthDialog } from './LoginModalCtrl';
-import login from './login.vue';
 
 declare module '../core/registry' {
   interface ServiceMap {
@@ -11,9 +9,8 @@ declare module '../core/registry' {
   }
 }
 
-/** Registers this subsystem's services and screens. */
+/** Registers this subsystem's services. */
 export function registerSessionServices(registry: Registry): Registry {
-  registry.get('screens').add('login', { view: { template: login, controller: LoginCtrl } });
   registry.register(
     'reauthDialog',
     (r) =>
@@ -43,6 +40,8 @@ export function registerSessionServices(registry: Registry): Registry {
         navigator: () => r.get('$state'),
         credentials: { clientId: r.get('settings').clientId, clientSecret: r.get('settings').clientSecret },
         sessionReset: r.get('sessionReset'),
+        // what the features keep of the user on the device, also when their code has not come yet this run
+        cacheKeys: r.has('features') ? r.get('features').signOutKeys() : [],
       }),
   );
 }

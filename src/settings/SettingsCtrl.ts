@@ -3,8 +3,9 @@ import { LeavingScreen } from '../core/events';
 import { isRecord } from '../core/replies';
 import { signedInCustomerId, signedInUserId } from '../session/customer';
 import type { ScreenContext } from '../shell/screen';
-import { PREFERENCES_WRITE, type NotificationPreferences, type PreferenceSwitch } from './settingsData';
-import { savePreferences, type PreferencesSave } from './services';
+import type { StateName } from '../shell/routes';
+import type { NotificationPreferences, PreferenceSwitch } from './settingsData';
+import { PREFERENCES_WRITE, savePreferences, type PreferencesSave } from './preferencesWrite';
 
 export interface SettingsInitialData {
   /** The record read as the screen opened; an empty record when the read failed. */
@@ -125,7 +126,8 @@ export function SettingsCtrl(ctx: ScreenContext<SettingsInitialData>) {
   function goBack(): void {
     saveOnLeaving();
     const navigator = services.get('$state');
-    if (params.backState) void navigator.go(params.backState);
+    // the screen that opened Settings put its own state's name there
+    if (params.backState) void navigator.go(params.backState as StateName);
     else void navigator.goBack();
   }
 

@@ -1,12 +1,10 @@
+import { lazyChunk } from '../core/lazyChunk';
 import { Registry } from '../core/registry';
 import { registerCoreServices, type CorePlatform } from '../core/services';
-import { registerSessionServices } from '../session/services';
-import { registerLoadsServices } from '../loads/services';
-import { registerTrendsServices } from '../trends/services';
-import { registerContactsServices } from '../contacts/services';
-import { registerNotificationsServices } from '../notifications/services';
-import { registerSettingsServices } from '../settings/services';
-import { ScreenCatalog } from './screen';
+import type { Feature, FeatureScreen } from './feature';
+import { FeatureCodes } from './featureCode';
+import { FEATURES } from './features';
+import { ScreenCatalog, type ScreenEntry, type ScreenView, type ViewLoader } from './screen';
 
 declare module '../core/registry' {
   interface ServiceMap {
@@ -14,15 +12,44 @@ declare module '../core/registry' {
   }
 }
 
-/** The composition root: every service by its name, each built once on first use. */
-export function composeServices(platform: CorePlatform, registry = new Registry()): Registry {
+const views = new WeakMap<ViewLoader, ViewLoader>();
+
+/** One promise for each view loader, whichever registry asks (a fresh `import()` of a loaded module still waits a task). */
+function viewOnce(view: ScreenView | ViewLoader): ScreenView | ViewLoader {
+  if (typeof view !== 'function') return view;
+  let once = views.get(view);
+  if (!once) {
+    once = lazyChunk(view);
+    views.set(view, once);
+  }
+  return once;
+}
+
+/** A feature's screen as the catalog has it: its view and its initial data wait for the feature's code. */
+function catalogEntry(feature: Feature, screen: FeatureScreen<unknown>, codes: FeatureCodes): ScreenEntry {
+  const view = viewOnce(screen.view);
+  const { initialData, preload } = screen;
+  if (!feature.code) return { view, initialData: initialData && ((services, params) => initialData(undefined, services, params)), preload };
+  const code = () => codes.load(feature.name);
+  return {
+    view: () => Promise.all([typeof view === 'function' ? view() : view, codes.load(feature.name)]).then(([loaded]) => loaded),
+    initialData: initialData && ((services, params) => code().then((loaded) => initialData(loaded, services, params))),
+    preload,
+  };
+}
+
+/**
+ * The composition root: the core's services, then every feature of the list (what it needs
+ * from the start, its screens in the catalog); the rest of a feature comes with its code.
+ */
+export function composeServices(platform: CorePlatform, registry = new Registry(), features: readonly Feature[] = FEATURES): Registry {
   registerCoreServices(registry, platform);
-  registry.provide('screens', new ScreenCatalog());
-  registerSessionServices(registry);
-  registerLoadsServices(registry);
-  registerTrendsServices(registry);
-  registerContactsServices(registry);
-  registerNotificationsServices(registry);
-  registerSettingsServices(registry);
+  const codes = new FeatureCodes(registry, features);
+  const catalog = new ScreenCatalog();
+  registry.provide('features', codes).provide('screens', catalog);
+  for (const feature of features) {
+    feature.start?.(registry);
+    for (const [name, screen] of Object.entries(feature.screens ?? {})) catalog.add(name, catalogEntry(feature, screen, codes));
+  }
   return registry;
 }

@@ -78,7 +78,7 @@ function splitScreens(kit: ShellKit) {
         built.push(`${stateName} list`);
         const navigation = services.get('navigation');
         if (navigation.isTablet())
-          void navigation.navigate('tabs.myloads.loads', { loadId: services.get('MultipleViewsManager').restoredFor('right-side')?.loadId ?? 7 });
+          void navigation.open('tabs.myloads.loads', { loadId: services.get('MultipleViewsManager').restoredFor('right-side')?.loadId ?? 7 });
       },
     },
   });
@@ -117,7 +117,7 @@ describe('switching the layout while the app runs', () => {
     const { router, built, resize, shown, navigation, kit } = setUp();
     await router.go('tabs.trends.home');
     await router.go('tabs.myloads.home');
-    kit.registry.get('navigation').navigate('tabs.myloads.loads', { loadId: 8 });
+    kit.registry.get('navigation').open('tabs.myloads.loads', { loadId: 8 });
     expect(shown()).toEqual({ loadId: 8 });
 
     await resize(744);

@@ -12,7 +12,8 @@ import type { NetworkState } from '../platform/network';
 import type { HistoryEntry, ScreenRouter, StateDefinition } from './router/router';
 import { asScreenParams, type SplitLayout } from './navigation';
 import type { ViewsManager } from './screen';
-import { isTabFirstScreen, SPLIT_DETAILS, tabOf } from './trees';
+import { SPLIT_DETAILS, tabOf } from './trees';
+import { isTabFirstScreen } from './routes';
 
 /**
  * Raised with "before" just before the screens are rebuilt for the other layout, and with

@@ -3,6 +3,7 @@ import type { Scope } from '../core/events';
 import type { Log } from '../platform/log';
 import type { DeviceInfo } from '../platform/device';
 import type { NavigationService, ScreenNavigator, ScreenParams, ViewReceiver, ViewsManager } from './screen';
+import type { StateName } from './routes';
 
 /** The window size from which the split layout shows its left pane beside the right one. */
 export const SPLIT_MIN_WIDTH = 768;
@@ -83,10 +84,14 @@ export class Navigation implements NavigationService {
     }
   }
 
-  navigate(stateName: string, params: Record<string, unknown>): Promise<boolean> {
-    if (!this.isTablet()) return this.router().go(stateName, asScreenParams(params));
-    this.views().updateView('right-side', params);
+  open(state: StateName, params: Record<string, unknown>): Promise<boolean> {
+    if (!this.isTablet()) return this.router().go(state, asScreenParams(params));
+    this.updateDetailPane(params);
     return Promise.resolve(true);
+  }
+
+  updateDetailPane(params: Record<string, unknown>): void {
+    this.views().updateView('right-side', params);
   }
 }
 

@@ -5,9 +5,10 @@ import { StorageKeys } from '../core/stores';
 import type { AppControl } from '../platform/app';
 import type { DeviceInfo } from '../platform/device';
 import { noAppUpdates } from '../platform/serviceWorker';
-import { registerSessionServices } from '../session/services';
+import { sessionFeature } from '../session/feature';
+import { FeatureCodes } from './featureCode';
 import { installTree, registerShellServices } from './services';
-import type { ScreenName } from './screen';
+import { FEATURES, SCREEN_NAMES } from './features';
 import { defineComponent } from 'vue';
 
 export class FakeAppControl implements AppControl {
@@ -52,7 +53,7 @@ export function aDevice(overrides: Partial<DeviceInfo> = {}): DeviceInfo {
   };
 }
 
-const SCREENS: readonly ScreenName[] = ['login', 'myloads', 'load', 'trends', 'trendslist', 'contacts', 'contact', 'notifications', 'settings'];
+const SCREENS = SCREEN_NAMES;
 
 /** Stands in for the screens of subsystems a shell test does not register: no controller, no initial data. */
 export const BlankScreen = defineComponent({ name: 'BlankScreen', render: () => null });
@@ -64,7 +65,8 @@ export interface ShellKit extends TestKit {
 export function createShellKit(options: { tablet?: boolean; device?: Partial<DeviceInfo> } = {}): ShellKit {
   const kit = createTestKit();
   const app = new FakeAppControl();
-  registerSessionServices(kit.registry);
+  kit.registry.provide('features', new FeatureCodes(kit.registry, FEATURES));
+  sessionFeature.start(kit.registry);
   registerShellServices(kit.registry, {
     device: aDevice(
       options.tablet ? { isIPad: true, innerWidth: () => 1194, innerHeight: () => 834, smallestWidth: () => 834, ...options.device } : options.device,
@@ -75,6 +77,8 @@ export function createShellKit(options: { tablet?: boolean; device?: Partial<Dev
     appUpdates: noAppUpdates,
   });
   const screens = kit.registry.get('screens');
+  // the sign-in screen comes with the app: the real one, as start-up has it
+  for (const [name, screen] of Object.entries(sessionFeature.screens)) screens.add(name, screen);
   for (const name of SCREENS) if (!screens.get(name)) screens.add(name, { view: { template: BlankScreen } });
   installTree(kit.registry, !!options.tablet);
   return { ...kit, app };

@@ -7,7 +7,8 @@ import dayjs, { type Dayjs } from 'dayjs';
 import { fetchFailure, type FetchFailure } from '../core/fetchFailure';
 import { records } from '../core/replies';
 import { StorageKeys } from '../core/stores';
-import { trendsData } from './services';
+import { trendsData } from './fetches';
+import { periodContaining, TIMESCALE_UNITS, type Period } from './periods';
 import type { ScreenContext } from '../shell/screen';
 import { resumedAfterSignIn, retryFetch, stoppedBySession } from '../shell/retry';
 import type { LoadLocation } from '../loads/loadTypes';
@@ -51,11 +52,6 @@ export interface TrendsInitialData {
   loadLocations?: unknown;
 }
 
-export interface Period {
-  start: Dayjs;
-  end: Dayjs;
-}
-
 export const TIMESCALES: readonly Timescale[] = ['Week', 'Month', 'Year'];
 export const TREND_TYPES: readonly TrendType[] = ['Volume', 'Spend', 'Map'];
 /** Raised by the trends list. */
@@ -66,8 +62,6 @@ export const LOADING_TEXT = 'Loading...';
 export const TRENDS_TITLE = 'Trends';
 /** Earlier (and, separately, later) periods that may be added to the current one. */
 export const MAX_ADDED_PERIODS = 2;
-
-const UNIT = { Week: 'week', Month: 'month', Year: 'year' } as const;
 
 // the light scheme's colours; the theme gives each scheme its own through the bars' classes
 export const CHART_LABELS: readonly SeriesLabel[] = [
@@ -88,12 +82,6 @@ export function isTimescale(value: unknown): value is Timescale {
 
 export function isTrendType(value: unknown): value is TrendType {
   return TREND_TYPES.includes(value as TrendType);
-}
-
-/** The week (Sunday to Saturday), month or year that contains `date`, first to last instant. */
-export function periodContaining(timescale: Timescale, date: Dayjs): Period {
-  const unit = UNIT[timescale];
-  return { start: date.startOf(unit), end: date.endOf(unit) };
 }
 
 /** The slide's caption: "Mar 13 - Mar 19"; a month of another year adds it ("Dec 1 - Dec 31 2015"); a year is "2015". */
@@ -192,13 +180,13 @@ export function TrendsCtrl(ctx: ScreenContext<TrendsInitialData | null | undefin
   }
 
   function getDatesInPast(): Period {
-    const unit = UNIT[state.selectedTimescale];
+    const unit = TIMESCALE_UNITS[state.selectedTimescale];
     const start = (state.displayedRange as Period).start.subtract(1, unit);
     return { start, end: start.endOf(unit) };
   }
 
   function getDatesInFuture(): Period {
-    const unit = UNIT[state.selectedTimescale];
+    const unit = TIMESCALE_UNITS[state.selectedTimescale];
     const start = (state.displayedRange as Period).end.add(1, 'day');
     return { start, end: start.endOf(unit) };
   }

@@ -1,6 +1,6 @@
 /**
- * The trends screens' views, their data services and the lanes map, in their own chunk: the
- * charts and the map bring d3, which the sign-in screen does without.
+ * The trends screens' views, in their own chunk: the charts and the map bring d3, which the
+ * sign-in screen does without.
  */
 import type { ScreenView } from '../shell/screen';
 import { TrendsCtrl } from './TrendsCtrl';
@@ -10,10 +10,4 @@ import trendslist from './trendslist.vue';
 
 export const trendsView: ScreenView = { template: trends, controller: TrendsCtrl };
 export const trendsListView: ScreenView = { template: trendslist, controller: TrendsListCtrl, notRetained: true };
-export { periodContaining } from './TrendsCtrl';
-export { default as dayjs } from 'dayjs';
-export { MapService } from './mapService';
-export { LoadVolumeData } from './dailyTrendService';
-export { SpendData } from './dailyTrendService';
-export { TrendsSliderDelegate } from './trendsSlider';
 export { prepareSlideDrawing } from './prepareDrawing';

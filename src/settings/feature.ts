@@ -1,0 +1,17 @@
+import type { Feature } from '../shell/feature';
+import { PREFERENCES_WRITE, savePreferences } from './preferencesWrite';
+
+type Code = typeof import('./services');
+
+/** Settings: the notification preferences, a page of the menu. */
+export const settingsFeature = {
+  name: 'settings',
+  start: (registry) => registry.get('writes').resumeAs(PREFERENCES_WRITE, (save) => savePreferences(registry, save)),
+  code: () => import('./services'),
+  services: (code, registry) => code.registerSettingsServices(registry),
+  screens: {
+    settings: { view: () => import('./screens').then((m) => m.settingsView), initialData: (code, services) => code.settingsFetch(services) },
+  },
+  menu: { label: 'Settings', page: 'settings' },
+  pages: { settings: { path: '/settings', show: 'settings', retained: false, params: { backState: undefined }, data: 'settings' } },
+} as const satisfies Feature<Code>;
