@@ -8,7 +8,7 @@ import { myLoadsFetch } from './fetches';
 import { aLoad, aReport, FakeFilterBar } from './loadFixtures';
 import { MyLoadsCtrl, RemoveLoadSearchResults, SearchLoads, type MyLoadsInitialData } from './MyLoadsCtrl';
 import type { LoadSummary } from './loadTypes';
-import { LayoutChange } from '../shell/layoutSwitch';
+import { LayoutChange } from '../shell/screen';
 
 const REPORT = `${TEST_SERVER}Kestro.Client.WebApi/v1/reportandquery`;
 

@@ -7,7 +7,7 @@ import { reactive } from 'vue';
 import { fetchFailure, type FetchFailure } from '../core/fetchFailure';
 import { resultsOf } from '../core/replies';
 import { StorageKeys } from '../core/stores';
-import { LayoutChange } from '../shell/layoutSwitch';
+import { LayoutChange } from '../shell/screen';
 import { refreshEnder, type RefreshState } from '../shell/refresh';
 import { resumedAfterSignIn, retryFetch } from '../shell/retry';
 import type { ScreenContext } from '../shell/screen';

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { flush } from '../core/testing';
 import type { ScreenContext } from './screen';
-import { LayoutChange, toPhoneLayout, toSplitLayout } from './layoutSwitch';
+import { toPhoneLayout, toSplitLayout } from './layoutSwitch';
+import { LayoutChange } from './screen';
 import { BlankScreen, createShellKit, type ShellKit } from './testing';
 
 const entry = (name: string, params: Record<string, string | undefined> = {}) => ({ name, params });

@@ -11,17 +11,9 @@ import type { Log } from '../platform/log';
 import type { NetworkState } from '../platform/network';
 import type { HistoryEntry, ScreenRouter, StateDefinition } from './router/router';
 import { asScreenParams, type SplitLayout } from './navigation';
-import type { ViewsManager } from './screen';
+import { LayoutChange, type LayoutChangePhase, type ViewsManager } from './screen';
 import { SPLIT_DETAILS, tabOf } from './trees';
 import { isTabFirstScreen } from './routes';
-
-/**
- * Raised with "before" just before the screens are rebuilt for the other layout, and with
- * "cancelled" when the switch did not happen after all: a screen hands over there what the
- * screen change would drop (the search on show), and takes it back on a cancel.
- */
-export const LayoutChange = 'LayoutChange';
-export type LayoutChangePhase = 'before' | 'cancelled';
 
 const RIGHT_SIDE = 'right-side';
 

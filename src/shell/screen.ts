@@ -9,6 +9,14 @@ import type { StateName } from './routes';
 
 export type ScreenParams = Record<string, string | undefined>;
 
+/**
+ * Raised with "before" just before the screens are rebuilt for the other layout, and with
+ * "cancelled" when the switch did not happen after all: a screen hands over there what the
+ * screen change would drop (the search on show), and takes it back on a cancel.
+ */
+export const LayoutChange = 'LayoutChange';
+export type LayoutChangePhase = 'before' | 'cancelled';
+
 export interface GoOptions {
   /** Replace the current entry of the navigation history instead of adding one. */
   replace?: boolean;

@@ -7,7 +7,9 @@
 import { geoAlbersUsa, type GeoProjection } from 'd3-geo';
 import { select, type Selection } from 'd3-selection';
 import { line } from 'd3-shape';
-import { readMapFile } from './mapFile';
+import { readMapFile, type MapFile } from './mapFile';
+
+export type { MapFile };
 
 export interface CityPoint {
   city: string;
@@ -39,13 +41,6 @@ export const THICKEST_LANE_TABLET = 2.5;
 
 /** The width the map file's outlines are projected at. */
 export const MAP_REFERENCE_WIDTH = 1000;
-
-/** The map file: every state's outline as an SVG path text in the frame of `mapProjection(width, height)`. */
-export interface MapFile {
-  width: number;
-  height: number;
-  states: { postal: string; outline: string }[];
-}
 
 export function mapSize(width: number): { width: number; height: number } {
   return { width, height: width * MAP_HEIGHT_RATIO };
