@@ -12,7 +12,7 @@ export interface ContactsInitialData {
   contacts?: Contact[] | Record<string, never>;
 }
 
-export const CONTACT_DETAIL_STATE = tabState('contacts', 'detail');
+const CONTACT_DETAIL_STATE = tabState('contacts', 'detail');
 
 /** "First Last" as the row and the detail heading show it; missing parts stay blank. */
 export function contactName(contact: Contact): string {

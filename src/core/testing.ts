@@ -42,10 +42,10 @@ export interface FakeReply {
   hang?: boolean;
 }
 
-export type Route = (request: HttpRequest) => FakeReply | Promise<FakeReply> | undefined;
+type Route = (request: HttpRequest) => FakeReply | Promise<FakeReply> | undefined;
 
 /** A scripted web API behind a real `FetchHttpClient`: every request is recorded. */
-export class FakeServer {
+class FakeServer {
   readonly requests: HttpRequest[] = [];
   private routes: Route[] = [];
 
@@ -286,7 +286,7 @@ export class FakeViewsManager implements ViewsManager {
   }
 }
 
-export type TestScreenContext<D> = ScreenContext<D> & {
+type TestScreenContext<D> = ScreenContext<D> & {
   /** Runs what the screen asked to run after each entry, as the router does on showing it. */
   enter(): void;
   /** Destroys the screen's scope, as leaving a screen that is not kept does. */
@@ -340,7 +340,7 @@ export function screenTestKit(kit: TestKit, options: { tablet?: boolean } = {}):
 
 export const TEST_SERVER = 'https://api.test/';
 
-export function testSettings(overrides: Partial<Settings> = {}): Settings {
+function testSettings(overrides: Partial<Settings> = {}): Settings {
   return {
     ...readSettings(
       {

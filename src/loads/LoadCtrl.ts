@@ -15,7 +15,7 @@ import { loadSwitchWrite } from './loadSwitch';
 
 export type { LoadDetailData } from './loadView';
 
-export const LOAD_CONTENT = 'loadContent';
+const LOAD_CONTENT = 'loadContent';
 const LOADING = 'Loading...';
 const DOWNLOAD_FAILED = 'Download Failed';
 const ALL_REFERENCE_NUMBERS = 'All Reference Numbers';
@@ -23,7 +23,7 @@ const SCROLL_MS = 300;
 const RIGHT_SIDE = 'right-side';
 
 /** Analytics events of this screen. */
-export const LoadEvents = {
+const LoadEvents = {
   pulledToRefresh: { name: 'pull-to-refresh', category: 'load', label: 'load pulled to refresh' },
   phoneClicked: { name: 'clicked', category: 'phone' },
 } as const;

@@ -20,11 +20,11 @@ import { myLoadsFetch } from './fetches';
 export const SearchLoads = 'SearchLoads';
 export const RemoveLoadSearchResults = 'RemoveLoadSearchResults';
 
-export const LOAD_STATE = tabState('myloads', 'loads');
+const LOAD_STATE = tabState('myloads', 'loads');
 const RIGHT_SIDE = 'right-side';
-export const LOADING_TEXT = 'Loading...';
+const LOADING_TEXT = 'Loading...';
 
-export const MyLoadsAnalytics = {
+const MyLoadsAnalytics = {
   searchButton: { name: 'clicked', category: 'searchloads-button' },
   pullToRefresh: { name: 'pull-to-refresh', category: 'myloads', label: 'myloads pulled to refresh' },
 } as const;
@@ -39,7 +39,7 @@ export interface SavedLoadSearch {
   filterText: string;
 }
 
-export interface MyLoadsState extends RefreshState {
+interface MyLoadsState extends RefreshState {
   title: string;
   loadsByProgressType: LoadGroup[];
   displayDate: string;

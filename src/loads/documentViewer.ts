@@ -9,9 +9,9 @@ import { StorageKeys, type LocalStore } from '../core/stores';
 import type { Browser } from '../platform/browser';
 import type { AppFolder, Files } from '../platform/files';
 
-export const DOWNLOAD_FAILED = 'Failed to download the document. Please try again.';
+const DOWNLOAD_FAILED = 'Failed to download the document. Please try again.';
 
-export function openFailedMessage(mimeType: string): string {
+function openFailedMessage(mimeType: string): string {
   return `Failed to open the document. There are no apps on this device that can open documents of type '${mimeType}'.`;
 }
 

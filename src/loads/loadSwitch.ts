@@ -9,7 +9,7 @@ export interface LoadSwitchChange {
 }
 
 /** The key of a load's switch: a second change of it waits for the first's answer. */
-export const loadSwitchKey = (loadNumber: string | number) => `load-notifications:${String(loadNumber)}`;
+const loadSwitchKey = (loadNumber: string | number) => `load-notifications:${String(loadNumber)}`;
 export const LOAD_SWITCH = 'load-notifications';
 
 /** Sends a switch change, also one kept from before a restart (read back from the device, so checked). */

@@ -14,25 +14,25 @@ export const NotifyingServiceEvent = 'notifying-service-event';
 /** Raised by the notifications screen each time it has been shown. */
 export const NotificationsViewAfterEnter = 'NotificationsView.afterEnter';
 
-export const NOTIFICATIONS_TAB_STATE = tabState('notifications', 'home');
+const NOTIFICATIONS_TAB_STATE = tabState('notifications', 'home');
 export const NOTIFICATION_LOAD_STATE = tabState('notifications', 'loads');
 
-export const pushNotificationServiceType = {
+const pushNotificationServiceType = {
   googleCloudMessaging: 1,
   applePushNotification: 2,
 } as const;
 
-export interface PushRegistrationRecord {
+interface PushRegistrationRecord {
   ServiceType: number;
   ServiceToken: string;
 }
 
-export interface BadgeResetRecord {
+interface BadgeResetRecord {
   ServiceToken: string;
   BadgeCount: 0;
 }
 
-export function pushOptions(senderId: string): PushOptions {
+function pushOptions(senderId: string): PushOptions {
   return {
     android: { senderID: senderId, icon: 'notification' },
     ios: { alert: 'true', badge: 'false', sound: 'true' },

@@ -15,7 +15,7 @@ export interface Browser {
   openInAppWindow(url: string, options?: InAppWindowOptions): Promise<void>;
 }
 
-export const capacitorBrowser: Browser = {
+const capacitorBrowser: Browser = {
   async openInSystemBrowser(url) {
     await InAppBrowser.openInSystemBrowser({ url, options: DefaultSystemBrowserOptions });
   },

@@ -9,7 +9,7 @@ import type { Kestro } from './kestro';
 import { SIGN_IN_STATE } from '../shell/routes';
 
 /** What the dialog needs to know of the screen changes: whether the sign-in screen is, or is becoming, current. */
-export interface ReauthScreens {
+interface ReauthScreens {
   readonly current: { name: string } | null;
   onStart(listener: (change: { to: string }) => void): unknown;
   onSuccess(listener: () => void): unknown;

@@ -12,10 +12,8 @@ import type { SessionReset } from '../core/sessionReset';
 import { EntityType } from './customer';
 import { SIGN_IN_STATE } from '../shell/routes';
 
-export { EntityType };
-
 /** The task whose `securityAccess` 0 hides the year timescale of the trends. */
-export const TRENDS_YEAR_TASK = '8152312';
+const TRENDS_YEAR_TASK = '8152312';
 
 export interface UserRecord {
   parentEntityType?: number;
@@ -30,7 +28,7 @@ const SIGN_IN_EVENTS = 'login';
 const SIGNING_IN = 'Signing in...';
 const NOT_AUTHORIZED = 'Error. Not authorized.';
 
-export interface ClientCredentials {
+interface ClientCredentials {
   clientId: string;
   clientSecret: string;
 }
@@ -59,7 +57,7 @@ function base64(text: string): string {
   return btoa(binary);
 }
 
-export function showTrendsYear(user: UserRecord): boolean {
+function showTrendsYear(user: UserRecord): boolean {
   const task = user.permissions?.tasks?.[TRENDS_YEAR_TASK];
   return !(task && task.securityAccess === 0);
 }

@@ -12,21 +12,21 @@ export interface SettingsInitialData {
   customerNotificationPreferences?: Partial<NotificationPreferences> | Record<string, never>;
 }
 
-export interface PreferenceRow {
+interface PreferenceRow {
   label: string;
   field: PreferenceSwitch;
 }
 
-export const SETTINGS_TITLE = 'Notification Preferences';
-export const LOAD_EVENTS_DIVIDER = 'Load Events';
+const SETTINGS_TITLE = 'Notification Preferences';
+const LOAD_EVENTS_DIVIDER = 'Load Events';
 export const SAVE_FAILED_TITLE = 'Failed to save your settings!';
 export const SAVE_FAILED_BODY = "Please make sure you're online and try again.";
 export const NOT_SAVED_TITLE = 'Your changes were not saved';
 export const NOT_SAVED_BODY = 'Your notification preferences could not be loaded, so the changes you made could not be saved. Please try again later.';
 
-export const NEW_LOADS_ROW: PreferenceRow = { label: 'Automatically enable for new loads', field: 'isAllLoads' };
+const NEW_LOADS_ROW: PreferenceRow = { label: 'Automatically enable for new loads', field: 'isAllLoads' };
 
-export const LOAD_EVENT_ROWS: PreferenceRow[] = [
+const LOAD_EVENT_ROWS: PreferenceRow[] = [
   { label: 'Load dispatched', field: 'isOnLoadDispatched' },
   { label: 'Driver arrived at shipper', field: 'isOnDriverArrivedAtShipper' },
   { label: 'Driver left shipper', field: 'isOnDriverLeftShipper' },

@@ -18,7 +18,7 @@ export function asScreenParams(params: Readonly<Record<string, unknown>>): Scree
 }
 
 /** Android's own line between phones and tablets: a screen whose shorter side is at least this many dp. */
-export const TABLET_MIN_SMALLEST_WIDTH = 600;
+const TABLET_MIN_SMALLEST_WIDTH = 600;
 
 /**
  * Whether the app is laid out in split views: decided by the window's width when first asked,

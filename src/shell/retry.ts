@@ -9,7 +9,7 @@ import { GroupedCallUnauthorized } from '../core/groupedPromises';
 import { isFailedResponse } from '../platform/http';
 import type { LoadingOverlay } from '../platform/loading';
 
-export const RETRY_LOADING_TEXT = 'Loading...';
+const RETRY_LOADING_TEXT = 'Loading...';
 
 /** A fetch refused because the session expired: a grouped call's, or a single request's 401. */
 export function stoppedBySession(failure: unknown): boolean {

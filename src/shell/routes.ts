@@ -7,6 +7,7 @@
  * `features.ts` puts the list's type here as a declaration.
  */
 
+/** @public filled in by `features.ts` */
 // eslint-disable-next-line @typescript-eslint/no-empty-object-type
 export interface AppFeatures {}
 

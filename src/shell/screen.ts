@@ -59,7 +59,7 @@ export interface ScreenContext<D = Record<string, unknown>> {
   kept?: unknown;
 }
 
-export type ScreenController<D = Record<string, unknown>, VM = unknown> = (context: ScreenContext<D>) => VM;
+type ScreenController<D = Record<string, unknown>, VM = unknown> = (context: ScreenContext<D>) => VM;
 
 /** One view of a screen state: its template and controller. The template gets the controller's result as prop `vm`. */
 export interface ScreenView<D = Record<string, unknown>, VM = unknown> {

@@ -16,7 +16,7 @@ import type { NavigationService, ScreenNavigator, ViewsManager } from './screen'
 import { buildStates, EXIT_STATES, phoneTree, tabletTree, type Layouts, type StateRow } from './trees';
 import { lazyChunk } from '../core/lazyChunk';
 
-export type OpenBrowser = (url: string) => void;
+type OpenBrowser = (url: string) => void;
 
 /** What the shell asks of the device, beyond the core's adapters. */
 export interface ShellPlatform {
@@ -54,14 +54,14 @@ declare module '../core/registry' {
 
 // the layouts come after sign-in: they load with the first screen that shows one
 const layoutViews = lazyChunk(() => import('./layouts').then((m) => m.layoutViews));
-export const layouts: Layouts = {
+const layouts: Layouts = {
   'menu-tab-layout': () => layoutViews().then((views) => views['menu-tab-layout']),
   'single-page-layout': () => layoutViews().then((views) => views['single-page-layout']),
   'ipad-split': () => layoutViews().then((views) => views['ipad-split']),
 };
 
 /** Opens an address in the system browser, escaped as a browser would send it (an escape already in it stays as it is). */
-export function openBrowserWith(registry: Registry): OpenBrowser {
+function openBrowserWith(registry: Registry): OpenBrowser {
   return (url) => {
     const address = browserAddress(url);
     if (address === null) {
@@ -128,7 +128,7 @@ export function registerShellServices(registry: Registry, platform: ShellPlatfor
 const builtTrees = new WeakMap<Registry, { phone: StateDefinition[]; split: StateDefinition[] }>();
 
 /** The phone tree or the split views' tree of screen states, built once for the registry, sharing their common states. */
-export function treeStates(registry: Registry, split: boolean): StateDefinition[] {
+function treeStates(registry: Registry, split: boolean): StateDefinition[] {
   let trees = builtTrees.get(registry);
   if (!trees) {
     const built = new Map<StateRow, StateDefinition>();

@@ -14,7 +14,7 @@ import { installTree } from './services';
 import { EXIT_STATES } from './trees';
 import { FIRST_SCREEN, SIGN_IN_STATE } from './routes';
 
-export const BACK_BUTTON_PRIORITY = 600;
+const BACK_BUTTON_PRIORITY = 600;
 const SERVER_ERROR_BODY = 'Error retrieving data for the application.  Please try again later.';
 
 /** The five configuration steps, in this order. */
@@ -149,7 +149,7 @@ export async function ready(registry: Registry): Promise<void> {
  * Offline with a stored session the trends still open: they show what their caches hold,
  * under the offline notice, and are fetched again when the connection comes back.
  */
-export function openFirstScreen(registry: Registry): Promise<boolean> {
+function openFirstScreen(registry: Registry): Promise<boolean> {
   const router = registry.get('screenRouter');
   if (!registry.get('kestro').isLoggedIn()) return router.go(SIGN_IN_STATE);
   sendKeptChanges(registry);

@@ -11,7 +11,7 @@ import { installTree, registerShellServices } from './services';
 import { FEATURES, SCREEN_NAMES } from './features';
 import { defineComponent } from 'vue';
 
-export class FakeAppControl implements AppControl {
+class FakeAppControl implements AppControl {
   canExit = false;
   readonly exit = vi.fn(async () => {});
   private resumeHandlers: (() => void)[] = [];
@@ -39,7 +39,7 @@ export class FakeAppControl implements AppControl {
   }
 }
 
-export function aDevice(overrides: Partial<DeviceInfo> = {}): DeviceInfo {
+function aDevice(overrides: Partial<DeviceInfo> = {}): DeviceInfo {
   return {
     platform: 'ios',
     isIPad: false,
@@ -93,8 +93,8 @@ export function storeSession(kit: TestKit, customerId = '42'): void {
 }
 
 export const API = 'https://api.test/Kestro.Client.WebApi/v1/';
-export const TOKEN_URL = 'https://api.test/Kestro.IdentityServer.WebSite/issue/oauth2/token';
-export const SESSION_URL = 'https://api.test/Kestro.Client.WebApi/api/token';
+const TOKEN_URL = 'https://api.test/Kestro.IdentityServer.WebSite/issue/oauth2/token';
+const SESSION_URL = 'https://api.test/Kestro.Client.WebApi/api/token';
 
 /** Scripts a sign-in that the servers accept for a user of `parentEntityType`. */
 export function acceptSignIn(kit: TestKit, user: Record<string, unknown> = { parentEntityType: 3, active: true, parentEntityId: 42, userId: 7 }): void {

@@ -58,13 +58,13 @@ export const TREND_TYPES: readonly TrendType[] = ['Volume', 'Spend', 'Map'];
 export const TypeChange = 'typeChange';
 export const TimescaleChange = 'timescaleChange';
 export const SLIDER_HANDLE = 'trendsSlider';
-export const LOADING_TEXT = 'Loading...';
+const LOADING_TEXT = 'Loading...';
 export const TRENDS_TITLE = 'Trends';
 /** Earlier (and, separately, later) periods that may be added to the current one. */
-export const MAX_ADDED_PERIODS = 2;
+const MAX_ADDED_PERIODS = 2;
 
 // the light scheme's colours; the theme gives each scheme its own through the bars' classes
-export const CHART_LABELS: readonly SeriesLabel[] = [
+const CHART_LABELS: readonly SeriesLabel[] = [
   { label: 'TL', fillColor: '#C62828' },
   { label: 'LTL', fillColor: '#6B7A1F' },
   { label: 'IMDL', fillColor: '#2F6DB0' },
@@ -98,7 +98,7 @@ export function barsToShow(data: ChartDatum[]): ChartOptions['barsToShow'] {
   return { 0: shown(0), 1: shown(1), 2: shown(2) };
 }
 
-export function chartOptions(timescale: Timescale, data: ChartDatum[]): ChartOptions {
+function chartOptions(timescale: Timescale, data: ChartDatum[]): ChartOptions {
   return {
     labels: CHART_LABELS.map((label) => ({ ...label })),
     chartType: 'barStacked',

@@ -11,7 +11,7 @@ import { readMapFile, type MapFile } from './mapFile';
 
 export type { MapFile };
 
-export interface CityPoint {
+interface CityPoint {
   city: string;
   state: string;
   lat: number;
@@ -30,14 +30,14 @@ export interface MapInput {
   isTablet: boolean;
 }
 
-export const MAP_HEIGHT_RATIO = 0.507;
-export const STATE_FILL = '#666666';
-export const STATE_STROKE = '#C0C0C0';
-export const STATE_STROKE_WIDTH = 0.75;
-export const LANE_COLOR = '#64fb4d';
-export const THINNEST_LANE = 0.3;
-export const THICKEST_LANE_PHONE = 1.7;
-export const THICKEST_LANE_TABLET = 2.5;
+const MAP_HEIGHT_RATIO = 0.507;
+const STATE_FILL = '#666666';
+const STATE_STROKE = '#C0C0C0';
+const STATE_STROKE_WIDTH = 0.75;
+const LANE_COLOR = '#64fb4d';
+const THINNEST_LANE = 0.3;
+const THICKEST_LANE_PHONE = 1.7;
+const THICKEST_LANE_TABLET = 2.5;
 
 /** The width the map file's outlines are projected at. */
 export const MAP_REFERENCE_WIDTH = 1000;

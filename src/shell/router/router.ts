@@ -127,7 +127,7 @@ function paramsKey(params: ScreenParams): string {
   return keys.map((k) => `${k}=${params[k]}`).join('&');
 }
 
-export function parentName(name: string): string {
+function parentName(name: string): string {
   const dot = name.lastIndexOf('.');
   return dot < 0 ? '' : name.slice(0, dot);
 }
