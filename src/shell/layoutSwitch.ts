@@ -13,7 +13,7 @@ import type { HistoryEntry, ScreenRouter, StateDefinition } from './router/route
 import { asScreenParams, type SplitLayout } from './navigation';
 import { LayoutChange, type LayoutChangePhase, type ViewsManager } from './screen';
 import { SPLIT_DETAILS, tabOf } from './trees';
-import { isTabFirstScreen } from './routes';
+import { isTabFirstScreen, tabHome } from './routes';
 
 const RIGHT_SIDE = 'right-side';
 
@@ -48,7 +48,7 @@ export function toSplitLayout(history: readonly HistoryEntry[], shown: Readonly<
   for (const [index, entry] of history.entries()) {
     const tab = tabOf(entry.name);
     const detail = tab ? SPLIT_DETAILS[tab] : undefined;
-    const folded = detail?.state === entry.name ? { name: `tabs.${tab}.home`, params: {} } : entry;
+    const folded = tab && detail?.state === entry.name ? { name: tabHome(tab), params: {} } : entry;
     if (index === history.length - 1) {
       if (folded !== entry) restore = { ...entry.params };
       else if (tab === 'trends' && isTabFirstScreen(entry.name) && shown) restore = { ...shown };

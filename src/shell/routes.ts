@@ -27,21 +27,30 @@ export type PageKey = PartKeys<AnyFeature, 'pages'>;
 /** Every screen state of both trees. */
 export type StateName = 'page' | 'tabs' | PartKeys<AnyFeature, 'top'> | `page.${PageKey}` | TabStates<AnyFeature>;
 
+/** How the trees name their rows from the features' parts: the one place a state's name is made. */
+export const stateNames = {
+  pageLayout: 'page',
+  tabLayout: 'tabs',
+  tab: (tab: string) => `tabs.${tab}`,
+  ofTab: (tab: string, key: string) => `tabs.${tab}.${key}`,
+  page: (key: string) => `page.${key}`,
+} as const;
+
 type TabPart<T extends TabKey> = Extract<StateName, `tabs.${T}.${string}`> extends `tabs.${T}.${infer S}` ? S : never;
 
 /** The state of tab `tab` named `key` in its feature's rows, e.g. `tabState('myloads', 'loads')`. */
 export function tabState<T extends TabKey, S extends TabPart<T>>(tab: T, key: S): `tabs.${T}.${S}` {
-  return `tabs.${tab}.${key}`;
+  return stateNames.ofTab(tab, key) as `tabs.${T}.${S}`;
 }
 
 /** A tab's first screen (every tab has one, `home`). */
 export function tabHome(tab: TabKey): StateName {
-  return `tabs.${tab}.home` as StateName;
+  return stateNames.ofTab(tab, 'home') as StateName;
 }
 
 /** The state of the page `page` in the single-page layout. */
 export function pageState<P extends PageKey>(page: P): `page.${P}` {
-  return `page.${page}`;
+  return stateNames.page(page) as `page.${P}`;
 }
 
 /** The sign-in screen's state. */

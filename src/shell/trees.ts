@@ -8,7 +8,7 @@ import type { StateDefinition, StateView } from './router/router';
 import type { InitialDataProcedure, ScreenCatalog, ScreenParams, ScreenView, ViewLoader } from './screen';
 import type { SplitPart, StatePart } from './feature';
 import { FEATURES, type ScreenName } from './features';
-import { SIGN_IN_STATE, tabHome, tabPartOf, type StateName, type TabKey } from './routes';
+import { SIGN_IN_STATE, stateNames, tabHome, tabPartOf, type StateName, type TabKey } from './routes';
 
 export type LayoutName = 'menu-tab-layout' | 'single-page-layout' | 'ipad-split';
 
@@ -60,21 +60,21 @@ const partsOf = (feature: AnyFeature, key: 'top' | 'pages' | 'phone' | 'tablet')
 
 const shared: StateRow[] = [
   ...FEATURES.flatMap((feature) => partsOf(feature, 'top').map(([key, part]) => row(key, 'main', part))),
-  { name: 'page', abstract: true, views: [{ place: 'main', show: 'single-page-layout' }] },
-  ...FEATURES.flatMap((feature) => partsOf(feature, 'pages').map(([key, part]) => row(`page.${key}`, 'page-view', part))),
-  { name: 'tabs', abstract: true, views: [{ place: 'main', show: 'menu-tab-layout' }] },
+  { name: stateNames.pageLayout, abstract: true, views: [{ place: 'main', show: 'single-page-layout' }] },
+  ...FEATURES.flatMap((feature) => partsOf(feature, 'pages').map(([key, part]) => row(stateNames.page(key), 'page-view', part))),
+  { name: stateNames.tabLayout, abstract: true, views: [{ place: 'main', show: 'menu-tab-layout' }] },
 ];
 
 function tree(kind: 'phone' | 'tablet'): StateRow[] {
   return [
     ...shared,
     ...tabFeatures.map(({ tab }): StateRow => ({
-      name: `tabs.${tab.key}`,
+      name: stateNames.tab(tab.key) as StateName,
       path: `/${tab.key}`,
       abstract: true,
       views: [{ place: `tab-${tab.key}`, show: kind === 'tablet' ? 'ipad-split' : undefined }],
     })),
-    ...tabFeatures.flatMap((feature) => partsOf(feature, kind).map(([key, part]) => row(`tabs.${feature.tab.key}.${key}`, `tab-${feature.tab.key}`, part))),
+    ...tabFeatures.flatMap((feature) => partsOf(feature, kind).map(([key, part]) => row(stateNames.ofTab(feature.tab.key, key), `tab-${feature.tab.key}`, part))),
   ];
 }
 
@@ -90,7 +90,7 @@ export const tabletTree: StateRow[] = tree('tablet');
  */
 export const SPLIT_DETAILS: Partial<Record<TabKey, { state: StateName; param: string }>> = Object.fromEntries(
   tabFeatures.flatMap((feature) =>
-    'splitDetail' in feature ? [[feature.tab.key, { state: `tabs.${feature.tab.key}.${feature.splitDetail.state}`, param: feature.splitDetail.param }]] : [],
+    'splitDetail' in feature ? [[feature.tab.key, { state: stateNames.ofTab(feature.tab.key, feature.splitDetail.state), param: feature.splitDetail.param }]] : [],
   ),
 );
 
