@@ -10,7 +10,7 @@ useDemoServer((started) => (server = started));
 async function signedIn(username: string) {
   const registry = await signedInRegistry(server, username);
   const store = registry.get('$localStorage');
-  return { registry, store, contactData: new ContactData(registry.get('ajax'), store, registry.get('clock')) };
+  return { registry, store, contactData: new ContactData(registry.get('ajax'), store, registry.get('session'), registry.get('clock')) };
 }
 
 describe('contactData against the demo server', () => {
@@ -44,7 +44,7 @@ describe('contactData against the demo server', () => {
     const second = await signedIn('shipper2');
     // the first customer's cache, as if left on the device
     second.store.set(StorageKeys.contacts, first.store.get(StorageKeys.contacts) as string);
-    const contactData = new ContactData(second.registry.get('ajax'), second.store, second.registry.get('clock'));
+    const contactData = new ContactData(second.registry.get('ajax'), second.store, second.registry.get('session'), second.registry.get('clock'));
     const secondTeam = await contactData.getContactData(second.store.get(StorageKeys.customerId) as string);
 
     expect(JSON.parse(second.store.get(StorageKeys.contacts) as string).customerId).toBe(second.store.get(StorageKeys.customerId));

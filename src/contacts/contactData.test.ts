@@ -18,7 +18,7 @@ function setUp(options: { customerId?: string; stored?: object } = {}) {
   const clock = {
     set: (iso: string) => (now = new Date(iso)),
   };
-  const contactData = new ContactData(kit.registry.get('ajax'), store, () => now);
+  const contactData = new ContactData(kit.registry.get('ajax'), store, kit.registry.get('session'), () => now);
   return { kit, store, clock, contactData };
 }
 

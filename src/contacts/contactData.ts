@@ -2,7 +2,8 @@ import type { Ajax } from '../core/ajax';
 import { isRecord, records } from '../core/replies';
 import { cacheAgeText, stampedFor, stampIsOld, stampNow, type CacheStamp, type Clock } from '../core/stampedCache';
 import { StorageKeys, type LocalStore } from '../core/stores';
-import { EntityType, signedInCustomerId } from '../session/customer';
+import { EntityType } from '../session/customer';
+import type { Session } from '../core/session';
 
 /** One account representative, kept as the web API sends it (fields we do not read ride along). */
 export interface Contact {
@@ -69,6 +70,7 @@ export class ContactData {
   constructor(
     private readonly ajax: Ajax,
     private readonly localStore: LocalStore,
+    private readonly session: Pick<Session, 'customerId'>,
     private readonly clock: Clock,
   ) {}
 
@@ -86,7 +88,7 @@ export class ContactData {
   private isUsable(): boolean {
     const { contactData } = this.record;
     if (!Array.isArray(contactData) || contactData.length === 0) return false;
-    return stampedFor(this.record, signedInCustomerId(this.localStore));
+    return stampedFor(this.record, this.session.customerId);
   }
 
   private fetch(customerId: string | number): Promise<Contact[]> {

@@ -1,13 +1,12 @@
 /** What the contacts screens fetch, for the screens' initial data and for "Try again". */
 import type { Registry } from '../core/registry';
-import { signedInCustomerId } from '../session/customer';
 import type { ScreenParams } from '../shell/screen';
 import type { Contact } from './contactData';
 
 /** The "My Team" list's data: the representatives as one grouped call, so a failure leaves an empty record. */
 export function contactsFetch(registry: Registry) {
   return registry.get('groupedPromises').getGroupedData({
-    contacts: registry.get('contactData').getContactData(signedInCustomerId(registry.get('$localStorage'))),
+    contacts: registry.get('contactData').getContactData(registry.get('session').customerId),
   });
 }
 

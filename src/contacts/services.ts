@@ -13,7 +13,7 @@ declare module '../core/registry' {
 /** Registers this feature's services. */
 export function registerContactsServices(registry: Registry): Registry {
   return registry.register('contactData', (r) => {
-    const contactData = new ContactData(r.get('ajax'), r.get('$localStorage'), r.get('clock'));
+    const contactData = new ContactData(r.get('ajax'), r.get('$localStorage'), r.get('session'), r.get('clock'));
     r.get('sessionReset').onSignOut(() => contactData.forget());
     return contactData;
   });

@@ -1,6 +1,6 @@
 import type { FailedResponse, HttpClient, HttpMethod, HttpRequest } from '../platform/http';
 import type { Env } from './env';
-import { StorageKeys, type LocalStore } from './stores';
+import type { Session } from './session';
 
 export type Params = Record<string, string | number | boolean | null | undefined>;
 type Body = object;
@@ -59,7 +59,7 @@ export class Ajax {
 
   constructor(
     private readonly env: Env,
-    private readonly localStore: LocalStore,
+    private readonly session: Pick<Session, 'token'>,
     private readonly http: HttpClient,
   ) {}
 
@@ -88,7 +88,7 @@ export class Ajax {
     const headers: Record<string, string> = testEnvironment
       ? {}
       : {
-          Authorization: `Session ${this.localStore.get(StorageKeys.token) ?? ''}`,
+          Authorization: `Session ${this.session.token}`,
           Accept: 'application/json',
           Application: 'Zorv',
         };

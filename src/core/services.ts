@@ -21,8 +21,9 @@ import type { Registry } from './registry';
 import type { Settings } from './settings';
 import { systemClock, type Clock } from './clock';
 import { SessionReset } from './sessionReset';
+import { Session } from './session';
 import { Writes } from './writes';
-import { LocalStore, SessionStore, type KeyValueBacking } from './stores';
+import { LocalStore, SessionStore, StorageKeys, type KeyValueBacking } from './stores';
 
 /** Every adapter of the device and the UI kit: made by start-up (or a test kit) and handed in here, the one way they reach the subsystems. */
 export interface PlatformAdapters {
@@ -48,6 +49,8 @@ declare module './registry' {
     env: Env;
     $localStorage: LocalStore;
     $sessionStorage: SessionStore;
+    /** Who is signed in, and which stored keys hold their data. */
+    session: Session;
     ajax: Ajax;
     authHttpResponseInterceptor: AuthHttpResponseInterceptor;
     groupedPromises: GroupedPromises;
@@ -84,12 +87,13 @@ const ADAPTERS: readonly (keyof PlatformAdapters)[] = [
 
 export function registerCoreServices(registry: Registry, platform: CorePlatform): Registry {
   for (const name of ADAPTERS) registry.provide(name, platform[name]);
-  return registry
+  registry
     .provide('settings', platform.settings)
     .register('clock', () => systemClock)
     .register('events', () => new EventBus())
     .register('env', (r) => new Env(r.get('settings'), r.get('log')))
     .register('$localStorage', () => new LocalStore(platform.backing))
+    .register('session', (r) => new Session(r.get('$localStorage')))
     .register('sessionReset', (r) => {
       const reset = new SessionReset((failure) => r.get('log').error('forgetting at sign-out failed:', failure));
       // the filter bar outlives screens, so a search left open would greet the next user
@@ -101,9 +105,14 @@ export function registerCoreServices(registry: Registry, platform: CorePlatform)
       r.get('sessionReset').onSignOut(() => store.clear());
       return store;
     })
-    .register('ajax', (r) => new Ajax(r.get('env'), r.get('$localStorage'), r.get('http')))
+    .register('ajax', (r) => new Ajax(r.get('env'), r.get('session'), r.get('http')))
     .register('authHttpResponseInterceptor', (r) => new AuthHttpResponseInterceptor(r.get('analytics'), r.get('events')))
     .register('groupedPromises', () => new GroupedPromises())
     .register('failureHandler', (r) => new FailureHandler(r.get('log'), r.get('events')))
-    .register('writes', (r) => new Writes(r.get('ajax'), r.get('events'), r.get('popups'), r.get('sessionReset'), r.get('$localStorage'), r.get('clock')));
+    .register(
+      'writes',
+      (r) => new Writes(r.get('ajax'), r.get('events'), r.get('popups'), r.get('sessionReset'), r.get('$localStorage'), r.get('clock'), r.get('session')),
+    );
+  registry.get('session').stores(StorageKeys.keptChanges, 'unsent');
+  return registry;
 }

@@ -6,6 +6,9 @@ import { SessionReset } from './sessionReset';
 import { Reauthenticated } from './events';
 import { LocalStore, MemoryBacking, StorageKeys } from './stores';
 import { Writes, type Write } from './writes';
+import { Session } from './session';
+
+const NO_ONE = { userId: '', customerId: '' };
 
 /** A request the test answers when it likes. */
 function held() {
@@ -18,7 +21,7 @@ function setUp() {
   const ajax = { announcedByCaller: <T>(send: () => T) => send() } as unknown as Ajax;
   const popups = { show: vi.fn(() => ({ closed: new Promise<void>(() => {}), close: () => {} })) };
   const sessionReset = new SessionReset();
-  const writes = new Writes(ajax, new EventBus(), popups as never, sessionReset, undefined, systemClock);
+  const writes = new Writes(ajax, new EventBus(), popups as never, sessionReset, undefined, systemClock, NO_ONE);
   const sent: string[] = [];
   const write = (name: string, reply: Promise<void>, key?: string): Write => ({
     send: () => {
@@ -114,7 +117,7 @@ describe('Writes that fail together', () => {
         return { closed, close };
       }),
     };
-    const writes = new Writes(ajax, new EventBus(), popups as never, new SessionReset(), undefined, systemClock);
+    const writes = new Writes(ajax, new EventBus(), popups as never, new SessionReset(), undefined, systemClock, NO_ONE);
     const failing = (body: string): Write => ({ send: () => Promise.reject({ status: 500, request: {} }), undo: vi.fn(), failure: { body } });
     await Promise.all([writes.send(failing('A')), writes.send(failing('B')), writes.send(failing('C')), writes.send(failing('B'))]);
     expect(popups.show.mock.calls.map((call) => (call as unknown as [{ body: string }])[0].body)).toEqual(['A']);
@@ -142,7 +145,7 @@ describe('Changes kept on the device across a restart', () => {
       const popups = { show: vi.fn(() => ({ closed: new Promise<void>(() => {}), close: () => {} })) };
       const events = new EventBus();
       const sessionReset = new SessionReset();
-      const writes = new Writes(ajax, events, popups as never, sessionReset, store, () => new Date(now));
+      const writes = new Writes(ajax, events, popups as never, sessionReset, store, () => new Date(now), new Session(store));
       const resent: unknown[] = [];
       writes.resumeAs('prefs', (data) => {
         resent.push(data);

@@ -15,6 +15,7 @@ import { isFailedResponse } from '../platform/http';
 import type { Ajax } from './ajax';
 import type { Clock } from './clock';
 import { Reauthenticated, type EventBus } from './events';
+import type { Session } from './session';
 import type { SessionReset } from './sessionReset';
 import { StorageKeys, type LocalStore } from './stores';
 
@@ -107,6 +108,7 @@ export class Writes {
     sessionReset: SessionReset,
     private readonly store: LocalStore | undefined,
     private readonly clock: Clock,
+    private readonly session: Pick<Session, 'userId' | 'customerId'>,
   ) {
     // the changes still on their way are lost to the user who signs out, who is told now, over
     // the sign-in screen: a late answer is no longer theirs, and must not reach whoever signs in next
@@ -238,7 +240,7 @@ export class Writes {
   }
 
   private owner(): Owner {
-    return { userId: this.store?.get(StorageKeys.userId) ?? '', customerId: this.store?.get(StorageKeys.customerId) ?? '' };
+    return { userId: this.session.userId, customerId: this.session.customerId };
   }
 
   private readStored(): StoredChange[] {

@@ -2,7 +2,6 @@ import { reactive } from 'vue';
 import { mailtoLink } from '../core/addresses';
 import { isIdentifier } from '../core/replies';
 import { TRY_AGAIN } from '../core/writes';
-import { signedInCustomerId } from '../session/customer';
 import { refreshEnder } from '../shell/refresh';
 import { resumedAfterSignIn, retryFetch } from '../shell/retry';
 import type { ScreenContext } from '../shell/screen';
@@ -36,7 +35,7 @@ export function LoadCtrl(ctx: ScreenContext<LoadDetailData>) {
   const documentViewer = () => services.get('documentViewer');
 
   // read once: the charges shown are this customer's, and the tablet's fetches ask for its team
-  const storedCustomer = signedInCustomerId(services.get('$localStorage'));
+  const storedCustomer = services.get('session').customerId;
   const customerId = Number.parseInt(storedCustomer, 10);
 
   const state = reactive({

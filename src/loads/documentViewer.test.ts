@@ -29,7 +29,7 @@ function setUp(platform: DevicePlatform, token = 'abc') {
   const store = kit.registry.get('$localStorage');
   store.set('token', token);
   const files = new FakeFiles();
-  const viewer = new DocumentViewer(kit.registry.get('ajax'), store, files, kit.browser, () => platform);
+  const viewer = new DocumentViewer(kit.registry.get('ajax'), kit.registry.get('session'), files, kit.browser, () => platform);
   return { ...kit, files, viewer };
 }
 

@@ -5,7 +5,7 @@
  */
 import type { Ajax } from '../core/ajax';
 import { queryValue } from '../core/addresses';
-import { StorageKeys, type LocalStore } from '../core/stores';
+import type { Session } from '../core/session';
 import type { Browser } from '../platform/browser';
 import type { AppFolder, Files } from '../platform/files';
 
@@ -29,7 +29,7 @@ function safeFileName(name: string): string {
 export class DocumentViewer {
   constructor(
     private readonly ajax: Ajax,
-    private readonly localStore: LocalStore,
+    private readonly session: Pick<Session, 'token'>,
     private readonly files: Files,
     private readonly browser: Browser,
     private readonly platform: () => DevicePlatform,
@@ -37,7 +37,7 @@ export class DocumentViewer {
 
   /** The document's address, carrying the session token as a query value: a "+", "&" or "=" of the token stays the token's. */
   documentUrl(documentId: string | number): string {
-    const token = this.localStore.get(StorageKeys.token) ?? '';
+    const token = this.session.token;
     return `${this.ajax.getBaseUrl()}documents/${queryValue(documentId)}?KestroAccess=${queryValue(token)}`;
   }
 

@@ -1,6 +1,5 @@
 /** What the loads screens fetch, for the screens' initial data and for a fetch made again (a day, "Try again"). */
 import type { Registry } from '../core/registry';
-import { signedInCustomerId } from '../session/customer';
 import type { LoadDetail, LoadDocument, LoadNotificationSettings } from './loadTypes';
 import type { LoadDetailData } from './loadView';
 
@@ -22,7 +21,7 @@ const LOAD_DETAIL_PIECES: readonly LoadDetailPiece[] = ['load', 'contacts', 'not
 export function loadDetailFetch(
   registry: Registry,
   loadId: string | number,
-  customerId: string | number = signedInCustomerId(registry.get('$localStorage')),
+  customerId: string | number = registry.get('session').customerId,
   pieces: readonly LoadDetailPiece[] = LOAD_DETAIL_PIECES,
 ): Promise<LoadDetailData> {
   const loadData = registry.get('loadData');

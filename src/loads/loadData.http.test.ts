@@ -16,7 +16,7 @@ async function signedIn() {
   const registry = await signedInRegistry(server);
   const store = registry.get('$localStorage');
   // the server's "now" is the app's too
-  const loadData = new LoadData(registry.get('ajax'), registry.get('groupedPromises'), store, () => new Date(DEMO_NOW));
+  const loadData = new LoadData(registry.get('ajax'), registry.get('groupedPromises'), registry.get('session'), () => new Date(DEMO_NOW));
   return { registry, store, loadData };
 }
 
@@ -100,7 +100,7 @@ describe('loadData against the demo server', () => {
       },
       async open() {},
     };
-    const viewer = new DocumentViewer(registry.get('ajax'), store, files, new FakeBrowser(), () => 'android');
+    const viewer = new DocumentViewer(registry.get('ajax'), registry.get('session'), files, new FakeBrowser(), () => 'android');
     await viewer.getDocument(documents[0].id, documents[0].fileExtension, 'application/pdf');
     expect(downloads).toEqual([`${documents[0].id}${documents[0].fileExtension}`]);
     store.set(StorageKeys.token, 'expired');

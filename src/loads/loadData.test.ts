@@ -12,7 +12,7 @@ function setUp(start = '2016-03-03T09:00:00') {
   const kit = createTestKit();
   const clock = { now: new Date(start) };
   const store = kit.registry.get('$localStorage');
-  const loadData = new LoadData(kit.registry.get('ajax'), kit.registry.get('groupedPromises'), store, () => clock.now);
+  const loadData = new LoadData(kit.registry.get('ajax'), kit.registry.get('groupedPromises'), kit.registry.get('session'), () => clock.now);
   const later = (minutes: number, seconds = 0) => {
     clock.now = new Date(clock.now.getTime() + (minutes * 60 + seconds) * 1000);
   };

@@ -6,10 +6,10 @@
 import dayjs, { type ConfigType, type Dayjs } from 'dayjs';
 import advancedFormat from 'dayjs/plugin/advancedFormat';
 import { isRecord, resultsOf } from '../core/replies';
-import { EntityType, signedInCustomerId } from '../session/customer';
+import { EntityType } from '../session/customer';
 import type { Ajax, KestroResource, RecordHandle } from '../core/ajax';
 import type { GroupedPromises } from '../core/groupedPromises';
-import type { LocalStore } from '../core/stores';
+import type { Session } from '../core/session';
 import type { Clock } from '../core/clock';
 import type { LoadGroup, LoadLocation, LoadNotificationSettingsChange, LoadSearchResults, LoadSummary, ReportQueryResponse } from './loadTypes';
 
@@ -116,7 +116,7 @@ export class LoadData {
   constructor(
     private readonly ajax: Ajax,
     private readonly groupedPromises: GroupedPromises,
-    private readonly localStore: LocalStore,
+    private readonly session: Pick<Session, 'customerId'>,
     private readonly now: Clock,
   ) {
     this.selectedDay = dayjs(this.now());
@@ -124,7 +124,7 @@ export class LoadData {
   }
 
   private customerId(): string {
-    return signedInCustomerId(this.localStore);
+    return this.session.customerId;
   }
 
   // Resources are built per request: their headers carry the session token of that moment.

@@ -17,9 +17,9 @@ declare module '../core/registry' {
 export function registerLoadsServices(registry: Registry): Registry {
   return registry
     .register('loadData', (r) => {
-      const loadData = new LoadData(r.get('ajax'), r.get('groupedPromises'), r.get('$localStorage'), r.get('clock'));
+      const loadData = new LoadData(r.get('ajax'), r.get('groupedPromises'), r.get('session'), r.get('clock'));
       r.get('sessionReset').onSignOut(() => loadData.forget());
       return loadData;
     })
-    .register('documentViewer', (r) => new DocumentViewer(r.get('ajax'), r.get('$localStorage'), r.get('files'), r.get('browser'), platformName));
+    .register('documentViewer', (r) => new DocumentViewer(r.get('ajax'), r.get('session'), r.get('files'), r.get('browser'), platformName));
 }

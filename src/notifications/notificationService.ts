@@ -1,10 +1,9 @@
 import type { Ajax } from '../core/ajax';
 import { LeavingScreen, type EventBus, type Scope } from '../core/events';
-import type { LocalStore } from '../core/stores';
+import type { Session } from '../core/session';
 import type { AppIconBadge } from '../platform/badge';
 import type { Log } from '../platform/log';
 import type { Popups } from '../platform/popup';
-import { signedInUserId } from '../session/customer';
 import type { PushMessage, PushOptions, PushService } from '../platform/push';
 import type { NavigationService, ScreenNavigator } from '../shell/screen';
 import { SIGN_IN_STATE, tabPartOf, tabState } from '../shell/routes';
@@ -44,7 +43,7 @@ export interface NotificationServiceDeps {
   push: PushService;
   badge: AppIconBadge;
   ajax: Ajax;
-  localStore: LocalStore;
+  session: Pick<Session, 'userId'>;
   events: EventBus;
   popups: Popups;
   log: Log;
@@ -150,7 +149,7 @@ export class NotificationService {
   }
 
   private currentUserId(): string {
-    return signedInUserId(this.deps.localStore);
+    return this.deps.session.userId;
   }
 
   private userResource(userId: string, endpoint: string) {

@@ -64,7 +64,7 @@ describe('notificationService against the demo server', () => {
       push,
       badge: new FakeBadge(0),
       ajax: registry.get('ajax'),
-      localStore: registry.get('$localStorage'),
+      session: registry.get('session'),
       events: registry.get('events'),
       popups: registry.get('popups'),
       log: new FakeLog(),

@@ -16,7 +16,7 @@ export function startNotifications(registry: Registry): void {
       push: r.get('push'),
       badge: r.get('appBadge'),
       ajax: r.get('ajax'),
-      localStore: r.get('$localStorage'),
+      session: r.get('session'),
       events: r.get('events'),
       popups: r.get('popups'),
       log: r.get('log'),

@@ -130,7 +130,7 @@ describe('ReauthDialog', () => {
     const login = vi.fn();
     const dialog = new ReauthDialog({
       kestro: { login },
-      localStore: kit.registry.get('$localStorage'),
+      session: kit.registry.get('session'),
       loading: kit.loading,
       network: kit.network,
       popups: kit.popups,

@@ -15,7 +15,7 @@ export function LoginCtrl(context: ScreenContext) {
   const router = services.get('screenRouter');
 
   const state = reactive({
-    username: store.get(StorageKeys.username) ?? '',
+    username: services.get('session').username,
     password: '',
     nonCustomerNoticeOpen: false,
   });

@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
 import { Reauthenticated, type EventBus } from '../core/events';
-import { StorageKeys, type LocalStore } from '../core/stores';
+import type { Session } from '../core/session';
 import type { LoadingOverlay } from '../platform/loading';
 import type { NetworkState } from '../platform/network';
 import type { Popups } from '../platform/popup';
@@ -18,7 +18,7 @@ interface ReauthScreens {
 
 export interface ReauthDialogDeps {
   kestro: Pick<Kestro, 'login'>;
-  localStore: LocalStore;
+  session: Pick<Session, 'username'>;
   loading: LoadingOverlay;
   network: Pick<NetworkState, 'isOnline'>;
   popups: Popups;
@@ -77,7 +77,7 @@ export class ReauthDialog {
       this.deps.popups.show({ title: NO_CONNECTION, buttons: [{ text: 'OK' }] });
       return;
     }
-    const username = this.deps.localStore.get(StorageKeys.username) ?? '';
+    const username = this.deps.session.username;
     this.deps.kestro.login(username, this.state.password, () => {
       this.state.password = '';
       this.close();

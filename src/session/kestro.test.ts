@@ -2,8 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { NonCustomerLogin, Reauthenticate, ServerError } from '../core/events';
 import { createTestKit, flush, TEST_SERVER } from '../core/testing';
 import { registerSessionServices } from './services';
-import { FeatureCodes } from '../shell/featureCode';
-import { FEATURES } from '../shell/features';
+import { registerStoredKeys } from '../shell/compose';
 import type { UserRecord } from './kestro';
 
 const TOKEN_URL = `${TEST_SERVER}Kestro.IdentityServer.WebSite/issue/oauth2/token`;
@@ -22,8 +21,9 @@ const aUser = (fields: UserRecord = {}): UserRecord => ({
 
 function setUp(options: { environment?: string; user?: UserRecord | { status: number } } = {}) {
   const kit = createTestKit({ environment: options.environment });
-  kit.registry.provide('features', new FeatureCodes(kit.registry, FEATURES));
   registerSessionServices(kit.registry);
+  // the caches whose keys a sign-out removes
+  registerStoredKeys(kit.registry);
   const store = kit.registry.get('$localStorage');
   for (const key of ALL_KEYS) store.set(key, `old ${key}`);
   kit.server

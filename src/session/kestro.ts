@@ -9,6 +9,7 @@ import type { Log } from '../platform/log';
 import type { Popups } from '../platform/popup';
 import type { ScreenNavigator } from '../shell/screen';
 import type { SessionReset } from '../core/sessionReset';
+import type { Session } from '../core/session';
 import { EntityType } from './customer';
 import { SIGN_IN_STATE } from '../shell/routes';
 
@@ -46,8 +47,7 @@ export interface KestroDeps {
   navigator: () => ScreenNavigator;
   credentials: ClientCredentials;
   sessionReset: SessionReset;
-  /** The local store's keys of the caches that sign-out removes. */
-  cacheKeys: readonly string[];
+  session: Session;
 }
 
 function base64(text: string): string {
@@ -83,16 +83,15 @@ export class Kestro {
   }
 
   logout(): void {
-    const store = this.deps.localStore;
-    for (const key of [StorageKeys.token, StorageKeys.isCustomer, ...this.deps.cacheKeys, StorageKeys.keptChanges]) {
+    const { localStore: store, session } = this.deps;
+    for (const key of [StorageKeys.token, StorageKeys.isCustomer, ...session.storedKeys('cache', 'unsent')]) {
       store.remove(key);
     }
     this.deps.sessionReset.signOut();
   }
 
   isLoggedIn(): boolean {
-    const store = this.deps.localStore;
-    return !!store.get(StorageKeys.token) && store.get(StorageKeys.isCustomer) === 'true';
+    return this.deps.session.isSignedIn;
   }
 
   /** Confirms with the web API that the signed-in user is still an active customer user. */
@@ -179,7 +178,7 @@ export class Kestro {
       StorageKeys.isCustomer,
       StorageKeys.customerId,
       StorageKeys.userId,
-      ...this.deps.cacheKeys,
+      ...this.deps.session.storedKeys('cache'),
       StorageKeys.showTrendsYear,
     ]) {
       store.remove(key);

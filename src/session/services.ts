@@ -16,7 +16,7 @@ export function registerSessionServices(registry: Registry): Registry {
     (r) =>
       new ReauthDialog({
         kestro: r.get('kestro'),
-        localStore: r.get('$localStorage'),
+        session: r.get('session'),
         loading: r.get('loading'),
         network: r.get('network'),
         popups: r.get('popups'),
@@ -40,8 +40,7 @@ export function registerSessionServices(registry: Registry): Registry {
         navigator: () => r.get('$state'),
         credentials: { clientId: r.get('settings').clientId, clientSecret: r.get('settings').clientSecret },
         sessionReset: r.get('sessionReset'),
-        // what the features keep of the user on the device, also when their code has not come yet this run
-        cacheKeys: r.has('features') ? r.get('features').signOutKeys() : [],
+        session: r.get('session'),
       }),
   );
 }

@@ -1,7 +1,6 @@
 import { reactive, toRaw } from 'vue';
 import { LeavingScreen } from '../core/events';
 import { isRecord } from '../core/replies';
-import { signedInCustomerId, signedInUserId } from '../session/customer';
 import type { ScreenContext } from '../shell/screen';
 import type { StateName } from '../shell/routes';
 import type { NotificationPreferences, PreferenceSwitch } from './settingsData';
@@ -60,7 +59,7 @@ function keptPreferences(kept: unknown): KeptPreferences {
 
 export function SettingsCtrl(ctx: ScreenContext<SettingsInitialData>) {
   const { services, params } = ctx;
-  const localStore = services.get('$localStorage');
+  const session = services.get('session');
   const before = keptPreferences(ctx.kept);
   const fresh = ctx.initialData?.customerNotificationPreferences;
   // a failed read arrives as an empty record; saving then would replace the customer's
@@ -69,8 +68,8 @@ export function SettingsCtrl(ctx: ScreenContext<SettingsInitialData>) {
   const readSucceeded = isPreferencesRecord(read);
 
   const preferences: NotificationPreferences = {
-    customerId: signedInCustomerId(localStore),
-    contactId: signedInUserId(localStore),
+    customerId: session.customerId,
+    contactId: session.userId,
     isAllLoads: false,
     isOnLoadDispatched: false,
     isOnDriverArrivedAtShipper: false,
@@ -110,7 +109,7 @@ export function SettingsCtrl(ctx: ScreenContext<SettingsInitialData>) {
       if (changed) services.get('popups').show({ title: NOT_SAVED_TITLE, body: NOT_SAVED_BODY, buttons: [{ text: 'OK' }] });
       return;
     }
-    const save: PreferencesSave = { customerId: signedInCustomerId(localStore), preferences: { ...toRaw(state.preferences) } };
+    const save: PreferencesSave = { customerId: session.customerId, preferences: { ...toRaw(state.preferences) } };
     void services.get('writes').send({
       send: () => savePreferences(services, save),
       kept: { kind: PREFERENCES_WRITE, data: save },

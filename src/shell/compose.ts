@@ -39,6 +39,15 @@ function catalogEntry(feature: Feature, screen: FeatureScreen<unknown>, codes: F
 }
 
 /**
+ * The keys each feature keeps of the user on the device, for the sign-out to remove: registered
+ * with the list, so that what a previous run stored goes also when this run never loaded the
+ * feature's code.
+ */
+export function registerStoredKeys(registry: Registry, features: readonly Feature[] = FEATURES): void {
+  for (const feature of features) for (const key of feature.signOutKeys ?? []) registry.get('session').stores(key);
+}
+
+/**
  * The composition root: the core's services, then every feature of the list (what it needs
  * from the start, its screens in the catalog); the rest of a feature comes with its code.
  */
@@ -47,6 +56,7 @@ export function composeServices(platform: CorePlatform, registry = new Registry(
   const codes = new FeatureCodes(registry, features);
   const catalog = new ScreenCatalog();
   registry.provide('features', codes).provide('screens', catalog);
+  registerStoredKeys(registry, features);
   for (const feature of features) {
     feature.start?.(registry);
     for (const [name, screen] of Object.entries(feature.screens ?? {})) catalog.add(name, catalogEntry(feature, screen, codes));

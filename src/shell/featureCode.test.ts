@@ -99,8 +99,9 @@ describe('the composed app', () => {
   it('removes at sign-out every cache a feature keeps on the device', () => {
     const kit = createTestKit();
     const registry = composeServices({ ...platformOf(kit.registry) });
-    expect(registry.get('features').signOutKeys()).toEqual(FEATURES.flatMap((feature) => ('signOutKeys' in feature ? feature.signOutKeys : [])));
-    expect(registry.get('features').signOutKeys()).toEqual(expect.arrayContaining(['LoadVolume', 'Spend', 'Contacts']));
+    // registered before any feature's code has come: a previous run's caches go as well
+    expect(registry.get('session').storedKeys('cache')).toEqual(FEATURES.flatMap((feature) => ('signOutKeys' in feature ? feature.signOutKeys : [])));
+    expect(registry.get('session').storedKeys('cache')).toEqual(expect.arrayContaining(['LoadVolume', 'Spend', 'Contacts']));
   });
 });
 

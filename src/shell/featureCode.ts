@@ -58,11 +58,6 @@ export class FeatureCodes {
   isLoaded(name: string): boolean {
     return this.loaded.has(name);
   }
-
-  /** What sign-out removes of every feature's caches on the device. */
-  signOutKeys(): readonly string[] {
-    return this.features.flatMap((feature) => feature.signOutKeys ?? []);
-  }
 }
 
 /**

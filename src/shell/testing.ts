@@ -6,9 +6,8 @@ import type { AppControl } from '../platform/app';
 import type { DeviceInfo } from '../platform/device';
 import { noAppUpdates } from '../platform/serviceWorker';
 import { sessionFeature } from '../session/feature';
-import { FeatureCodes } from './featureCode';
 import { installTree, registerShellServices } from './services';
-import { FEATURES, SCREEN_NAMES } from './features';
+import { SCREEN_NAMES } from './features';
 import { defineComponent } from 'vue';
 
 class FakeAppControl implements AppControl {
@@ -65,7 +64,6 @@ export interface ShellKit extends TestKit {
 export function createShellKit(options: { tablet?: boolean; device?: Partial<DeviceInfo> } = {}): ShellKit {
   const kit = createTestKit();
   const app = new FakeAppControl();
-  kit.registry.provide('features', new FeatureCodes(kit.registry, FEATURES));
   sessionFeature.start(kit.registry);
   registerShellServices(kit.registry, {
     device: aDevice(

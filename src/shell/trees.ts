@@ -74,7 +74,9 @@ function tree(kind: 'phone' | 'tablet'): StateRow[] {
       abstract: true,
       views: [{ place: `tab-${tab.key}`, show: kind === 'tablet' ? 'ipad-split' : undefined }],
     })),
-    ...tabFeatures.flatMap((feature) => partsOf(feature, kind).map(([key, part]) => row(stateNames.ofTab(feature.tab.key, key), `tab-${feature.tab.key}`, part))),
+    ...tabFeatures.flatMap((feature) =>
+      partsOf(feature, kind).map(([key, part]) => row(stateNames.ofTab(feature.tab.key, key), `tab-${feature.tab.key}`, part)),
+    ),
   ];
 }
 
@@ -90,7 +92,9 @@ export const tabletTree: StateRow[] = tree('tablet');
  */
 export const SPLIT_DETAILS: Partial<Record<TabKey, { state: StateName; param: string }>> = Object.fromEntries(
   tabFeatures.flatMap((feature) =>
-    'splitDetail' in feature ? [[feature.tab.key, { state: stateNames.ofTab(feature.tab.key, feature.splitDetail.state), param: feature.splitDetail.param }]] : [],
+    'splitDetail' in feature
+      ? [[feature.tab.key, { state: stateNames.ofTab(feature.tab.key, feature.splitDetail.state), param: feature.splitDetail.param }]]
+      : [],
   ),
 );
 

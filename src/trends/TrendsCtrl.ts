@@ -6,7 +6,6 @@ import { computed, reactive } from 'vue';
 import dayjs, { type Dayjs } from 'dayjs';
 import { fetchFailure, type FetchFailure } from '../core/fetchFailure';
 import { records } from '../core/replies';
-import { StorageKeys } from '../core/stores';
 import { trendsData } from './fetches';
 import { periodContaining, TIMESCALE_UNITS, type Period } from './periods';
 import type { ScreenContext } from '../shell/screen';
@@ -133,7 +132,7 @@ function windowWidth(): number {
 
 export function TrendsCtrl(ctx: ScreenContext<TrendsInitialData | null | undefined>) {
   const { services, scope } = ctx;
-  const localStore = services.get('$localStorage');
+  const session = services.get('session');
   const loading = services.get('loading');
   const volume = services.get('loadVolumeData');
   const spend = services.get('spendData');
@@ -316,7 +315,7 @@ export function TrendsCtrl(ctx: ScreenContext<TrendsInitialData | null | undefin
   }
 
   function setScope(initialData: TrendsInitialData): void {
-    state.showTrendsYear = localStore.get(StorageKeys.showTrendsYear) === 'true';
+    state.showTrendsYear = session.showTrendsYear;
     state.selectedTimescale = 'Week';
     setActiveDates();
     const callbacks = {

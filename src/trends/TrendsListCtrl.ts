@@ -3,7 +3,6 @@
  * It tells the trends screen through global events.
  */
 import { computed, reactive } from 'vue';
-import { StorageKeys } from '../core/stores';
 import type { ScreenContext } from '../shell/screen';
 import { isTimescale, isTrendType, TimescaleChange, TIMESCALES, TREND_TYPES, TRENDS_TITLE, TypeChange, type Timescale, type TrendType } from './TrendsCtrl';
 
@@ -12,7 +11,7 @@ export function TrendsListCtrl(ctx: ScreenContext) {
   const events = services.get('events');
   const navigation = services.get('navigation');
   const views = services.get('MultipleViewsManager');
-  const showYear = services.get('$localStorage').get(StorageKeys.showTrendsYear) === 'true';
+  const showYear = services.get('session').showTrendsYear;
   const timeScales = TIMESCALES.filter((timescale) => timescale !== 'Year' || showYear);
   // a split view that takes over from the phone's trends starts on the time scale they showed
   const restored = views.restoredFor('right-side')?.timescale;

@@ -1,7 +1,6 @@
 /** What the trends screens fetch: volume, spend and lanes, for the initial data and for every slide fetched later. */
 import dayjs from 'dayjs';
 import type { Registry } from '../core/registry';
-import { signedInCustomerId } from '../session/customer';
 import { periodContaining, type Period } from './periods';
 
 /** A data call that raises on a bad argument becomes a failed member of its grouped call, like a failed request. */
@@ -15,7 +14,7 @@ function attempt<T>(call: () => Promise<T>): Promise<T> {
 
 /** Volume and spend of the signed-in customer over `days` (filling their caches), and the lanes of `lanes`, as one grouped call. */
 export function trendsData(services: Registry, days: Period, lanes: Period) {
-  const customerId = signedInCustomerId(services.get('$localStorage'));
+  const customerId = services.get('session').customerId;
   return services.get('groupedPromises').getGroupedData({
     loadVolume: attempt(() => services.get('loadVolumeData').getLoadVolumeData(customerId, days.start, days.end)),
     spend: attempt(() => services.get('spendData').getSpendData(customerId, days.start, days.end)),
