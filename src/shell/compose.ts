@@ -47,12 +47,16 @@ export function registerStoredKeys(registry: Registry, features: readonly Featur
   for (const feature of features) for (const key of feature.signOutKeys ?? []) registry.get('session').stores(key);
 }
 
+/** The composition root: the core's services, then every feature of the list. */
+export function composeServices(platform: CorePlatform, registry = new Registry()): Registry {
+  return registerFeatures(registerCoreServices(registry, platform));
+}
+
 /**
- * The composition root: the core's services, then every feature of the list (what it needs
- * from the start, its screens in the catalog); the rest of a feature comes with its code.
+ * Walks the list: what each feature needs from the start, its screens in the catalog, its keys
+ * for the sign-out; the rest of a feature comes with its code.
  */
-export function composeServices(platform: CorePlatform, registry = new Registry(), features: readonly Feature[] = FEATURES): Registry {
-  registerCoreServices(registry, platform);
+export function registerFeatures(registry: Registry, features: readonly Feature[] = FEATURES): Registry {
   const codes = new FeatureCodes(registry, features);
   const catalog = new ScreenCatalog();
   registry.provide('features', codes).provide('screens', catalog);

@@ -1,10 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createTestKit, flush } from '../core/testing';
-import { MemoryBacking } from '../core/stores';
 import type { Registry } from '../core/registry';
 import type { Feature } from './feature';
 import { FeatureCodes, withFeatureCode } from './featureCode';
-import { composeServices } from './compose';
+import { registerFeatures } from './compose';
 import { FEATURES } from './features';
 import { phoneTree, tabletTree } from './trees';
 
@@ -75,7 +74,7 @@ describe('the composed app', () => {
     ['tablet', tabletTree],
   ])('has every screen the %s tree shows or fetches for in its catalog', (_kind, rows) => {
     const kit = createTestKit();
-    const registry = composeServices({ ...platformOf(kit.registry) });
+    const registry = registerFeatures(kit.registry);
     const layouts = ['menu-tab-layout', 'single-page-layout', 'ipad-split'];
     for (const row of rows) {
       for (const view of row.views)
@@ -86,7 +85,7 @@ describe('the composed app', () => {
 
   it('fetches a screen’s initial data with its feature’s services registered', async () => {
     const kit = createTestKit();
-    const registry = composeServices({ ...platformOf(kit.registry) });
+    const registry = registerFeatures(kit.registry);
     expect(registry.has('contactData')).toBe(false);
     const entry = registry.get('screens').get('contact')!;
     const data = entry.initialData!(registry, { contactId: '9' });
@@ -98,30 +97,9 @@ describe('the composed app', () => {
 
   it('removes at sign-out every cache a feature keeps on the device', () => {
     const kit = createTestKit();
-    const registry = composeServices({ ...platformOf(kit.registry) });
+    const registry = registerFeatures(kit.registry);
     // registered before any feature's code has come: a previous run's caches go as well
     expect(registry.get('session').storedKeys('cache')).toEqual(FEATURES.flatMap((feature) => ('signOutKeys' in feature ? feature.signOutKeys : [])));
     expect(registry.get('session').storedKeys('cache')).toEqual(expect.arrayContaining(['LoadVolume', 'Spend', 'Contacts']));
   });
 });
-
-/** The platform a test kit's registry was built on, to compose the whole app on it. */
-function platformOf(registry: Registry) {
-  const names = [
-    'http',
-    'analytics',
-    'log',
-    'network',
-    'popups',
-    'loading',
-    'browser',
-    'scroller',
-    'files',
-    'filterBar',
-    'push',
-    'appBadge',
-    'gestures',
-  ] as const;
-  const adapters = Object.fromEntries(names.map((name) => [name, registry.get(name)]));
-  return { ...adapters, settings: registry.get('settings'), backing: new MemoryBacking() } as unknown as Parameters<typeof composeServices>[0];
-}
