@@ -49,7 +49,7 @@ export default tseslint.config(
     },
   },
   // the app's own code uses only what every supported engine has (package.json "browserslist": iOS and Safari 16.4, Chromium 105)
-  { ...compat.configs['flat/recommended'], files: ['src/**/*.{ts,vue}'], ignores: ['src/**/*.test.ts', 'src/**/testing.ts', 'src/core/demoServerKit.ts'] },
+  { ...compat.configs['flat/recommended'], files: ['src/**/*.{ts,vue}'], ignores: ['src/**/*.test.ts', 'src/testing/**'] },
   // layout is Prettier's (npm run format); ESLint keeps to what the code means
   prettier,
 );

@@ -3,7 +3,7 @@
  * and spend for a week, a month and a year, as the trends screen reads them for one slide;
  * and one merge of two fetched years into a cache that already holds two years.
  */
-import { createTestKit } from '../src/core/testing';
+import { createTestKit } from '../src/testing/testKit';
 import type { HttpClient, HttpRequest, HttpResponse } from '../src/platform/http';
 import { everyDay, storeCache } from '../src/trends/trendFixtures';
 import { LoadVolumeData } from '../src/trends/dailyTrendService';

@@ -47,11 +47,11 @@ describe('import cycles', () => {
     expect(findCycles(importGraph(tree({ 'a.ts': "import { a } from './a';" })))).toEqual([['a.ts', 'a.ts']]);
   });
 
-  it('names what core/ and platform/ import of the features and the shell, test support aside', () => {
+  it('names what core/ and platform/ import of the features and the shell, tests aside', () => {
     const graph = importGraph(
       tree({
         'core/ajax.ts': "import type { Ctrl } from '../loads/ctrl';\nimport { x } from '../platform/http';",
-        'core/testing.ts': "import { kit } from '../shell/kit';",
+        'core/kit.ts': "import { kit } from '../shell/kit';",
         'core/ajax.test.ts': "import { kit } from '../shell/kit';",
         'platform/http.ts': "export const x = () => import('../shell/kit');",
         'loads/ctrl.ts': "import { x } from '../core/ajax';",
@@ -60,6 +60,7 @@ describe('import cycles', () => {
     );
     expect(layerViolations(graph)).toEqual([
       ['core/ajax.ts', 'loads/ctrl.ts'],
+      ['core/kit.ts', 'shell/kit.ts'],
       ['platform/http.ts', 'shell/kit.ts'],
     ]);
   });

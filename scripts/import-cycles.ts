@@ -1,6 +1,6 @@
 /**
  * The import lint: no cycle among the modules of `src/`, and the bottom layers (`core/`,
- * `platform/`) import nothing of the features or the shell. Every kind of import counts, since
+ * `platform/`) import nothing of the features or the shell (their unit tests aside). Every kind of import counts, since
  * each ties one module's meaning to another's: static imports, `import type`, re-exports,
  * `import()`, `typeof import()` in a type, and the `<script>` blocks of `.vue` files. A module
  * augmentation (`declare module './x'`) adds to the other module without depending on it, and
@@ -16,11 +16,8 @@ export type ImportGraph = Map<string, Set<string>>;
 /** The layers that must not depend on the features or the shell, and what they must not reach. */
 const LAYERS = { bottom: ['core', 'platform'], above: ['shell', 'session', 'loads', 'trends', 'contacts', 'notifications', 'settings'] };
 
-/**
- * Test support, which may wire the whole app from anywhere: the kits in `core/` do so today, until
- * they have a folder of their own.
- */
-const TEST_SUPPORT = /(\.test\.ts|\/testing\.ts|\/demoServerKit\.ts)$/;
+/** A unit test may set up what its module works with from anywhere (a core test with a feature's services). */
+const TEST_SUPPORT = /\.test\.ts$/;
 
 function* sourceFiles(dir: string): Generator<string> {
   for (const entry of readdirSync(dir, { withFileTypes: true })) {
@@ -156,7 +153,7 @@ function cycleWithin(graph: ImportGraph, group: Set<string>): string[] {
   return [start, start];
 }
 
-/** Imports from `core/` or `platform/` into the features or the shell, outside test support. */
+/** Imports from `core/` or `platform/` into the features or the shell, tests aside. */
 export function layerViolations(graph: ImportGraph): [string, string][] {
   const top = (path: string) => path.split(/[\\/]/)[0];
   const found: [string, string][] = [];

@@ -16,23 +16,10 @@ import App from './App.vue';
 import { registryKey } from './core/registry';
 import { appSettings } from './core/settings';
 import { consoleLog } from './platform/log';
-import { FetchHttpClient } from './platform/http';
-import { createAnalytics } from './platform/analytics';
-import { createNetwork } from './platform/network';
-import { createAppUpdates, registerWorker } from './platform/serviceWorker';
+import { createAdapters } from './platform/createAdapters';
 import { openPersistentBacking } from './platform/storage';
-import { ionicPopups, preloadPopups } from './platform/popup';
-import { IonicLoadingOverlay } from './platform/loading';
-import { ionicScroller } from './platform/scroll';
-import { deferredBadge, deferredBrowser, deferredFiles, deferredFilterBar, deferredGestures, deferredPush } from './platform/deferred';
 import { isNative } from './platform/native';
-import { createDevice } from './platform/device';
-import { createApp as createAppControl } from './platform/app';
-import { createKeyboard } from './platform/keyboard';
-import { createStatusBar } from './platform/statusBar';
-import { createBrowserHistory } from './platform/history';
-import { composeServices } from './shell/compose';
-import { registerShellServices } from './shell/services';
+import { buildRegistry } from './shell/buildRegistry';
 import { configure, ready, registerResume } from './shell/startup';
 import { failureCause } from './shell/failureCause';
 import { routerKey } from './shell/router/keys';
@@ -48,36 +35,8 @@ function hardwareBackButtonWanted(): boolean {
 async function start(): Promise<void> {
   const settings = appSettings();
   for (const problem of settings.problems) consoleLog.error(problem);
-  const [backing, network, device] = await Promise.all([openPersistentBacking(['token']), createNetwork(), createDevice()]);
-  const filterBar = deferredFilterBar();
-  const gestures = deferredGestures();
-  const registry = composeServices({
-    settings,
-    backing,
-    http: new FetchHttpClient(settings.httpTimeoutMs, undefined, () => network.isOnline()),
-    analytics: createAnalytics(settings.analyticsCollector),
-    log: consoleLog,
-    network,
-    popups: ionicPopups,
-    loading: new IonicLoadingOverlay(),
-    browser: deferredBrowser(),
-    scroller: ionicScroller,
-    files: deferredFiles(),
-    filterBar,
-    push: deferredPush(),
-    appBadge: deferredBadge(),
-    gestures,
-  });
-  registerShellServices(registry, {
-    device,
-    app: createAppControl(),
-    keyboard: createKeyboard(),
-    statusBar: createStatusBar(),
-    history: createBrowserHistory(),
-    appUpdates: createAppUpdates(settings.environment, isNative(), consoleLog, () =>
-      registerWorker(navigator.serviceWorker, window, () => window.location.reload()),
-    ),
-  });
+  const [backing, { adapters, preload }] = await Promise.all([openPersistentBacking(['token']), createAdapters(settings)]);
+  const registry = buildRegistry({ settings, backing }, adapters);
 
   configure(registry);
 
@@ -87,17 +46,13 @@ async function start(): Promise<void> {
   const animated = !window.matchMedia?.('(prefers-reduced-motion: reduce)').matches;
   app.use(IonicVue, { hardwareBackButton: hardwareBackButtonWanted(), innerHTMLTemplatesEnabled: false, animated });
   app.provide(registryKey, registry);
-  app.provide(routerKey, registry.get('screenRouter'));
+  app.provide(routerKey, registry.get('$state'));
   app.config.errorHandler = (failure, instance, info) => failureHandler.handle(failure, failureCause(instance, info));
   // failures outside view building (handlers, timers, continuations) carry no cause
   window.addEventListener('error', (event) => failureHandler.handle(event.error ?? event.message));
   window.addEventListener('unhandledrejection', (event) => failureHandler.handle(event.reason));
   // the popups', the filter bar's and the slider's code: not with the sign-in screen, but before anything asks for them
-  onFirstUse(document, registry.get('screenRouter'), () => {
-    preloadPopups();
-    filterBar.preload();
-    gestures.preload();
-  });
+  onFirstUse(document, registry.get('$state'), preload);
   app.mount('#app');
 
   registerResume(registry);

@@ -1,6 +1,6 @@
 // contactData against the real demo server: signs in as a demo customer and fetches the team.
 import { describe, expect, it } from 'vitest';
-import { signedInRegistry, useDemoServer, type DemoServer } from '../core/demoServerKit';
+import { signedInRegistry, useDemoServer, type DemoServer } from '../testing/demoServerKit';
 import { StorageKeys } from '../core/stores';
 import { ContactData, extractPhoneNumber } from './contactData';
 

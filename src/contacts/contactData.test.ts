@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createTestKit, flush, TEST_SERVER } from '../core/testing';
+import { createTestKit, flush, TEST_SERVER } from '../testing/testKit';
 import { StorageKeys } from '../core/stores';
 import { ContactData, extractPhoneNumber, type Contact } from './contactData';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createTestKit, screenTestKit, TEST_SERVER } from '../core/testing';
+import { createTestKit, screenTestKit, TEST_SERVER } from '../testing/testKit';
 import { StorageKeys } from '../core/stores';
 import { registerContactsServices, contactsFetch, contactDetailData } from './services';
 import { ContactsCtrl } from './ContactsCtrl';

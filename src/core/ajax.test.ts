@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { Reauthenticate, ServerError } from './events';
 import { GroupedCallUnauthorized } from './groupedPromises';
-import { createTestKit, flush, TEST_SERVER } from './testing';
+import { createTestKit, flush, TEST_SERVER } from '../testing/testKit';
 
 const API = `${TEST_SERVER}Kestro.Client.WebApi/v1/`;
 

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { Reauthenticated } from './events';
-import { createTestKit, flush } from './testing';
+import { createTestKit, flush } from '../testing/testKit';
 import { fetchFailure } from './fetchFailure';
 import { GroupedCallUnauthorized } from './groupedPromises';
 import { cacheAgeText } from './stampedCache';

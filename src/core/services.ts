@@ -1,16 +1,4 @@
-import type { Analytics } from '../platform/analytics';
-import type { AppIconBadge } from '../platform/badge';
-import type { Files } from '../platform/files';
-import type { FilterBar } from '../platform/filterBar';
-import type { Gestures } from '../platform/gestures';
-import type { PushService } from '../platform/push';
-import type { Browser } from '../platform/browser';
-import type { Scroller } from '../platform/scroll';
-import type { HttpClient } from '../platform/http';
-import type { LoadingOverlay } from '../platform/loading';
-import type { Log } from '../platform/log';
-import type { NetworkState } from '../platform/network';
-import type { Popups } from '../platform/popup';
+import { adapterNames, type Adapters } from '../platform/adapters';
 import { Ajax } from './ajax';
 import { AuthHttpResponseInterceptor } from './authHttpResponseInterceptor';
 import { Env } from './env';
@@ -25,25 +13,8 @@ import { Session } from './session';
 import { Writes } from './writes';
 import { LocalStore, SessionStore, StorageKeys, type KeyValueBacking } from './stores';
 
-/** Every adapter of the device and the UI kit: made by start-up (or a test kit) and handed in here, the one way they reach the subsystems. */
-export interface PlatformAdapters {
-  http: HttpClient;
-  analytics: Analytics;
-  log: Log;
-  network: NetworkState;
-  popups: Popups;
-  loading: LoadingOverlay;
-  browser: Browser;
-  scroller: Scroller;
-  files: Files;
-  filterBar: FilterBar;
-  push: PushService;
-  appBadge: AppIconBadge;
-  gestures: Gestures;
-}
-
 declare module './registry' {
-  interface ServiceMap extends PlatformAdapters {
+  interface ServiceMap extends Adapters {
     settings: Settings;
     events: EventBus;
     env: Env;
@@ -64,40 +35,25 @@ declare module './registry' {
   }
 }
 
-export interface CorePlatform extends PlatformAdapters {
+/** What the core is built on besides the adapters: the build's settings and the persistent store. */
+export interface CoreBase {
   settings: Settings;
   backing: KeyValueBacking;
 }
 
-const ADAPTERS: readonly (keyof PlatformAdapters)[] = [
-  'http',
-  'analytics',
-  'log',
-  'network',
-  'popups',
-  'loading',
-  'browser',
-  'scroller',
-  'files',
-  'filterBar',
-  'push',
-  'appBadge',
-  'gestures',
-];
-
-export function registerCoreServices(registry: Registry, platform: CorePlatform): Registry {
-  for (const name of ADAPTERS) registry.provide(name, platform[name]);
+export function registerCoreServices(registry: Registry, base: CoreBase, adapters: Adapters): Registry {
+  for (const name of adapterNames) registry.provide(name, adapters[name]);
   registry
-    .provide('settings', platform.settings)
+    .provide('settings', base.settings)
     .register('clock', () => systemClock)
     .register('events', () => new EventBus())
     .register('env', (r) => new Env(r.get('settings'), r.get('log')))
-    .register('$localStorage', () => new LocalStore(platform.backing))
+    .register('$localStorage', () => new LocalStore(base.backing))
     .register('session', (r) => new Session(r.get('$localStorage')))
     .register('sessionReset', (r) => {
       const reset = new SessionReset((failure) => r.get('log').error('forgetting at sign-out failed:', failure));
       // the filter bar outlives screens, so a search left open would greet the next user
-      reset.onSignOut(() => platform.filterBar.current?.close());
+      reset.onSignOut(() => r.get('filterBar').current?.close());
       return reset;
     })
     .register('$sessionStorage', (r) => {

@@ -3,7 +3,7 @@ import { registerLoadsServices } from '../loads/services';
 import { registerContactsServices } from '../contacts/services';
 import { StorageKeys } from './stores';
 import { SessionReset } from './sessionReset';
-import { createTestKit } from './testing';
+import { createTestKit } from '../testing/testKit';
 
 describe('sign-out', () => {
   it('runs every registered forgetter, also after one of them fails (which is reported), and none that stopped', () => {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { FakeLog } from './testing';
+import { FakeLog } from '../testing/testKit';
 import { Env } from './env';
 import { FetchHttpClient } from '../platform/http';
 import { readSettings, REFUSED_SERVER } from './settings';

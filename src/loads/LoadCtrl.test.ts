@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createTestKit, flush, screenTestKit, TEST_SERVER, type FakeReply } from '../core/testing';
+import { createTestKit, flush, screenTestKit, TEST_SERVER, type FakeReply } from '../testing/testKit';
 import { StorageKeys } from '../core/stores';
 import { Reauthenticated } from '../core/events';
 import { CHANGE_NOT_SAVED } from '../core/writes';

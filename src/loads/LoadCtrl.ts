@@ -5,7 +5,6 @@ import { TRY_AGAIN } from '../core/writes';
 import { refreshEnder } from '../shell/refresh';
 import { resumedAfterSignIn, retryFetch } from '../shell/retry';
 import type { ScreenContext } from '../shell/screen';
-import { platformName } from '../platform/native';
 import { getMimeType } from './mimeTypes';
 import type { LoadDocument } from './loadTypes';
 import { emptyLoadView, loadView, type LoadDetailData } from './loadView';
@@ -40,7 +39,7 @@ export function LoadCtrl(ctx: ScreenContext<LoadDetailData>) {
 
   const state = reactive({
     title: 'Load Details',
-    ios: platformName() === 'ios',
+    ios: services.get('device').build === 'ios',
     ...emptyLoadView(),
     /** Whether the reference numbers overflow their line (the template measures it). */
     refNumOverflows: false,

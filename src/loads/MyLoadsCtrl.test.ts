@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { systemClock } from '../core/clock';
-import { createTestKit, flush, screenTestKit, TEST_SERVER } from '../core/testing';
+import { createTestKit, flush, screenTestKit, TEST_SERVER } from '../testing/testKit';
 import { RefreshComplete, ServerError } from '../core/events';
 import type { ScreenContext } from '../shell/screen';
 import { registerLoadsServices } from './services';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createTestKit, TEST_SERVER } from '../core/testing';
+import { createTestKit, TEST_SERVER } from '../testing/testKit';
 import type { AppFolder, Files } from '../platform/files';
 import { DocumentViewer, type DevicePlatform } from './documentViewer';
 import { getMimeType } from './mimeTypes';

@@ -1,22 +1,16 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { mount, flushPromises } from '@vue/test-utils';
-import { createTestKit, screenTestKit } from '../core/testing';
+import { aDevice, createTestKit, screenTestKit } from '../testing/testKit';
+import type { DeviceInfo } from '../platform/device';
 import { StorageKeys } from '../core/stores';
 import { registerContactsServices } from '../contacts/services';
 import { registerLoadsServices } from './services';
 import { LoadCtrl, type LoadDetailData } from './LoadCtrl';
 import load from './load.vue';
 
-const device = vi.hoisted(() => ({ name: 'web' as 'ios' | 'android' | 'web' }));
-vi.mock('../platform/native', async (original) => ({
-  ...(await original<typeof import('../platform/native')>()),
-  platformName: () => device.name,
-}));
-
 const overflowing = vi.hoisted(() => ({ value: false }));
 
 afterEach(() => {
-  device.name = 'web';
   overflowing.value = false;
 });
 
@@ -28,8 +22,8 @@ Object.defineProperty(HTMLElement.prototype, 'scrollWidth', {
   },
 });
 
-function render(data: LoadDetailData) {
-  const kit = createTestKit();
+function render(data: LoadDetailData, build: DeviceInfo['build'] = 'web') {
+  const kit = createTestKit({ device: aDevice({ build }) });
   kit.registry.get('$localStorage').set(StorageKeys.customerId, '4711');
   registerLoadsServices(kit.registry);
   registerContactsServices(kit.registry);
@@ -92,15 +86,13 @@ describe('load template', () => {
   it('on iOS gives each document a view and a download button, elsewhere the row opens it', async () => {
     const data = { ...markedUp, documents: [{ id: 991, fileExtension: '.pdf', paperworkType: 'Bill of Lading' }] };
 
-    device.name = 'ios';
-    const ios = render(data);
+    const ios = render(data, 'ios');
     expect(ios.wrapper.find('[aria-label="View Bill of Lading"]').exists()).toBe(true);
     expect(ios.wrapper.find('[aria-label="Download Bill of Lading"]').exists()).toBe(true);
     await ios.wrapper.find('[aria-label="View Bill of Lading"]').trigger('click');
     expect(ios.kit.browser.opened.map((o) => o.where)).toEqual(['app']);
 
-    device.name = 'android';
-    const android = render(data);
+    const android = render(data, 'android');
     expect(android.wrapper.find('[aria-label="View Bill of Lading"]').exists()).toBe(false);
     expect(android.wrapper.find('.document').html()).toContain('Bill of Lading');
     await android.wrapper.find('.document').trigger('click');

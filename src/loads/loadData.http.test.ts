@@ -1,9 +1,9 @@
 // loadData against the real demo server: a signed-in customer's day list, searches, detail,
 // notification setting, documents and load locations.
 import { describe, expect, it } from 'vitest';
-import { DEMO_NOW, signedInRegistry, useDemoServer, type DemoServer } from '../core/demoServerKit';
+import { DEMO_NOW, signedInRegistry, useDemoServer, type DemoServer } from '../testing/demoServerKit';
 import { StorageKeys } from '../core/stores';
-import { FakeBrowser } from '../core/testing';
+import { FakeBrowser } from '../testing/testKit';
 import { combineSearchResults, groupLoadsByProgressType, LoadData, type LoadSummary } from './loadData';
 import type { LoadDetail, LoadDocument } from './loadTypes';
 import { DocumentViewer } from './documentViewer';

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { createTestKit, flush, TEST_SERVER } from '../core/testing';
+import { createTestKit, flush, TEST_SERVER } from '../testing/testKit';
 import { ServerError } from '../core/events';
 import { GroupedCallUnauthorized } from '../core/groupedPromises';
 import { combineSearchResults, groupLoadsByProgressType, LoadData, type LoadSummary } from './loadData';

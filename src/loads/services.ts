@@ -1,6 +1,5 @@
 /** The loads feature's code, fetched on first use: its data services, and what its screens fetch. */
 import type { Registry } from '../core/registry';
-import { platformName } from '../platform/native';
 import { LoadData } from './loadData';
 import { DocumentViewer } from './documentViewer';
 
@@ -21,5 +20,5 @@ export function registerLoadsServices(registry: Registry): Registry {
       r.get('sessionReset').onSignOut(() => loadData.forget());
       return loadData;
     })
-    .register('documentViewer', (r) => new DocumentViewer(r.get('ajax'), r.get('session'), r.get('files'), r.get('browser'), platformName));
+    .register('documentViewer', (r) => new DocumentViewer(r.get('ajax'), r.get('session'), r.get('files'), r.get('browser'), () => r.get('device').build));
 }

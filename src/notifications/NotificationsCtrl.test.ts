@@ -1,12 +1,12 @@
 import { describe, expect, it, vi } from 'vitest';
 import { RefreshComplete } from '../core/events';
-import { createTestKit, flush, screenTestKit, TEST_SERVER } from '../core/testing';
+import { createTestKit, flush, screenTestKit, TEST_SERVER } from '../testing/testKit';
 import type { NotificationRecord } from './notificationData';
 import { NotificationsCtrl, type NotificationsInitialData } from './NotificationsCtrl';
 import { NotificationsViewAfterEnter } from './notificationService';
 import { registerNotificationsServices } from './services';
 import { startNotifications } from './pushServices';
-import { aNotification, FakeBadge, FakePush, notifications } from './testing';
+import { aNotification, FakeBadge, FakePush, notifications } from '../testing/notificationsKit';
 
 const API = `${TEST_SERVER}Kestro.Client.WebApi/v1/`;
 const PAGE = `${API}loadnotifications/0/getloadnotifications`;

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { ServerError } from '../core/events';
-import { createTestKit, flush, TEST_SERVER } from '../core/testing';
+import { createTestKit, flush, TEST_SERVER } from '../testing/testKit';
 import { registerNotificationsServices } from './services';
 import { startNotifications } from './pushServices';
-import { aNotification } from './testing';
+import { aNotification } from '../testing/notificationsKit';
 
 const API = `${TEST_SERVER}Kestro.Client.WebApi/v1/`;
 

@@ -1,9 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
-import { createTestKit, flush, screenTestKit, TEST_SERVER } from '../core/testing';
+import { createTestKit, flush, screenTestKit, TEST_SERVER } from '../testing/testKit';
 import { NotificationsViewAfterEnter, NotifyingServiceEvent } from './notificationService';
 import { registerNotificationsServices } from './services';
 import { startNotifications } from './pushServices';
-import { FakeBadge, FakePush } from './testing';
+import { FakeBadge, FakePush } from '../testing/notificationsKit';
 import { createWebBadge, type AppIconBadge } from '../platform/badge';
 
 const API = `${TEST_SERVER}Kestro.Client.WebApi/v1/`;

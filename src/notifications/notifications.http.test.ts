@@ -1,11 +1,11 @@
 // Notification data and the push registration against the real demo server.
 import { describe, expect, it } from 'vitest';
-import { signedInRegistry, useDemoServer, type DemoServer } from '../core/demoServerKit';
+import { signedInRegistry, useDemoServer, type DemoServer } from '../testing/demoServerKit';
 import { StorageKeys } from '../core/stores';
-import { FakeLog, FakeNavigation } from '../core/testing';
+import { FakeLog, FakeNavigation } from '../testing/testKit';
 import { NotificationData } from './notificationData';
 import { NotificationService } from './notificationService';
-import { FakeBadge, FakePush } from './testing';
+import { FakeBadge, FakePush } from '../testing/notificationsKit';
 
 let server: DemoServer;
 useDemoServer((started) => (server = started));

@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { mount } from '@vue/test-utils';
-import { createTestKit, screenTestKit } from '../core/testing';
+import { createTestKit, screenTestKit } from '../testing/testKit';
 import { registerNotificationsServices } from './services';
 import { startNotifications } from './pushServices';
 import { NotificationsCtrl, type NotificationsInitialData } from './NotificationsCtrl';
 import notifications from './notifications.vue';
-import { aNotification, FakeBadge, FakePush } from './testing';
+import { aNotification, FakeBadge, FakePush } from '../testing/notificationsKit';
 import type { NotificationRecord } from './notificationData';
 
 // Monday, March 7, 2016, 14:39 in Chicago

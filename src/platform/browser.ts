@@ -1,7 +1,3 @@
-import { InAppBrowser, DefaultWebViewOptions, DefaultSystemBrowserOptions } from '@capacitor/inappbrowser';
-import { isNative } from './native';
-import { webBrowser } from './webBrowser';
-
 export interface InAppWindowOptions {
   closeButtonText?: string;
   showURL?: boolean;
@@ -15,26 +11,12 @@ export interface Browser {
   openInAppWindow(url: string, options?: InAppWindowOptions): Promise<void>;
 }
 
-const capacitorBrowser: Browser = {
+/** In the browser both open a new window (a tab): there is no in-app browser there. */
+export const webBrowser: Browser = {
   async openInSystemBrowser(url) {
-    await InAppBrowser.openInSystemBrowser({ url, options: DefaultSystemBrowserOptions });
+    window.open(url, '_blank', 'noopener');
   },
-  async openInAppWindow(url, options = {}) {
-    await InAppBrowser.openInWebView({
-      url,
-      options: {
-        ...DefaultWebViewOptions,
-        showURL: options.showURL ?? false,
-        closeButtonText: options.closeButtonText ?? 'Close',
-        iOS: {
-          ...DefaultWebViewOptions.iOS,
-          enableViewportScale: options.enableViewportScale ?? DefaultWebViewOptions.iOS.enableViewportScale,
-        },
-      },
-    });
+  async openInAppWindow(url) {
+    window.open(url, '_blank', 'noopener');
   },
 };
-
-export function createBrowser(): Browser {
-  return isNative() ? capacitorBrowser : webBrowser;
-}

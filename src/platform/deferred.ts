@@ -5,12 +5,11 @@
  */
 import { Capacitor } from '@capacitor/core';
 import type { AppIconBadge } from './badge';
-import type { Browser } from './browser';
+import { webBrowser, type Browser } from './browser';
 import type { Files } from './files';
 import type { FilterBar, FilterBarHandle } from './filterBar';
 import type { Gestures } from './gestures';
 import type { PushService } from './push';
-import { webBrowser } from './webBrowser';
 import { isNative, platformName } from './native';
 import { lazyChunk } from '../core/lazyChunk';
 
@@ -26,7 +25,7 @@ export function deferredFiles(): Files {
 /** In a browser a window opens at once, within the tap that asked for it, as pop-up blockers want. */
 export function deferredBrowser(): Browser {
   if (!isNative()) return webBrowser;
-  const browser = lazyChunk(() => import('./browser').then((m) => m.createBrowser()));
+  const browser = lazyChunk(() => import('./capacitorBrowser').then((m) => m.capacitorBrowser));
   return {
     openInSystemBrowser: (url) => browser().then((b) => b.openInSystemBrowser(url)),
     openInAppWindow: (url, options) => browser().then((b) => b.openInAppWindow(url, options)),

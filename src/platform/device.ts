@@ -4,7 +4,10 @@ import { isNative, isUnimplemented, platformName } from './native';
 
 /** What the app asks of the device: its kind, its window and the orientation lock. */
 export interface DeviceInfo {
+  /** The kind of device, also as a browser tells it. */
   readonly platform: 'ios' | 'android' | 'other';
+  /** Which of the app's builds runs: the iOS or Android app, or the web build (also on an iPhone's browser). */
+  readonly build: 'ios' | 'android' | 'web';
   /** True on an iPad (also an iPad whose browser calls itself a Mac). */
   readonly isIPad: boolean;
   innerWidth(): number;
@@ -39,6 +42,7 @@ export function browserDevice(
   const platform = isIPad || /iPhone|iPod/.test(userAgent) ? 'ios' : /Android/.test(userAgent) ? 'android' : 'other';
   return {
     platform,
+    build: 'web',
     isIPad,
     ...windowSize,
     canLockOrientation: false,
@@ -59,6 +63,7 @@ export async function createDevice(): Promise<DeviceInfo> {
   }
   return {
     platform: name === 'ios' ? 'ios' : name === 'android' ? 'android' : 'other',
+    build: name,
     isIPad: name === 'ios' && /iPad/i.test(model),
     ...windowSize,
     canLockOrientation: true,

@@ -1,11 +1,15 @@
 import { Keyboard } from '@capacitor/keyboard';
 import { isNative, isUnimplemented, platformName } from './native';
 
-/** The on-screen keyboard's settings; absent in the browser. */
+/** The on-screen keyboard. */
 export interface KeyboardControl {
+  /** False where there is no keyboard plugin (the browser): its settings below are then not made. */
+  readonly available: boolean;
   /** Stops the keyboard from scrolling the page. */
   disableScroll(): Promise<void>;
   hideAccessoryBar(): Promise<void>;
+  /** Clears a keyboard-open mark that outlived its keyboard (it can stay after a return from the background). */
+  clearOpenMark(): void;
 }
 
 async function ignoringUnimplemented(call: () => Promise<void>): Promise<void> {
@@ -16,23 +20,32 @@ async function ignoringUnimplemented(call: () => Promise<void>): Promise<void> {
   }
 }
 
-/** The keyboard plugin, or null where it is not present. */
-export function createKeyboard(): KeyboardControl | null {
-  if (!isNative()) return null;
-  return {
-    // only iOS has these two; Android reports them unimplemented
-    disableScroll: () => ignoringUnimplemented(() => (platformName() === 'ios' ? Keyboard.setScroll({ isDisabled: true }) : Promise.resolve())),
-    hideAccessoryBar: () => ignoringUnimplemented(() => (platformName() === 'ios' ? Keyboard.setAccessoryBarVisible({ isVisible: false }) : Promise.resolve())),
-  };
-}
-
-/** The marks the UI kit sets on the page while the on-screen keyboard is shown. */
+/** The marks the UI kit sets on the page while the on-screen keyboard is shown, in a browser too. */
 const KEYBOARD_OPEN_CLASSES = ['keyboard-is-open', 'keyboard-open'];
 
-/** Clears a keyboard-open mark that outlived its keyboard (it can stay after a return from the background). */
-export function clearKeyboardOpenMark(): void {
+function clearOpenMark(): void {
   if (typeof document === 'undefined') return;
   for (const element of [document.documentElement, document.body, document.querySelector('ion-app')]) {
     for (const name of KEYBOARD_OPEN_CLASSES) element?.classList.remove(name);
   }
+}
+
+/** The browser's keyboard: nothing to set, but the UI kit marks the page for it as for a device's. */
+export const webKeyboard: KeyboardControl = {
+  available: false,
+  disableScroll: () => Promise.resolve(),
+  hideAccessoryBar: () => Promise.resolve(),
+  clearOpenMark,
+};
+
+/** The keyboard plugin in a native build, the browser's keyboard elsewhere. */
+export function createKeyboard(): KeyboardControl {
+  if (!isNative()) return webKeyboard;
+  return {
+    available: true,
+    // only iOS has these two; Android reports them unimplemented
+    disableScroll: () => ignoringUnimplemented(() => (platformName() === 'ios' ? Keyboard.setScroll({ isDisabled: true }) : Promise.resolve())),
+    hideAccessoryBar: () => ignoringUnimplemented(() => (platformName() === 'ios' ? Keyboard.setAccessoryBarVisible({ isVisible: false }) : Promise.resolve())),
+    clearOpenMark,
+  };
 }

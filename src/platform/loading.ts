@@ -1,19 +1,10 @@
 import type { loadingController } from '@ionic/vue';
-import { LoadingShows } from '../core/loadingShows';
+import { LoadingShows, type LoadingOwner, type LoadingShow } from './loadingShows';
 import { lazyChunk } from '../core/lazyChunk';
 
 const overlays = lazyChunk(() => import('./ionicOverlays'));
 
-/** Whatever owns the work behind a show; the show ends when it is destroyed (a screen's scope). */
-export interface LoadingOwner {
-  readonly isDestroyed: boolean;
-  onDestroy(cleanup: () => void): void;
-}
-
-/** One show of the overlay: hiding it hides the overlay only while no later show has taken its place. */
-export interface LoadingShow {
-  hide(): void;
-}
+export type { LoadingOwner, LoadingShow } from './loadingShows';
 
 /** The one loading overlay with a text, shown and hidden by whoever owns the work. */
 export interface LoadingOverlay {

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { FakeLog, flush } from '../core/testing';
+import { FakeLog, flush } from '../testing/testKit';
 import { createAppUpdates, registerAppUpdates, registerWorker, serviceWorkerWanted, type RegisterOptions, type RegisterServiceWorker } from './serviceWorker';
 
 /** A register function as `registerWorker` gives it, keeping the options so a test can play the worker's part. */

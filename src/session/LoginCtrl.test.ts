@@ -1,14 +1,14 @@
 import { describe, expect, it, vi } from 'vitest';
 import { NonCustomerLogin } from '../core/events';
-import { flush } from '../core/testing';
+import { flush } from '../testing/testKit';
 import { StorageKeys } from '../core/stores';
-import { acceptSignIn, createShellKit, type ShellKit } from '../shell/testing';
+import { acceptSignIn, createShellKit, type ShellKit } from '../testing/shellKit';
 import type { DeviceInfo } from '../platform/device';
 import type { LoginVm } from './LoginCtrl';
 import { ReauthDialog } from './LoginModalCtrl';
 
 async function onLogin(kit: ShellKit) {
-  const router = kit.registry.get('screenRouter');
+  const router = kit.registry.get('$state');
   await router.go('login');
   const vm = router.instances.find((i) => i.state.name === 'login')!.views[0].vm as LoginVm;
   return { router, vm };

@@ -12,7 +12,7 @@ const MISSING_FIELDS = 'Please enter a valid username and password.';
 export function LoginCtrl(context: ScreenContext) {
   const { services, scope } = context;
   const store = services.get('$localStorage');
-  const router = services.get('screenRouter');
+  const router = services.get('$state');
 
   const state = reactive({
     username: services.get('session').username,

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { NonCustomerLogin, Reauthenticate, ServerError } from '../core/events';
-import { createTestKit, flush, TEST_SERVER } from '../core/testing';
+import { createTestKit, flush, TEST_SERVER } from '../testing/testKit';
 import { registerSessionServices } from './services';
 import { registerStoredKeys } from '../shell/compose';
 import type { UserRecord } from './kestro';

@@ -20,7 +20,7 @@ export function registerSessionServices(registry: Registry): Registry {
         loading: r.get('loading'),
         network: r.get('network'),
         popups: r.get('popups'),
-        screens: r.get('screenRouter'),
+        screens: r.get('$state'),
         events: r.get('events'),
       }),
   );

@@ -1,6 +1,6 @@
 // Signing in against the real demo server, with what a password and a token may hold.
 import { expect, it } from 'vitest';
-import { signedInRegistry, useDemoServer, type DemoServer } from '../core/demoServerKit';
+import { signedInRegistry, useDemoServer, type DemoServer } from '../testing/demoServerKit';
 import { StorageKeys } from '../core/stores';
 
 // every character that would end or change a value in a form body or an address

@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { createTestKit, flush, type TestKit } from '../core/testing';
+import { createTestKit, flush, type TestKit } from '../testing/testKit';
 import { registerContactsServices } from '../contacts/services';
 import { registerLoadsServices } from '../loads/services';
 import { registerTrendsServices } from '../trends/services';
 import { registerStoredKeys } from '../shell/compose';
 import { aDay } from '../trends/trendFixtures';
-import { acceptSignIn, API } from '../shell/testing';
+import { acceptSignIn, API } from '../testing/shellKit';
 import { registerSessionServices } from './services';
 
 const CUSTOMER = '42';

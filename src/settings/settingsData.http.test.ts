@@ -2,7 +2,7 @@
 // app does not know, read it back, and a refused save rejecting.
 import { describe, expect, it } from 'vitest';
 import { StorageKeys } from '../core/stores';
-import { signedInRegistry, useDemoServer, type DemoServer } from '../core/demoServerKit';
+import { signedInRegistry, useDemoServer, type DemoServer } from '../testing/demoServerKit';
 import { SettingsData, type NotificationPreferences } from './settingsData';
 
 let server: DemoServer;

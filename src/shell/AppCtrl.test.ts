@@ -1,21 +1,21 @@
 import { describe, expect, it, vi } from 'vitest';
 import { defineComponent } from 'vue';
 import { Reauthenticate } from '../core/events';
-import { flush, type FakeReply } from '../core/testing';
+import { flush, type FakeReply } from '../testing/testKit';
 import { StorageKeys } from '../core/stores';
 import type { AppVm } from './AppCtrl';
-import { API, createShellKit, storeSession, type ShellKit } from './testing';
+import { API, createShellKit, storeSession, type ShellKit } from '../testing/shellKit';
 
 const Blank = defineComponent({ render: () => null });
 
 /** The layouts' controllers as the router built them. */
 function layoutVm(kit: ShellKit, state: 'tabs' | 'page'): AppVm {
-  const instance = kit.registry.get('screenRouter').instances.find((i) => i.state.name === state);
+  const instance = kit.registry.get('$state').instances.find((i) => i.state.name === state);
   return instance!.views[0].vm as AppVm;
 }
 
 async function onTabs(kit: ShellKit, state = 'tabs.trends.home') {
-  const router = kit.registry.get('screenRouter');
+  const router = kit.registry.get('$state');
   await router.go(state);
   return { router, vm: layoutVm(kit, 'tabs') };
 }
@@ -53,7 +53,7 @@ describe('AppCtrl: the screen-change watch', () => {
 
   it('does not watch a change that enters the layout from the sign-in screen, nor one to it', async () => {
     const kit = createShellKit();
-    const router = kit.registry.get('screenRouter');
+    const router = kit.registry.get('$state');
     await router.go('login');
     await router.go('tabs.trends.home');
     kit.network.online = false;

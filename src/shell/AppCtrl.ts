@@ -22,7 +22,7 @@ interface BadgeSource {
  */
 export function AppCtrl(context: ScreenContext) {
   const { services, scope, stateName } = context;
-  const router = services.get('screenRouter');
+  const router = services.get('$state');
   const analytics = services.get('analytics');
   const loading = services.get('loading');
   const network = services.get('network');

@@ -1,9 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
 import { defineComponent } from 'vue';
-import { flush } from '../core/testing';
+import { flush } from '../testing/testKit';
 import type { AppUpdates } from '../platform/serviceWorker';
 import { ready } from './startup';
-import { API, createShellKit, storeSession, type ShellKit } from './testing';
+import { API, createShellKit, storeSession, type ShellKit } from '../testing/shellKit';
 
 const Blank = defineComponent({ render: () => null });
 
@@ -52,7 +52,7 @@ describe('the offline notice', () => {
     await ready(kit.registry);
     await flush();
     const changes = vi.fn();
-    kit.registry.get('screenRouter').onStart(changes);
+    kit.registry.get('$state').onStart(changes);
 
     kit.network.set(true);
     await flush();

@@ -1,16 +1,9 @@
 import { lazyChunk } from '../core/lazyChunk';
-import { Registry } from '../core/registry';
-import { registerCoreServices, type CorePlatform } from '../core/services';
+import type { Registry } from '../core/registry';
 import type { Feature, FeatureScreen } from './feature';
 import { FeatureCodes } from './featureCode';
 import { FEATURES } from './features';
-import { ScreenCatalog, type ScreenEntry, type ScreenView, type ViewLoader } from './screen';
-
-declare module '../core/registry' {
-  interface ServiceMap {
-    screens: ScreenCatalog;
-  }
-}
+import type { ScreenEntry, ScreenView, ViewLoader } from './screen';
 
 const views = new WeakMap<ViewLoader, ViewLoader>();
 
@@ -47,19 +40,15 @@ export function registerStoredKeys(registry: Registry, features: readonly Featur
   for (const feature of features) for (const key of feature.signOutKeys ?? []) registry.get('session').stores(key);
 }
 
-/** The composition root: the core's services, then every feature of the list. */
-export function composeServices(platform: CorePlatform, registry = new Registry()): Registry {
-  return registerFeatures(registerCoreServices(registry, platform));
-}
-
 /**
- * Walks the list: what each feature needs from the start, its screens in the catalog, its keys
- * for the sign-out; the rest of a feature comes with its code.
+ * The composition root: walks the list of features, registering what each needs from the start,
+ * its screens in the catalog and its keys for the sign-out; the rest of a feature comes with its
+ * code, on first use.
  */
-export function registerFeatures(registry: Registry, features: readonly Feature[] = FEATURES): Registry {
+export function composeServices(registry: Registry, features: readonly Feature[] = FEATURES): Registry {
   const codes = new FeatureCodes(registry, features);
-  const catalog = new ScreenCatalog();
-  registry.provide('features', codes).provide('screens', catalog);
+  const catalog = registry.get('screens');
+  registry.provide('features', codes);
   registerStoredKeys(registry, features);
   for (const feature of features) {
     feature.start?.(registry);

@@ -1,9 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
-import { createTestKit, flush } from '../core/testing';
+import { createTestKit, flush } from '../testing/testKit';
 import type { Registry } from '../core/registry';
 import type { Feature } from './feature';
 import { FeatureCodes, withFeatureCode } from './featureCode';
-import { registerFeatures } from './compose';
+import { composeServices } from './compose';
 import { FEATURES } from './features';
 import { phoneTree, tabletTree } from './trees';
 
@@ -74,7 +74,7 @@ describe('the composed app', () => {
     ['tablet', tabletTree],
   ])('has every screen the %s tree shows or fetches for in its catalog', (_kind, rows) => {
     const kit = createTestKit();
-    const registry = registerFeatures(kit.registry);
+    const registry = composeServices(kit.registry);
     const layouts = ['menu-tab-layout', 'single-page-layout', 'ipad-split'];
     for (const row of rows) {
       for (const view of row.views)
@@ -85,7 +85,7 @@ describe('the composed app', () => {
 
   it('fetches a screen’s initial data with its feature’s services registered', async () => {
     const kit = createTestKit();
-    const registry = registerFeatures(kit.registry);
+    const registry = composeServices(kit.registry);
     expect(registry.has('contactData')).toBe(false);
     const entry = registry.get('screens').get('contact')!;
     const data = entry.initialData!(registry, { contactId: '9' });
@@ -97,7 +97,7 @@ describe('the composed app', () => {
 
   it('removes at sign-out every cache a feature keeps on the device', () => {
     const kit = createTestKit();
-    const registry = registerFeatures(kit.registry);
+    const registry = composeServices(kit.registry);
     // registered before any feature's code has come: a previous run's caches go as well
     expect(registry.get('session').storedKeys('cache')).toEqual(FEATURES.flatMap((feature) => ('signOutKeys' in feature ? feature.signOutKeys : [])));
     expect(registry.get('session').storedKeys('cache')).toEqual(expect.arrayContaining(['LoadVolume', 'Spend', 'Contacts']));

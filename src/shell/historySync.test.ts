@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { defineComponent } from 'vue';
 import { EventBus } from '../core/events';
 import { Registry } from '../core/registry';
-import { flush } from '../core/testing';
+import { flush } from '../testing/testKit';
 import type { BrowserHistory } from '../platform/history';
 import { HistorySync } from './historySync';
 import { ScreenRouter, type StateDefinition } from './router/router';

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { flush } from '../core/testing';
+import { flush } from '../testing/testKit';
 import type { ScreenContext } from './screen';
 import { toPhoneLayout, toSplitLayout } from './layoutSwitch';
 import { LayoutChange } from './screen';
-import { BlankScreen, createShellKit, type ShellKit } from './testing';
+import { BlankScreen, createShellKit, type ShellKit } from '../testing/shellKit';
 
 const entry = (name: string, params: Record<string, string | undefined> = {}) => ({ name, params });
 
@@ -100,7 +100,7 @@ function setUp() {
     },
   });
   const built = splitScreens(kit);
-  const router = kit.registry.get('screenRouter');
+  const router = kit.registry.get('$state');
   const layoutSwitch = kit.registry.get('layoutSwitch');
   layoutSwitch.start(kit.registry.get('events').appScope);
   const resize = async (to: number) => {

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { EventBus } from '../core/events';
-import { FakeNavigator } from '../core/testing';
+import { FakeNavigator } from '../testing/testKit';
 import { browserDevice, type DeviceInfo } from '../platform/device';
 import { MultipleViewsManager, Navigation, SINGLE_VIEW_MESSAGE, SplitLayout } from './navigation';
 
@@ -8,6 +8,7 @@ function aDevice(overrides: Partial<DeviceInfo> & { width?: number; height?: num
   const { width = 390, height = 844, ...rest } = overrides;
   return {
     platform: 'other',
+    build: 'web',
     isIPad: false,
     innerWidth: () => width,
     innerHeight: () => height,

@@ -1,50 +1,25 @@
 import { nextTick } from 'vue';
 import { browserAddress } from '../core/addresses';
 import type { Registry } from '../core/registry';
-import type { AppControl } from '../platform/app';
-import type { DeviceInfo } from '../platform/device';
-import type { KeyboardControl } from '../platform/keyboard';
-import type { StatusBarControl } from '../platform/statusBar';
-import type { AppUpdates } from '../platform/serviceWorker';
-import type { BrowserHistory } from '../platform/history';
 import { AppNotices } from './appNotices';
 import { HistorySync } from './historySync';
 import { LayoutSwitch } from './layoutSwitch';
 import { MultipleViewsManager, Navigation, SplitLayout } from './navigation';
 import { ScreenRouter, type StateDefinition } from './router/router';
-import type { NavigationService, ScreenNavigator, ViewsManager } from './screen';
+import type { NavigationService, ViewsManager } from './screen';
 import { buildStates, EXIT_STATES, phoneTree, tabletTree, type Layouts, type StateRow } from './trees';
 import { lazyChunk } from '../core/lazyChunk';
 
 type OpenBrowser = (url: string) => void;
 
-/** What the shell asks of the device, beyond the core's adapters. */
-export interface ShellPlatform {
-  device: DeviceInfo;
-  app: AppControl;
-  keyboard: KeyboardControl | null;
-  statusBar: StatusBarControl | null;
-  /** The web app's service worker; nothing where there is none. */
-  appUpdates: AppUpdates;
-  /** The browser's history the web app's screens are entries of; none in a native build. */
-  history?: BrowserHistory | null;
-}
-
 declare module '../core/registry' {
   interface ServiceMap {
-    /** The router itself, with its screen-change notices (`$state` is the same object). */
-    screenRouter: ScreenRouter;
-    /** The screen-state router as the screens see it. */
-    $state: ScreenNavigator;
+    /** The screen-state router, with its screen-change notices; the screens use it as a `ScreenNavigator`. */
+    $state: ScreenRouter;
     navigation: NavigationService;
     splitLayout: SplitLayout;
     MultipleViewsManager: ViewsManager;
     openBrowser: OpenBrowser;
-    device: DeviceInfo;
-    appControl: AppControl;
-    keyboard: KeyboardControl | null;
-    statusBar: StatusBarControl | null;
-    appUpdates: AppUpdates;
     appNotices: AppNotices;
     /** The screens as entries of the browser's history; null in a native build. */
     historySync: HistorySync | null;
@@ -75,15 +50,10 @@ function openBrowserWith(registry: Registry): OpenBrowser {
   };
 }
 
-export function registerShellServices(registry: Registry, platform: ShellPlatform): Registry {
+export function registerShellServices(registry: Registry): Registry {
   return registry
-    .provide('device', platform.device)
-    .provide('appControl', platform.app)
-    .provide('keyboard', platform.keyboard)
-    .provide('statusBar', platform.statusBar)
-    .provide('appUpdates', platform.appUpdates)
     .register(
-      'screenRouter',
+      '$state',
       (r) =>
         new ScreenRouter({
           services: r,
@@ -92,8 +62,7 @@ export function registerShellServices(registry: Registry, platform: ShellPlatfor
           afterRender: () => nextTick(),
         }),
     )
-    .register('$state', (r) => r.get('screenRouter'))
-    .register('MultipleViewsManager', (r) => new MultipleViewsManager(() => r.get('screenRouter').currentViewCount()))
+    .register('MultipleViewsManager', (r) => new MultipleViewsManager(() => r.get('$state').currentViewCount()))
     .register('splitLayout', (r) => new SplitLayout(r.get('device')))
     .register(
       'navigation',
@@ -107,8 +76,11 @@ export function registerShellServices(registry: Registry, platform: ShellPlatfor
         ),
     )
     .register('openBrowser', (r) => openBrowserWith(r))
-    .register('appNotices', (r) => new AppNotices(r.get('network'), r.get('appUpdates'), r.get('screenRouter')))
-    .register('historySync', (r) => (platform.history ? new HistorySync(platform.history, r.get('screenRouter'), (name) => !EXIT_STATES.includes(name)) : null))
+    .register('appNotices', (r) => new AppNotices(r.get('network'), r.get('appUpdates'), r.get('$state')))
+    .register('historySync', (r) => {
+      const history = r.get('browserHistory');
+      return history ? new HistorySync(history, r.get('$state'), (name) => !EXIT_STATES.includes(name)) : null;
+    })
     .register(
       'layoutSwitch',
       (r) =>
@@ -116,7 +88,7 @@ export function registerShellServices(registry: Registry, platform: ShellPlatfor
           device: r.get('device'),
           layout: r.get('splitLayout'),
           views: r.get('MultipleViewsManager'),
-          router: r.get('screenRouter'),
+          router: r.get('$state'),
           events: r.get('events'),
           network: r.get('network'),
           states: (split) => treeStates(r, split),
@@ -140,5 +112,5 @@ function treeStates(registry: Registry, split: boolean): StateDefinition[] {
 
 /** Installs the phone or the tablet tree of screen states. */
 export function installTree(registry: Registry, tablet: boolean): void {
-  registry.get('screenRouter').install(treeStates(registry, tablet));
+  registry.get('$state').install(treeStates(registry, tablet));
 }

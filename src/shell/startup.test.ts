@@ -1,10 +1,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent } from 'vue';
 import { RefreshComplete, ServerError, ApplicationError } from '../core/events';
-import { flush } from '../core/testing';
+import { flush } from '../testing/testKit';
 import { StorageKeys } from '../core/stores';
 import { configure, onResume, ready, KEYBOARD_MARK_DELAY_MS } from './startup';
-import { API, createShellKit, storeSession, type ShellKit } from './testing';
+import { API, createShellKit, storeSession, type ShellKit } from '../testing/shellKit';
 
 const Blank = defineComponent({ render: () => null });
 
@@ -29,7 +29,7 @@ describe('configuration', () => {
     [true, 'Running on Tablet', undefined],
   ])('installs the tree for the device (tablet %s)', (tablet, line, detailState) => {
     const kit = createShellKit({ tablet });
-    const install = vi.spyOn(kit.registry.get('screenRouter'), 'install');
+    const install = vi.spyOn(kit.registry.get('$state'), 'install');
     configure(kit.registry);
     expect(kit.log.lines).toContain(line);
     const installed = install.mock.calls[0][0];

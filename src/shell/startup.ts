@@ -7,7 +7,6 @@ import { ApplicationError, Reauthenticate, RefreshComplete, ServerError } from '
 import type { Registry } from '../core/registry';
 import { isFailedResponse, type FailedResponse } from '../platform/http';
 import type { PopupHandle } from '../platform/popup';
-import { clearKeyboardOpenMark } from '../platform/keyboard';
 import { layoutConfig } from './layoutKeys';
 import { DISCONNECTED_POPUP } from './appNotices';
 import { installTree } from './services';
@@ -47,14 +46,14 @@ export async function ready(registry: Registry): Promise<void> {
   const log = registry.get('log');
   const events = registry.get('events');
   const scope = events.appScope;
-  const router = registry.get('screenRouter');
+  const router = registry.get('$state');
   const loading = registry.get('loading');
   const popups = registry.get('popups');
   const app = registry.get('appControl');
   const network = registry.get('network');
 
   const keyboard = registry.get('keyboard');
-  if (keyboard) {
+  if (keyboard.available) {
     await keyboard.disableScroll().catch((e: unknown) => log.error('keyboard', e));
     await keyboard.hideAccessoryBar().catch((e: unknown) => log.error('keyboard', e));
   }
@@ -150,7 +149,7 @@ export async function ready(registry: Registry): Promise<void> {
  * under the offline notice, and are fetched again when the connection comes back.
  */
 function openFirstScreen(registry: Registry): Promise<boolean> {
-  const router = registry.get('screenRouter');
+  const router = registry.get('$state');
   if (!registry.get('kestro').isLoggedIn()) return router.go(SIGN_IN_STATE);
   sendKeptChanges(registry);
   // stays until the trends screen hides it, or a failure listener does
@@ -193,13 +192,13 @@ export const KEYBOARD_MARK_DELAY_MS = 2000;
 export function onResume(registry: Registry): void {
   const kestro = registry.get('kestro');
   if (!kestro.isLoggedIn()) {
-    void registry.get('screenRouter').go(SIGN_IN_STATE);
+    void registry.get('$state').go(SIGN_IN_STATE);
     return;
   }
   // offline the check could only fail, and a failed check signs out and drops the saved
   // figures the app shows offline; the next resume with a connection checks
   if (registry.get('network').isOnline()) void kestro.isUserActive();
-  setTimeout(clearKeyboardOpenMark, KEYBOARD_MARK_DELAY_MS);
+  setTimeout(() => registry.get('keyboard').clearOpenMark(), KEYBOARD_MARK_DELAY_MS);
   if (registry.has('notificationService')) registry.get('notificationService').initBadgeCount();
 }
 

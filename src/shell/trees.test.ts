@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { defineComponent } from 'vue';
-import { createShellKit } from './testing';
+import { createShellKit } from '../testing/shellKit';
 import { ScreenCatalog, type ScreenView } from './screen';
 import { EXIT_STATES, phoneTree, tabletTree, tabOf } from './trees';
 import { isTabFirstScreen } from './routes';
@@ -48,7 +48,7 @@ describe('screen trees', () => {
     const catalog = new ScreenCatalog();
     catalog.add('login', kit.registry.get('screens').get('login')!);
     kit.registry.provide('screens', catalog);
-    const router = kit.registry.get('screenRouter');
+    const router = kit.registry.get('$state');
     await router.go('login');
     await expect(router.go('tabs.contacts.detail', { contactId: '3' })).resolves.toBe(false);
     expect(router.current?.name).toBe('login');
@@ -61,7 +61,7 @@ describe('screen trees', () => {
       view: { template: Blank, controller: (ctx) => ({ data: ctx.initialData }) },
       initialData: (_services, params) => ({ contact: `contact ${params.contactId}` }),
     });
-    const router = kit.registry.get('screenRouter');
+    const router = kit.registry.get('$state');
     await router.go('tabs.contacts.detail', { contactId: '3' });
     const view = router.instances.find((i) => i.state.name === 'tabs.contacts.detail')!.views[0];
     expect(view.template).toBe(Blank);
@@ -72,7 +72,7 @@ describe('screen trees', () => {
     const kit = createShellKit({ tablet: true });
     kit.registry.get('screens').add('contacts', { view: { template: Blank, controller: (ctx) => ctx.initialData }, initialData: () => ({ contacts: [1] }) });
     kit.registry.get('screens').add('contact', { view: { template: Blank, controller: (ctx) => ctx.initialData } });
-    const router = kit.registry.get('screenRouter');
+    const router = kit.registry.get('$state');
     await router.go('tabs.contacts.home');
     const home = router.instances.find((i) => i.state.name === 'tabs.contacts.home')!;
     expect(home.views.map((v) => [v.place, v.vm])).toEqual([
@@ -96,7 +96,7 @@ describe('screen trees', () => {
         return { contact: 'c' };
       },
     });
-    const router = kit.registry.get('screenRouter');
+    const router = kit.registry.get('$state');
     expect(started).toEqual([]);
     const going = router.go('tabs.contacts.detail', { contactId: '3' });
     expect(started.sort()).toEqual(['data', 'view']);
@@ -111,7 +111,7 @@ describe('screen trees', () => {
   it('stay on the screen it shows when a view imported on first use cannot be fetched', async () => {
     const kit = createShellKit();
     kit.registry.get('screens').add('contact', { view: () => Promise.reject(new Error('offline')) });
-    const router = kit.registry.get('screenRouter');
+    const router = kit.registry.get('$state');
     const failures: unknown[] = [];
     router.onError((_change, failure) => failures.push(failure));
     expect(await router.go('tabs.contacts.detail', { contactId: '3' })).toBe(false);

@@ -1,7 +1,7 @@
 import { shallowRef } from 'vue';
 import { describe, expect, it, vi } from 'vitest';
 import dayjs from 'dayjs';
-import { createTestKit, flush, TEST_SERVER, type TestKit } from '../core/testing';
+import { createTestKit, flush, TEST_SERVER, type TestKit } from '../testing/testKit';
 import type { HttpRequest } from '../platform/http';
 import { Reauthenticated, type Scope } from '../core/events';
 import type { NavigationService, ScreenContext, ViewReceiver, ViewsManager } from '../shell/screen';

@@ -8,7 +8,7 @@ import { StorageKeys } from '../core/stores';
 import { LoadVolumeData } from './dailyTrendService';
 import { SpendData } from './dailyTrendService';
 import type { DailyModeRecord } from './trendRecords';
-import { signedInRegistry, useDemoServer, type DemoServer } from '../core/demoServerKit';
+import { signedInRegistry, useDemoServer, type DemoServer } from '../testing/demoServerKit';
 
 // Wednesday 18 March 2026, 10:00 in Chicago
 const NOW = '2026-03-18T15:00:00.000Z';

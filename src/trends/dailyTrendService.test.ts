@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createTestKit, type TestKit } from '../core/testing';
+import { createTestKit, type TestKit } from '../testing/testKit';
 import type { HttpRequest } from '../platform/http';
 import { registerTrendsServices } from './services';
 import { aDay, everyDay, exampleSpendDays, exampleVolumeDays, storeCache } from './trendFixtures';

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h } from 'vue';
 import { mount } from '@vue/test-utils';
 import dayjs from 'dayjs';
-import { createTestKit } from '../core/testing';
+import { createTestKit } from '../testing/testKit';
 import { registryKey } from '../core/registry';
 import type { NavigationService } from '../shell/screen';
 import type { Gestures, SwipeHandlers } from '../platform/gestures';

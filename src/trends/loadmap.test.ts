@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { mount } from '@vue/test-utils';
-import { flush } from '../core/testing';
+import { flush } from '../testing/testKit';
 import { Registry, registryKey } from '../core/registry';
 import Loadmap from './loadmap.vue';
 import { MapService, mapProjection, type Lane, type MapFile, type MapInput } from './mapService';

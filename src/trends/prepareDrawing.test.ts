@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createTestKit } from '../core/testing';
+import { createTestKit } from '../testing/testKit';
 import type { NavigationService } from '../shell/screen';
 import { plotSizeAcross, runDrawingSize } from './barChartGeometry';
 import { fakeLayout } from './chartTestSupport';

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import dayjs, { type Dayjs } from 'dayjs';
 import { EventBus } from '../core/events';
-import { FakeScroller } from '../core/testing';
+import { FakeScroller } from '../testing/testKit';
 import { BOUNCE_MS, MOVE_MS, SliderCloseDetails, TrendsSliderDelegate, type SlideMotion, type SliderSlide } from './trendsSlider';
 
 const NOW = new Date('2016-03-16T10:00:00');

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { defineComponent, h } from 'vue';
 import { mount, type VueWrapper } from '@vue/test-utils';
-import { createTestKit, flush } from '../core/testing';
+import { createTestKit, flush } from '../testing/testKit';
 import { registryKey } from '../core/registry';
 import type { NavigationService } from '../shell/screen';
 import { runDrawingSize } from './barChartGeometry';

@@ -1,7 +1,7 @@
 import { inject, type InjectionKey } from 'vue';
 import type { ScreenRouter } from './router';
 
-export const routerKey: InjectionKey<ScreenRouter> = Symbol('screenRouter');
+export const routerKey: InjectionKey<ScreenRouter> = Symbol('router');
 
 /** The state whose template holds the view places below (the page itself is ""). */
 export const hostKey: InjectionKey<string> = Symbol('viewHost');

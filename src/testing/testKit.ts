@@ -1,12 +1,19 @@
 /**
  * Small fakes of the platform for tests: a scripted HTTP server, recorded popups and the
- * loading overlay's history, and a registry with the core services built on them.
+ * loading overlay's history, and a registry built on them as start-up builds the app's.
  */
 import { shallowReactive } from 'vue';
+import { vi } from 'vitest';
+import type { Adapters } from '../platform/adapters';
+import type { AppControl } from '../platform/app';
+import type { DeviceInfo } from '../platform/device';
+import { webKeyboard } from '../platform/keyboard';
+import { noAppUpdates } from '../platform/serviceWorker';
+import { buildRegistry } from '../shell/buildRegistry';
 import { RecordingAnalytics } from '../platform/analytics';
 import { FetchHttpClient, type HttpRequest } from '../platform/http';
 import type { LoadingOverlay, LoadingOwner } from '../platform/loading';
-import { LoadingShows } from './loadingShows';
+import { LoadingShows } from '../platform/loadingShows';
 import type { Log } from '../platform/log';
 import type { Browser, InAppWindowOptions } from '../platform/browser';
 import type { Scroller } from '../platform/scroll';
@@ -17,23 +24,13 @@ import { DomFilterBar } from '../platform/filterBar';
 import { createPush } from '../platform/push';
 import { createBadge } from '../platform/badge';
 import { ionicGestures } from '../platform/gestures';
-import { readSettings, type Settings } from './settings';
-import type { PlatformAdapters } from './services';
-import { Registry } from './registry';
-import { systemClock, type Clock } from './clock';
-import { registerCoreServices } from './services';
-import { MemoryBacking } from './stores';
-import type { Scope } from './events';
-import {
-  ScreenCatalog,
-  type GoOptions,
-  type NavigationService,
-  type ScreenContext,
-  type ScreenNavigator,
-  type ScreenParams,
-  type ViewReceiver,
-  type ViewsManager,
-} from '../shell/screen';
+import { readSettings, type Settings } from '../core/settings';
+import type { Registry } from '../core/registry';
+import { systemClock, type Clock } from '../core/clock';
+import { MemoryBacking } from '../core/stores';
+import type { Scope } from '../core/events';
+import type { GoOptions, NavigationService, ScreenContext, ScreenNavigator, ScreenParams, ViewReceiver, ViewsManager } from '../shell/screen';
+import type { ScreenRouter } from '../shell/router/router';
 
 export interface FakeReply {
   status?: number;
@@ -84,7 +81,7 @@ class FakeServer {
   };
 }
 
-export class FakePopups implements Popups {
+class FakePopups implements Popups {
   readonly shown: (PopupOptions & { open: boolean; press(text?: string): void })[] = [];
 
   show(options: PopupOptions): PopupHandle {
@@ -170,7 +167,7 @@ export class FakeLog implements Log {
   }
 }
 
-export class FakeNetwork implements NetworkState {
+class FakeNetwork implements NetworkState {
   online = true;
   private readonly listeners = new Set<(online: boolean) => void>();
   isOnline() {
@@ -357,6 +354,49 @@ function testSettings(overrides: Partial<Settings> = {}): Settings {
   };
 }
 
+class FakeAppControl implements AppControl {
+  canExit = false;
+  readonly exit = vi.fn(async () => {});
+  private resumeHandlers: (() => void)[] = [];
+  private backHandlers: { priority: number; handler: () => void }[] = [];
+  onResume(handler: () => void) {
+    this.resumeHandlers.push(handler);
+  }
+  onBackButton(priority: number, handler: () => void) {
+    const entry = { priority, handler };
+    this.backHandlers.push(entry);
+    return () => {
+      this.backHandlers = this.backHandlers.filter((e) => e !== entry);
+    };
+  }
+  resume() {
+    for (const handler of this.resumeHandlers) handler();
+  }
+  /** Runs the highest back-button action, as the UI kit does. */
+  pressBack() {
+    const top = [...this.backHandlers].sort((a, b) => b.priority - a.priority)[0];
+    top?.handler();
+  }
+  get backPriorities() {
+    return this.backHandlers.map((e) => e.priority);
+  }
+}
+
+export function aDevice(overrides: Partial<DeviceInfo> = {}): DeviceInfo {
+  return {
+    platform: 'ios',
+    build: 'web',
+    isIPad: false,
+    innerWidth: () => 390,
+    innerHeight: () => 844,
+    smallestWidth: () => 390,
+    onResize: () => () => {},
+    canLockOrientation: false,
+    lockLandscape: async () => {},
+    ...overrides,
+  };
+}
+
 export interface TestKit {
   registry: Registry;
   server: FakeServer;
@@ -365,9 +405,23 @@ export interface TestKit {
   log: FakeLog;
   network: FakeNetwork;
   analytics: RecordingAnalytics;
+  /** Stands for the router where the kit registers no shell. */
   navigator: FakeNavigator;
   browser: FakeBrowser;
   scroller: FakeScroller;
+  app: FakeAppControl;
+}
+
+export interface TestKitOptions {
+  environment?: string;
+  settings?: Partial<Settings>;
+  /** Where the registry clock stands (the real time by default). */
+  now?: Date | string | number;
+  device?: DeviceInfo;
+  /** What the web API's requests are sent to: the kit's scripted server by default. */
+  fetch?: typeof fetch;
+  /** The parts of the app registered on the core, as start-up registers them: none by default, a test registers what it tests. */
+  compose?: (registry: Registry) => void;
 }
 
 /** The registry's clock in a test: the real time, or standing at `at`. */
@@ -378,15 +432,11 @@ function testClock(at: Date | string | number | undefined): Clock {
 }
 
 /**
- * A registry with the core services over fakes, the environment "dev" selected (the web API
- * at `TEST_SERVER`) and the interceptor registered, as start-up does.
+ * A registry made as start-up makes it, on fakes of the device (the browser's own adapters where a
+ * fake would add nothing), with the environment "dev" selected (the web API at `TEST_SERVER`)
+ * and the interceptor registered.
  */
-/** The device adapters as a browser has them; a test hands in a fake of its own with `provide`. */
-export function webDeviceAdapters(): Pick<PlatformAdapters, 'files' | 'filterBar' | 'push' | 'appBadge' | 'gestures'> {
-  return { files: createFiles(), filterBar: new DomFilterBar(), push: createPush(), appBadge: createBadge(), gestures: ionicGestures };
-}
-
-export function createTestKit(options: { environment?: string; settings?: Partial<Settings>; now?: Date | string | number } = {}): TestKit {
+export function createTestKit(options: TestKitOptions = {}): TestKit {
   const server = new FakeServer();
   const popups = new FakePopups();
   const loading = new FakeLoading();
@@ -396,11 +446,10 @@ export function createTestKit(options: { environment?: string; settings?: Partia
   const navigator = new FakeNavigator();
   const browser = new FakeBrowser();
   const scroller = new FakeScroller();
+  const app = new FakeAppControl();
   const settings = testSettings(options.settings);
-  const http = new FetchHttpClient(settings.httpTimeoutMs, server.fetch, () => network.isOnline());
-  const registry = registerCoreServices(new Registry(), {
-    settings,
-    backing: new MemoryBacking(),
+  const http = new FetchHttpClient(settings.httpTimeoutMs, options.fetch ?? server.fetch, () => network.isOnline());
+  const adapters: Adapters = {
     http,
     analytics,
     log,
@@ -409,14 +458,25 @@ export function createTestKit(options: { environment?: string; settings?: Partia
     loading,
     browser,
     scroller,
-    ...webDeviceAdapters(),
-  });
-  registry.provide('$state', navigator);
-  registry.provide('screens', new ScreenCatalog());
+    files: createFiles(),
+    filterBar: new DomFilterBar(),
+    push: createPush(),
+    appBadge: createBadge(),
+    gestures: ionicGestures,
+    device: options.device ?? aDevice(),
+    appControl: app,
+    keyboard: webKeyboard,
+    statusBar: null,
+    appUpdates: noAppUpdates,
+    browserHistory: null,
+  };
+  const registry = buildRegistry({ settings, backing: new MemoryBacking() }, adapters, options.compose ?? (() => {}));
+  // the subsystems use the router only as a ScreenNavigator, which is what the stand-in records
+  if (!registry.has('$state')) registry.provide('$state', navigator as ScreenNavigator as ScreenRouter);
   registry.provide('clock', testClock(options.now));
   http.addInterceptor(registry.get('authHttpResponseInterceptor'));
   registry.get('env').setEnvironment(options.environment ?? 'dev');
-  return { registry, server, popups, loading, log, network, analytics, navigator, browser, scroller };
+  return { registry, server, popups, loading, log, network, analytics, navigator, browser, scroller, app };
 }
 
 /** Lets pending replies and their continuations run. */

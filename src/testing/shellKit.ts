@@ -1,85 +1,34 @@
 /** A test kit for the shell: the core kit with the real router, trees and shell services. */
-import { vi } from 'vitest';
-import { createTestKit, type TestKit } from '../core/testing';
+import { aDevice, createTestKit, type TestKit } from './testKit';
 import { StorageKeys } from '../core/stores';
-import type { AppControl } from '../platform/app';
 import type { DeviceInfo } from '../platform/device';
-import { noAppUpdates } from '../platform/serviceWorker';
 import { sessionFeature } from '../session/feature';
-import { installTree, registerShellServices } from './services';
-import { SCREEN_NAMES } from './features';
+import { installTree, registerShellServices } from '../shell/services';
+import { SCREEN_NAMES } from '../shell/features';
 import { defineComponent } from 'vue';
-
-class FakeAppControl implements AppControl {
-  canExit = false;
-  readonly exit = vi.fn(async () => {});
-  private resumeHandlers: (() => void)[] = [];
-  private backHandlers: { priority: number; handler: () => void }[] = [];
-  onResume(handler: () => void) {
-    this.resumeHandlers.push(handler);
-  }
-  onBackButton(priority: number, handler: () => void) {
-    const entry = { priority, handler };
-    this.backHandlers.push(entry);
-    return () => {
-      this.backHandlers = this.backHandlers.filter((e) => e !== entry);
-    };
-  }
-  resume() {
-    for (const handler of this.resumeHandlers) handler();
-  }
-  /** Runs the highest back-button action, as the UI kit does. */
-  pressBack() {
-    const top = [...this.backHandlers].sort((a, b) => b.priority - a.priority)[0];
-    top?.handler();
-  }
-  get backPriorities() {
-    return this.backHandlers.map((e) => e.priority);
-  }
-}
-
-function aDevice(overrides: Partial<DeviceInfo> = {}): DeviceInfo {
-  return {
-    platform: 'ios',
-    isIPad: false,
-    innerWidth: () => 390,
-    innerHeight: () => 844,
-    smallestWidth: () => 390,
-    onResize: () => () => {},
-    canLockOrientation: false,
-    lockLandscape: async () => {},
-    ...overrides,
-  };
-}
-
-const SCREENS = SCREEN_NAMES;
 
 /** Stands in for the screens of subsystems a shell test does not register: no controller, no initial data. */
 export const BlankScreen = defineComponent({ name: 'BlankScreen', render: () => null });
 
-export interface ShellKit extends TestKit {
-  app: FakeAppControl;
-}
+export type ShellKit = TestKit;
 
+/** The core kit with the real router, trees and shell services, and the session's services. */
 export function createShellKit(options: { tablet?: boolean; device?: Partial<DeviceInfo> } = {}): ShellKit {
-  const kit = createTestKit();
-  const app = new FakeAppControl();
-  sessionFeature.start(kit.registry);
-  registerShellServices(kit.registry, {
+  const kit = createTestKit({
     device: aDevice(
       options.tablet ? { isIPad: true, innerWidth: () => 1194, innerHeight: () => 834, smallestWidth: () => 834, ...options.device } : options.device,
     ),
-    app,
-    keyboard: null,
-    statusBar: null,
-    appUpdates: noAppUpdates,
+    compose: (registry) => {
+      sessionFeature.start(registry);
+      registerShellServices(registry);
+    },
   });
   const screens = kit.registry.get('screens');
   // the sign-in screen comes with the app: the real one, as start-up has it
   for (const [name, screen] of Object.entries(sessionFeature.screens)) screens.add(name, screen);
-  for (const name of SCREENS) if (!screens.get(name)) screens.add(name, { view: { template: BlankScreen } });
+  for (const name of SCREEN_NAMES) if (!screens.get(name)) screens.add(name, { view: { template: BlankScreen } });
   installTree(kit.registry, !!options.tablet);
-  return { ...kit, app };
+  return kit;
 }
 
 /** A stored customer session, as a sign-in leaves it. */

@@ -1,18 +1,13 @@
 /**
  * For tests that make real requests: the demo server on a free port, and a registry signed
- * in to it as one of the demo users, with the core services over the real HTTP client.
+ * in to it as one of the demo users, made as the test kit's over the real HTTP client.
  */
 import { afterAll, beforeAll } from 'vitest';
 import { startServer, type RunningServer } from '../../server/app';
-import { Registry } from './registry';
-import { registerCoreServices } from './services';
-import { readSettings } from './settings';
-import { MemoryBacking } from './stores';
-import { FakeBrowser, FakeLoading, FakeLog, FakeNavigator, FakeNetwork, FakePopups, FakeScroller, webDeviceAdapters } from './testing';
-import { RecordingAnalytics } from '../platform/analytics';
-import { FetchHttpClient } from '../platform/http';
+import { readSettings } from '../core/settings';
+import type { Registry } from '../core/registry';
+import { createTestKit } from './testKit';
 import { registerSessionServices } from '../session/services';
-import { ScreenCatalog } from '../shell/screen';
 
 const CLIENT_SECRET = 'aHR0cC10ZXN0LWNsaWVudC1zZWNyZXQtMzItYnl0ZXM=';
 const PASSWORD = 'demo';
@@ -67,26 +62,11 @@ export function useDemoServer(started: (server: DemoServer) => void, now = DEMO_
 
 export async function signedInRegistry(server: RunningServer, username = 'shipper', password = PASSWORD): Promise<Registry> {
   const base = `${server.url}/`;
-  const settings = readSettings({ ZORV_DEV_SERVER: base, ZORV_CLIENT_SECRET: CLIENT_SECRET }, new URL(base).origin);
-  const http = new FetchHttpClient(5000);
-  const registry = registerCoreServices(new Registry(), {
-    settings,
-    backing: new MemoryBacking(),
-    http,
-    analytics: new RecordingAnalytics(),
-    log: new FakeLog(),
-    network: new FakeNetwork(),
-    popups: new FakePopups(),
-    loading: new FakeLoading(),
-    browser: new FakeBrowser(),
-    scroller: new FakeScroller(),
-    ...webDeviceAdapters(),
+  const { registry } = createTestKit({
+    settings: { ...readSettings({ ZORV_DEV_SERVER: base, ZORV_CLIENT_SECRET: CLIENT_SECRET }, new URL(base).origin), httpTimeoutMs: 5000 },
+    fetch: (...args) => fetch(...args),
+    compose: registerSessionServices,
   });
-  registry.provide('$state', new FakeNavigator());
-  registry.provide('screens', new ScreenCatalog());
-  http.addInterceptor(registry.get('authHttpResponseInterceptor'));
-  registry.get('env').setEnvironment('dev');
-  registerSessionServices(registry);
   await new Promise<void>((resolve, reject) => {
     const timer = setTimeout(() => reject(new Error(`sign-in of ${username} did not finish`)), 5000);
     registry.get('kestro').login(username, password, () => {

@@ -1,4 +1,13 @@
-import type { LoadingOwner, LoadingShow } from '../platform/loading';
+/** Whatever owns the work behind a show; the show ends when it is destroyed (a screen's scope). */
+export interface LoadingOwner {
+  readonly isDestroyed: boolean;
+  onDestroy(cleanup: () => void): void;
+}
+
+/** One show of the overlay: hiding it hides the overlay only while no later show has taken its place. */
+export interface LoadingShow {
+  hide(): void;
+}
 
 /** Keeps which show is the latest, so that a show's own end never hides a later one. */
 export class LoadingShows {

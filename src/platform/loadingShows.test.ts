@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { EventBus } from './events';
-import { FakeLoading } from './testing';
+import { EventBus } from '../core/events';
+import { FakeLoading } from '../testing/testKit';
 
 describe('loading overlay shows', () => {
   it('ends a show when the screen that owns it closes, and never shows for a screen already gone', () => {

@@ -1,7 +1,7 @@
 /** Fakes and fixtures for this subsystem's tests. */
 import type { AppIconBadge } from '../platform/badge';
 import type { PushHandle, PushListeners, PushMessage, PushOptions, PushService } from '../platform/push';
-import type { NotificationRecord } from './notificationData';
+import type { NotificationRecord } from '../notifications/notificationData';
 
 export class FakePush implements PushService {
   readonly setUps: PushOptions[] = [];
