@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { createTestKit, screenTestKit, TEST_SERVER } from '../testing/testKit';
 import { StorageKeys } from '../core/stores';
-import { registerContactsServices, contactsFetch, contactDetailData } from './services';
+import { registerContactsServices } from './services';
+import { contactsFetch, contactDetailData } from './fetches';
 import { ContactsCtrl } from './ContactsCtrl';
 import { ContactCtrl } from './ContactCtrl';
 import type { Contact } from './contactData';

@@ -3,14 +3,20 @@ import type { Feature } from '../shell/feature';
 
 type Code = typeof import('./services');
 
+// one place that imports the views, so the build lists their chunk's files once
+const screens = () => import('./screens');
+
 /** My Team: the customer's representatives, a list and a contact's detail. */
 export const contactsFeature = {
   name: 'contacts',
   code: () => import('./services'),
   services: (code, registry) => code.registerContactsServices(registry),
   screens: {
-    contacts: { view: () => import('./screens').then((m) => m.contactsView), initialData: (code, services) => code.contactsFetch(services) },
-    contact: { view: () => import('./screens').then((m) => m.contactView), initialData: (code, services, params) => code.contactDetailData(services, params) },
+    contacts: { view: () => screens().then((m) => m.contactsView), initialData: (services) => screens().then((m) => m.contactsFetch(services)) },
+    contact: {
+      view: () => screens().then((m) => m.contactView),
+      initialData: (services, params) => screens().then((m) => m.contactDetailData(services, params)),
+    },
   },
   storageKeys: [StorageKeys.contacts],
   signOutKeys: [StorageKeys.contacts],

@@ -2,8 +2,6 @@
 import type { Registry } from '../core/registry';
 import { ContactData } from './contactData';
 
-export { contactsFetch, contactDetailData } from './fetches';
-
 declare module '../core/registry' {
   interface ServiceMap {
     contactData: ContactData;

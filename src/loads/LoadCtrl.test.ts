@@ -7,7 +7,7 @@ import { registerContactsServices } from '../contacts/services';
 import type { Contact } from '../contacts/contactData';
 import { registerLoadsServices } from './services';
 import { LoadCtrl } from './LoadCtrl';
-import { loadDetailFetch } from './services';
+import { loadDetailFetch } from './fetches';
 import { aDocument, aLoadDetail, FIXTURE_CUSTOMER, someData } from './loadFixtures';
 
 const API = `${TEST_SERVER}Kestro.Client.WebApi/v1/`;

@@ -3,6 +3,9 @@ import { LOAD_SWITCH, saveLoadSwitch } from './loadSwitch';
 
 type Code = typeof import('./services');
 
+// one place that imports the views, so the build lists their chunk's files once
+const screens = () => import('./screens');
+
 /** My Loads: the day's loads and a load's detail, its documents and notification switch. */
 export const loadsFeature = {
   name: 'loads',
@@ -13,10 +16,10 @@ export const loadsFeature = {
   // a load's detail also shows the customer's representatives
   uses: ['contacts'],
   screens: {
-    myloads: { view: () => import('./screens').then((m) => m.myLoadsView), initialData: (code, services) => code.myLoadsFetch(services) },
+    myloads: { view: () => screens().then((m) => m.myLoadsView), initialData: (services) => screens().then((m) => m.myLoadsFetch(services)) },
     load: {
-      view: () => import('./screens').then((m) => m.loadView),
-      initialData: (code, services, params) => code.loadDetailFetch(services, params.loadId ?? ''),
+      view: () => screens().then((m) => m.loadView),
+      initialData: (services, params) => screens().then((m) => m.loadDetailFetch(services, params.loadId ?? '')),
     },
   },
   tab: { key: 'myloads', label: 'Loads', icon: 'cubeOutline' },

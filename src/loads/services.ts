@@ -3,8 +3,6 @@ import type { Registry } from '../core/registry';
 import { LoadData } from './loadData';
 import { DocumentViewer } from './documentViewer';
 
-export { myLoadsFetch, loadDetailFetch } from './fetches';
-
 declare module '../core/registry' {
   interface ServiceMap {
     loadData: LoadData;

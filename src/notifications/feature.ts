@@ -3,6 +3,9 @@ import { startNotifications } from './pushServices';
 
 type Code = typeof import('./services');
 
+// one place that imports the views, so the build lists their chunk's files once
+const screens = () => import('./screens');
+
 /** Notifications: the pushed events of the user's loads, with the badge on their tab and a load's detail. */
 export const notificationsFeature = {
   name: 'notifications',
@@ -10,7 +13,7 @@ export const notificationsFeature = {
   code: () => import('./services'),
   services: (code, registry) => code.registerNotificationsServices(registry),
   screens: {
-    notifications: { view: () => import('./screens').then((m) => m.notificationsView), initialData: (code, services) => code.notificationsFetch(services) },
+    notifications: { view: () => screens().then((m) => m.notificationsView), initialData: (services) => screens().then((m) => m.notificationsFetch(services)) },
   },
   tab: { key: 'notifications', label: 'Notifications', icon: 'notifications', badge: true },
   phone: {

@@ -2,8 +2,6 @@
 import type { Registry } from '../core/registry';
 import { NotificationData } from './notificationData';
 
-export { notificationsFetch } from './fetches';
-
 declare module '../core/registry' {
   interface ServiceMap {
     notificationData: NotificationData;

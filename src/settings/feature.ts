@@ -3,6 +3,9 @@ import { PREFERENCES_WRITE, savePreferences } from './preferencesWrite';
 
 type Code = typeof import('./services');
 
+// one place that imports the views, so the build lists their chunk's files once
+const screens = () => import('./screens');
+
 /** Settings: the notification preferences, a page of the menu. */
 export const settingsFeature = {
   name: 'settings',
@@ -10,7 +13,7 @@ export const settingsFeature = {
   code: () => import('./services'),
   services: (code, registry) => code.registerSettingsServices(registry),
   screens: {
-    settings: { view: () => import('./screens').then((m) => m.settingsView), initialData: (code, services) => code.settingsFetch(services) },
+    settings: { view: () => screens().then((m) => m.settingsView), initialData: (services) => screens().then((m) => m.settingsFetch(services)) },
   },
   menu: { label: 'Settings', page: 'settings' },
   pages: { settings: { path: '/settings', show: 'settings', retained: false, params: { backState: undefined }, data: 'settings' } },

@@ -2,8 +2,6 @@
 import type { Registry } from '../core/registry';
 import { SettingsData } from './settingsData';
 
-export { settingsFetch } from './fetches';
-
 declare module '../core/registry' {
   interface ServiceMap {
     settingsData: SettingsData;

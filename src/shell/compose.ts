@@ -19,14 +19,14 @@ function viewOnce(view: ScreenView | ViewLoader): ScreenView | ViewLoader {
 }
 
 /** A feature's screen as the catalog has it: its view and its initial data wait for the feature's code. */
-function catalogEntry(feature: Feature, screen: FeatureScreen<unknown>, codes: FeatureCodes): ScreenEntry {
+function catalogEntry(feature: Feature, screen: FeatureScreen, codes: FeatureCodes): ScreenEntry {
   const view = viewOnce(screen.view);
   const { initialData, preload } = screen;
-  if (!feature.code) return { view, initialData: initialData && ((services, params) => initialData(undefined, services, params)), preload };
+  if (!feature.code) return { view, initialData, preload };
   const code = () => codes.load(feature.name);
   return {
-    view: () => Promise.all([typeof view === 'function' ? view() : view, codes.load(feature.name)]).then(([loaded]) => loaded),
-    initialData: initialData && ((services, params) => code().then((loaded) => initialData(loaded, services, params))),
+    view: () => Promise.all([typeof view === 'function' ? view() : view, code()]).then(([loaded]) => loaded),
+    initialData: initialData && ((services, params) => code().then(() => initialData(services, params))),
     preload,
   };
 }

@@ -4,13 +4,13 @@
  * rows, the tab bar, the menu and what sign-out removes are read from it.
  */
 import type { Registry } from '../core/registry';
-import type { ScreenParams, ScreenView, ViewLoader } from './screen';
+import type { InitialDataProcedure, ScreenParams, ScreenView, ViewLoader } from './screen';
 import type { TabIcon } from './tabIcons';
 
-/** A screen of a feature; `code` is the feature's code, there before the initial data are fetched. */
-export interface FeatureScreen<C> {
+/** A screen of a feature: its view, and its initial data, fetched with the feature's code there. */
+export interface FeatureScreen {
   view: ScreenView | ViewLoader;
-  initialData?(code: C, services: Registry, params: ScreenParams): Promise<Record<string, unknown>> | Record<string, unknown>;
+  initialData?: InitialDataProcedure;
   /** Starts fetching what the screen needs besides its view and its initial data (a file it draws from). */
   preload?(services: Registry): void;
 }
@@ -46,7 +46,7 @@ export interface Feature<C = unknown> {
   services?(code: C, registry: Registry): void;
   /** The features whose services this one's screens read. */
   readonly uses?: readonly string[];
-  readonly screens?: { readonly [name: string]: FeatureScreen<C> };
+  readonly screens?: { readonly [name: string]: FeatureScreen };
   /** The local store's keys the feature writes, and those of them that sign-out removes. */
   readonly storageKeys?: readonly string[];
   readonly signOutKeys?: readonly string[];

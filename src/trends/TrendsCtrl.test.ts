@@ -10,7 +10,7 @@ import { registerTrendsServices } from './services';
 import { aLoadLocation, exampleSpendDays, exampleVolumeDays } from './trendFixtures';
 import type { DailyModeRecord } from './trendRecords';
 import { convertLoadLocationsToMapObject, TrendsCtrl, type SlideRecord, type TrendsInitialData } from './TrendsCtrl';
-import { trendsFetch } from './services';
+import { trendsFetch } from './fetches';
 import { TrendsListCtrl } from './TrendsListCtrl';
 
 const API = `${TEST_SERVER}Kestro.Client.WebApi/v1/`;

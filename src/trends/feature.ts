@@ -6,6 +6,9 @@ import { readMapFile } from './mapFile';
 
 type Code = typeof import('./services');
 
+// one place that imports the views, so the build lists their chunk's files once
+const screens = () => import('./screens');
+
 /**
  * Ahead of the trends screen (the sign-in screen's first touch, or the screen being opened):
  * starts reading the map file, side by side with the trends data or the screens' code, and
@@ -15,7 +18,7 @@ function preloadTrends(services: Registry): void {
   readMapFile().catch(() => {
     // the first map that needs the file reads it again
   });
-  Promise.all([import('./screens'), services.get('features').load('trends')]).then(
+  Promise.all([screens(), services.get('features').load('trends')]).then(
     ([screens]) => whenIdle(() => void screens.prepareSlideDrawing(services)),
     () => {
       // opening the screen fetches its code again, and reports a failure then
@@ -31,8 +34,12 @@ export const trendsFeature = {
   // the trends data include the week's lanes, read through the loads data
   uses: ['loads'],
   screens: {
-    trends: { view: () => import('./screens').then((m) => m.trendsView), initialData: (code, services) => code.trendsFetch(services), preload: preloadTrends },
-    trendslist: { view: () => import('./screens').then((m) => m.trendsListView) },
+    trends: {
+      view: () => screens().then((m) => m.trendsView),
+      initialData: (services) => screens().then((m) => m.trendsFetch(services)),
+      preload: preloadTrends,
+    },
+    trendslist: { view: () => screens().then((m) => m.trendsListView) },
   },
   storageKeys: [StorageKeys.loadVolume, StorageKeys.spend],
   signOutKeys: [StorageKeys.loadVolume, StorageKeys.spend],

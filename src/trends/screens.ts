@@ -11,3 +11,5 @@ import trendslist from './trendslist.vue';
 export const trendsView: ScreenView = { template: trends, controller: TrendsCtrl };
 export const trendsListView: ScreenView = { template: trendslist, controller: TrendsListCtrl, notRetained: true };
 export { prepareSlideDrawing } from './prepareDrawing';
+// what the screens fetch comes with them, for their initial data as for a fetch made again
+export { trendsFetch } from './fetches';

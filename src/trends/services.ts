@@ -5,8 +5,6 @@ import { TrendsSliderDelegate } from './trendsSlider';
 import type { SlideRecord } from './TrendsCtrl';
 import { MapService } from './mapService';
 
-export { trendsFetch } from './fetches';
-
 declare module '../core/registry' {
   interface ServiceMap {
     loadVolumeData: LoadVolumeData;
