@@ -120,8 +120,10 @@ test.describe('My Loads', () => {
   test('finds a load by its load, reference and PRO numbers, each time once', async ({ page, baseURL, control }) => {
     await openMyLoads(page);
     const load = await aLoadOfToday(page, baseURL!);
-    for (const text of [String(load.loadNumber), load.reference, load.pro]) {
+    for (const [i, text] of [String(load.loadNumber), load.reference, load.pro].entries()) {
       await search(page, text);
+      // the same load shows after every search: its row is no sign that this search has been asked
+      await expect.poll(async () => (await reportRequests(control, 'search')).length).toBe(3 * (i + 1));
       await expect(dayText(page)).toHaveCount(0);
       await expect(
         rows(page)

@@ -1,5 +1,6 @@
 import { computed, reactive } from 'vue';
 import { mailtoLink } from '../core/addresses';
+import { isText } from '../core/replies';
 import type { ScreenContext } from '../shell/screen';
 import { phoneNumber } from '../loads/formatters';
 import { extractPhoneNumber, type Contact } from './contactData';
@@ -21,10 +22,6 @@ const ContactEvents = {
   emailClicked: { name: 'clicked', category: 'email' },
 } as const;
 
-function nonEmptyText(value: unknown): value is string {
-  return typeof value === 'string' && value !== '';
-}
-
 /** What the template shows of a contact. */
 function contactView(contact: Contact) {
   const work = extractPhoneNumber(contact.workPhoneNumber);
@@ -33,8 +30,8 @@ function contactView(contact: Contact) {
   const role = typeof contact.repTypeDescription === 'string' ? contact.repTypeDescription : '';
   return {
     name: contactName(contact),
-    showPhoto: nonEmptyText(contact.photo),
-    photoSrc: nonEmptyText(contact.photo) ? `data:image/jpeg;base64,${contact.photo}` : '',
+    showPhoto: isText(contact.photo),
+    photoSrc: isText(contact.photo) ? `data:image/jpeg;base64,${contact.photo}` : '',
     showRole: role !== '' && role !== UNDEFINED_ROLE,
     role,
     workPhone: work,
@@ -43,9 +40,9 @@ function contactView(contact: Contact) {
     mobilePhoneText: phoneNumber(mobile),
     fax,
     faxText: phoneNumber(fax),
-    showEmail: nonEmptyText(contact.workEmail),
-    email: nonEmptyText(contact.workEmail) ? contact.workEmail : '',
-    emailHref: nonEmptyText(contact.workEmail) ? mailtoLink(contact.workEmail) : '',
+    showEmail: isText(contact.workEmail),
+    email: isText(contact.workEmail) ? contact.workEmail : '',
+    emailHref: isText(contact.workEmail) ? mailtoLink(contact.workEmail) : '',
   };
 }
 

@@ -1,5 +1,5 @@
 import type { Ajax } from '../core/ajax';
-import { isRecord, records } from '../core/replies';
+import { isRecord, isText, records } from '../core/replies';
 import { cacheAgeText, stampedFor, stampIsOld, stampNow, type CacheStamp, type Clock } from '../core/stampedCache';
 import { StorageKeys, type LocalStore } from '../core/stores';
 import { EntityType } from '../session/customer';
@@ -36,7 +36,7 @@ export function extractPhoneNumber(phone: unknown): string {
 }
 
 function hasFirstName(contact: Contact): boolean {
-  return typeof contact.firstName === 'string' && contact.firstName !== '';
+  return isText(contact.firstName);
 }
 
 /** By first name in character-code order (Zoe before adam); nameless last; ties keep the web API's order. */

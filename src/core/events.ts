@@ -59,6 +59,27 @@ export class EventBus {
   }
 }
 
+/**
+ * What lets work that ends later still act: `guard(act)` is `act` for as long as the guard holds,
+ * and nothing (`undefined`) once it does not. A reply that may come late goes through one.
+ */
+export interface Guard {
+  <A extends unknown[], R>(act: (...args: A) => R): (...args: A) => R | undefined;
+  /** Whether the guard holds now, for work that must decide before it starts or waits on. */
+  readonly holds: () => boolean;
+}
+
+/**
+ * Turns of one kind of work of a screen of which only the newest counts (the load a pane shows,
+ * the time scale chosen): a reply to an earlier turn finds its guard no longer holding.
+ */
+export interface Latest {
+  /** A new turn: every earlier one stops holding, whether or not this one goes on to fetch. */
+  take(): Guard;
+  /** The turn taken last, for work that joins it rather than replacing it (one piece fetched again). */
+  current(): Guard;
+}
+
 export class Scope {
   private cleanups: (() => void)[] = [];
   private destroyed = false;
@@ -68,8 +89,17 @@ export class Scope {
     readonly name: string,
   ) {}
 
-  get isDestroyed(): boolean {
-    return this.destroyed;
+  /** Holds while the scope lives: for replies that may arrive once the screen is gone. */
+  readonly live: Guard = this.guard(() => true);
+
+  /** Turns of which the newest alone holds, and only while the scope lives. */
+  latest(): Latest {
+    let taken = 0;
+    const turn = (mine: number) => this.guard(() => mine === taken);
+    return {
+      take: () => turn(++taken),
+      current: () => turn(taken),
+    };
   }
 
   on(name: string, listener: Listener): () => void {
@@ -87,13 +117,6 @@ export class Scope {
     else this.cleanups.push(cleanup);
   }
 
-  /** `act` while the scope lives, nothing after: for replies that may arrive once the screen is gone. */
-  live<A extends unknown[]>(act: (...args: A) => void): (...args: A) => void {
-    return (...args: A) => {
-      if (!this.destroyed) act(...args);
-    };
-  }
-
   child(name: string): Scope {
     const child = new Scope(this.bus, `${this.name}/${name}`);
     this.onDestroy(() => child.destroy());
@@ -106,5 +129,14 @@ export class Scope {
     const cleanups = this.cleanups;
     this.cleanups = [];
     for (const cleanup of cleanups) cleanup();
+  }
+
+  private guard(also: () => boolean): Guard {
+    const holds = () => !this.destroyed && also();
+    const guard =
+      <A extends unknown[], R>(act: (...args: A) => R) =>
+      (...args: A): R | undefined =>
+        holds() ? act(...args) : undefined;
+    return Object.assign(guard, { holds });
   }
 }

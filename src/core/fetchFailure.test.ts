@@ -94,23 +94,20 @@ describe('Try again', () => {
     expect(fetch).toHaveBeenCalledTimes(1);
   });
 
-  it('ends its overlay with the screen, and its late end leaves a later overlay up', async () => {
+  it('ends its overlay with the screen, and its late end leaves a later overlay up and fills nothing', async () => {
     const kit = createTestKit();
     const screen = kit.registry.get('events').scope('screen');
     let release: (value: string) => void = () => {};
     const reply = new Promise<string>((resolve) => (release = resolve));
-    const retried = retryFetch(
-      kit.loading,
-      screen,
-      () => reply,
-      () => undefined,
-    );
+    const apply = vi.fn();
+    const retried = retryFetch(kit.loading, screen, () => reply, apply);
     screen.destroy();
     expect(kit.loading.isShown).toBe(false);
     kit.loading.show('Fetching Trends...');
     release('late');
     await retried;
     expect(kit.loading.text).toBe('Fetching Trends...');
+    expect(apply).not.toHaveBeenCalled();
   });
 });
 

@@ -1,18 +1,18 @@
 import { describe, expect, it } from 'vitest';
-import { isIdentifier, resultsOf } from './replies';
+import { isIdentifier, isText, resultsOf } from './replies';
 
-describe('isIdentifier', () => {
+describe('isText and isIdentifier', () => {
   it.each([
-    ['a text', '42', true],
-    ['a number', 42, true],
-    ['zero', 0, true],
-    ['the empty text', '', false],
-    ['NaN', NaN, false],
-    ['Infinity', Infinity, false],
-    ['null', null, false],
-    ['a record', { id: 42 }, false],
-  ])('%s → %s', (_, value, expected) => {
-    expect(isIdentifier(value)).toBe(expected);
+    ['a text', '42', true, true],
+    ['a number', 42, false, true],
+    ['zero', 0, false, true],
+    ['the empty text', '', false, false],
+    ['NaN', NaN, false, false],
+    ['Infinity', Infinity, false, false],
+    ['null', null, false, false],
+    ['a record', { id: 42 }, false, false],
+  ])('%s → %s, %s', (_, value, text, identifier) => {
+    expect([isText(value), isIdentifier(value)]).toEqual([text, identifier]);
   });
 });
 

@@ -14,9 +14,14 @@ export function isFiniteNumber(value: unknown): value is number {
   return typeof value === 'number' && Number.isFinite(value);
 }
 
+/** A text that is not empty: what a field that may be missing, blank or of another kind must be to be shown or used. */
+export function isText(value: unknown): value is string {
+  return typeof value === 'string' && value !== '';
+}
+
 /** What can name a record (a customer, a load): a text that is not empty, or a finite number. */
 export function isIdentifier(value: unknown): value is string | number {
-  return (typeof value === 'string' && value !== '') || isFiniteNumber(value);
+  return isText(value) || isFiniteNumber(value);
 }
 
 /** The `results` list of a paged reply, entries unchecked; a reply without one gives none. */

@@ -1,10 +1,12 @@
 import { reactive } from 'vue';
 import { mailtoLink } from '../core/addresses';
+import type { Guard } from '../core/events';
 import { isIdentifier } from '../core/replies';
 import { TRY_AGAIN } from '../core/writes';
 import { refreshEnder } from '../shell/refresh';
 import { resumedAfterSignIn, retryFetch } from '../shell/retry';
 import type { ScreenContext } from '../shell/screen';
+import { LOADING_TEXT } from '../platform/loading';
 import { getMimeType } from './mimeTypes';
 import type { LoadDocument } from './loadTypes';
 import { emptyLoadView, loadView, type LoadDetailData } from './loadView';
@@ -14,7 +16,6 @@ import { loadSwitchWrite } from './loadSwitch';
 export type { LoadDetailData } from './loadView';
 
 const LOAD_CONTENT = 'loadContent';
-const LOADING = 'Loading...';
 const DOWNLOAD_FAILED = 'Download Failed';
 const ALL_REFERENCE_NUMBERS = 'All Reference Numbers';
 const SCROLL_MS = 300;
@@ -55,8 +56,8 @@ export function LoadCtrl(ctx: ScreenContext<LoadDetailData>) {
 
   /** The load number the screen is showing, or was last asked to show. */
   let currentLoadId: string | number | undefined = ctx.params.loadId;
-  // every fetch takes a ticket; only the reply to the newest may fill the screen
-  let ticket = 0;
+  // every fetch takes a turn; only the reply to the newest may fill the screen
+  const fetches = ctx.scope.latest();
   let overlayShown = false;
   /** The pieces the screen shows, so a piece fetched again joins the others. */
   let shown: LoadDetailData = {};
@@ -80,36 +81,34 @@ export function LoadCtrl(ctx: ScreenContext<LoadDetailData>) {
   /** The right pane's update that asked for the load shown, as the lists beside it know it. */
   let shownChoice: Record<string, unknown> = {};
 
-  /** Fetches a load's four pieces; resolves true when this reply was the newest and filled the screen. */
-  function fetchAndFill(loadId: string | number, choice: Record<string, unknown> = shownChoice, stopped: () => void = () => {}): Promise<boolean> {
-    const mine = ++ticket;
-    const whileSignedOut = () => {
-      if (mine !== ticket) return;
+  /** Fetches a load's four pieces in `turn`; resolves true when this reply was the newest and filled the screen. */
+  function fetchAndFill(turn: Guard, loadId: string | number, choice: Record<string, unknown> = shownChoice, stopped: () => void = () => {}): Promise<boolean> {
+    const whileSignedOut = turn(() => {
       hideOverlay();
       stopped();
-    };
-    return resumedAfterSignIn(ctx.scope, () => loadDetailFetch(services, loadId, storedCustomer), { wanted: () => mine === ticket, stopped: whileSignedOut })
-      .then(
-        (data) => {
-          if (mine !== ticket || ctx.scope.isDestroyed) return false;
-          fill(data);
-          currentLoadId = loadId;
-          shownChoice = choice;
-          views.showing(RIGHT_SIDE, choice, ctx.scope);
-          return true;
-        },
-        () => false,
-      )
-      .finally(() => {
+    });
+    const filled = turn((data: LoadDetailData) => {
+      fill(data);
+      currentLoadId = loadId;
+      shownChoice = choice;
+      views.showing(RIGHT_SIDE, choice, ctx.scope);
+      return true;
+    });
+    return (
+      resumedAfterSignIn(ctx.scope, () => loadDetailFetch(services, loadId, storedCustomer), { wanted: turn.holds, stopped: whileSignedOut })
+        .then(
+          (data) => filled(data) ?? false,
+          () => false,
+        )
         // a superseded reply leaves the overlay to the newest fetch
-        if (mine === ticket) hideOverlay();
-      });
+        .finally(turn(hideOverlay))
+    );
   }
 
   function showLoad(params: Record<string, unknown>) {
     const { loadId } = params;
     if (!isIdentifier(loadId)) {
-      ticket++;
+      fetches.take();
       currentLoadId = undefined;
       clear();
       hideOverlay();
@@ -119,18 +118,18 @@ export function LoadCtrl(ctx: ScreenContext<LoadDetailData>) {
     }
     const shownLoadId = currentLoadId;
     currentLoadId = loadId;
-    loading.show(LOADING, ctx.scope);
+    loading.show(LOADING_TEXT, ctx.scope);
     overlayShown = true;
-    const mine = ticket + 1;
+    const turn = fetches.take();
     // stopped by an expired session, the pane shows the former load until the user has signed in
     // again and this one arrives: a refresh meanwhile is of that one (and a newer choice than this)
     const former = () => {
       currentLoadId = shownLoadId;
     };
-    void fetchAndFill(loadId, params, former).then((filled) => {
+    void fetchAndFill(turn, loadId, params, former).then((filled) => {
       if (filled) services.get('scroller').scrollToTop(LOAD_CONTENT, SCROLL_MS);
       // failed: the pane still shows the former load, and a refresh is of that one
-      else if (mine === ticket) former();
+      else turn(former)();
     });
   }
 
@@ -138,7 +137,7 @@ export function LoadCtrl(ctx: ScreenContext<LoadDetailData>) {
     const { name, category, label } = LoadEvents.pulledToRefresh;
     analytics.event(name, category, label);
     try {
-      if (state.load && isIdentifier(currentLoadId)) await fetchAndFill(currentLoadId);
+      if (state.load && isIdentifier(currentLoadId)) await fetchAndFill(fetches.take(), currentLoadId);
     } finally {
       endRefresh();
     }
@@ -147,14 +146,12 @@ export function LoadCtrl(ctx: ScreenContext<LoadDetailData>) {
   /** "Try again" for one piece; a newer load or refresh meanwhile wins over its reply. */
   function retry(piece: Extract<LoadDetailPiece, 'load' | 'documents'>): Promise<void> {
     if (!isIdentifier(currentLoadId)) return Promise.resolve();
-    const mine = ticket;
+    const turn = fetches.current();
     return retryFetch(
       loading,
       ctx.scope,
       () => loadDetailFetch(services, currentLoadId as string | number, storedCustomer, [piece]),
-      (part) => {
-        if (mine === ticket && !ctx.scope.isDestroyed) fill({ ...shown, ...part });
-      },
+      turn((part) => fill({ ...shown, ...part })),
     );
   }
 
@@ -180,7 +177,7 @@ export function LoadCtrl(ctx: ScreenContext<LoadDetailData>) {
   function openDocument(document: LoadDocument): Promise<void> {
     const extension = typeof document.fileExtension === 'string' ? document.fileExtension : '';
     const mimeType = getMimeType(extension);
-    loading.show(LOADING, ctx.scope);
+    loading.show(LOADING_TEXT, ctx.scope);
     return Promise.resolve()
       .then(() => documentViewer().getDocument(document.id, extension, mimeType))
       .then(
@@ -227,10 +224,7 @@ export function LoadCtrl(ctx: ScreenContext<LoadDetailData>) {
   if (data && typeof data === 'object' && 'load' in data && 'notificationSettings' in data) fill(data);
 
   views.updated(RIGHT_SIDE, showLoad, ctx.scope);
-  ctx.scope.onDestroy(() => {
-    ticket++;
-    hideOverlay();
-  });
+  ctx.scope.onDestroy(hideOverlay);
 
   return {
     state,

@@ -13,6 +13,7 @@ import { resumedAfterSignIn, retryFetch } from '../shell/retry';
 import type { ScreenContext } from '../shell/screen';
 import { tabState } from '../shell/routes';
 import type { FilterBarHandle } from '../platform/filterBar';
+import { LOADING_TEXT } from '../platform/loading';
 import type { LoadGroup, LoadSummary, ReportQueryResponse } from './loadTypes';
 import type { LoadSearchResults } from './loadTypes';
 import { myLoadsFetch } from './fetches';
@@ -22,7 +23,6 @@ export const RemoveLoadSearchResults = 'RemoveLoadSearchResults';
 
 const LOAD_STATE = tabState('myloads', 'loads');
 const RIGHT_SIDE = 'right-side';
-const LOADING_TEXT = 'Loading...';
 
 const MyLoadsAnalytics = {
   searchButton: { name: 'clicked', category: 'searchloads-button' },
@@ -210,14 +210,14 @@ export function MyLoadsCtrl(ctx: ScreenContext<MyLoadsInitialData>) {
   });
 
   /** Day changes asked for; one stopped by an expired session is made again only while it is the last. */
-  let dayChanges = 0;
+  const dayChanges = scope.latest();
 
   function changeDay(days: -1 | 1): void {
     loading.show(LOADING_TEXT, scope);
-    const mine = ++dayChanges;
+    const turn = dayChanges.take();
     // a failure raises ServerError, whose popup hides the overlay; the list stays as it was, and
     // the day with it; after an expired session the move is made again once the user has signed in
-    void resumedAfterSignIn(scope, () => loadData.changeDate(days, showDay), { wanted: () => mine === dayChanges }).catch(() => undefined);
+    void resumedAfterSignIn(scope, () => loadData.changeDate(days, showDay), { wanted: turn.holds }).catch(() => undefined);
   }
 
   function runSearch(text: string): void {

@@ -3,7 +3,7 @@
  * into what the template shows. Pure, so every rule is tested without a screen.
  */
 import { fetchFailure, type FetchFailure } from '../core/fetchFailure';
-import { displayText, isFiniteNumber, isRecord, numberText, placeText, records } from '../core/replies';
+import { displayText, isFiniteNumber, isRecord, isText, numberText, placeText, records } from '../core/replies';
 import { extractPhoneNumber, type Contact } from '../contacts/contactData';
 import { monthDay, phoneNumber, progressIMDLType, progressType, scheduleType, windowText } from './formatters';
 import type { LoadDetail, LoadDocument, LoadNotificationSettings, PricingEntry, RateDetail, Stop, StopFacility, TrackingNote } from './loadTypes';
@@ -105,7 +105,7 @@ interface EmailLink {
 }
 
 function emailLink(contacts: Contact[], loadNumber: unknown): EmailLink {
-  const To = contacts.map((c) => (typeof c.workEmail === 'string' && c.workEmail !== '' ? `${c.workEmail};` : '')).join('');
+  const To = contacts.map((c) => (isText(c.workEmail) ? `${c.workEmail};` : '')).join('');
   return { To, Subject: encodeURIComponent(`Load #${displayText(loadNumber)} Inquiry`), Body: '' };
 }
 

@@ -113,13 +113,12 @@ export function NotificationsCtrl(ctx: ScreenContext<NotificationsInitialData>) 
     state.loadingMore = true;
     const page = state.page;
     resumedAfterSignIn(scope, () => notificationData.getNotifications(page)).then(
-      (reply) => {
-        if (scope.isDestroyed) return;
+      scope.live((reply: NotificationRecord[]) => {
         const list = asList(reply);
         state.moreAvailable = list.length === perPage;
         state.notifications.push(...list);
         state.loadingMore = false;
-      },
+      }),
       // left unfinished on purpose: no further page is asked for during this visit; the page
       // count stays on the last page shown
       () => {
@@ -135,7 +134,6 @@ export function NotificationsCtrl(ctx: ScreenContext<NotificationsInitialData>) 
       scope,
       () => notificationsFetch(services),
       (result) => {
-        if (scope.isDestroyed) return;
         const list = asList(result.notifications);
         state.notifications = list;
         state.moreAvailable = list.length === perPage;

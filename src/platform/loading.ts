@@ -4,6 +4,9 @@ import { lazyChunk } from '../core/lazyChunk';
 
 const overlays = lazyChunk(() => import('./ionicOverlays'));
 
+/** The overlay's text while a screen's data is on its way. */
+export const LOADING_TEXT = 'Loading...';
+
 export type { LoadingOwner, LoadingShow } from './loadingShows';
 
 /** The one loading overlay with a text, shown and hidden by whoever owns the work. */

@@ -1,8 +1,7 @@
+import type { Scope } from '../core/events';
+
 /** Whatever owns the work behind a show; the show ends when it is destroyed (a screen's scope). */
-export interface LoadingOwner {
-  readonly isDestroyed: boolean;
-  onDestroy(cleanup: () => void): void;
-}
+export type LoadingOwner = Pick<Scope, 'live' | 'onDestroy'>;
 
 /** One show of the overlay: hiding it hides the overlay only while no later show has taken its place. */
 export interface LoadingShow {
@@ -16,7 +15,7 @@ export class LoadingShows {
   constructor(private readonly setWanted: (text: string | null) => void) {}
 
   show(text: string, owner?: LoadingOwner): LoadingShow {
-    if (owner?.isDestroyed) return { hide: () => {} };
+    if (owner && !owner.live.holds()) return { hide: () => {} };
     const id = ++this.latest;
     this.setWanted(text);
     const handle = {

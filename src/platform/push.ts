@@ -1,5 +1,6 @@
 import { Capacitor } from '@capacitor/core';
 import { PushNotifications, type ActionPerformed, type PushNotificationSchema, type Token } from '@capacitor/push-notifications';
+import { isText } from '../core/replies';
 import { platformName } from './native';
 
 /** The options each platform's push service is set up with. The iOS values are texts on purpose. */
@@ -54,7 +55,7 @@ type Payload = Record<string, unknown>;
 
 function firstText(...values: unknown[]): string {
   for (const value of values) {
-    if (typeof value === 'string' && value !== '') return value;
+    if (isText(value)) return value;
   }
   return '';
 }

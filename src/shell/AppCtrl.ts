@@ -1,13 +1,12 @@
 import { computed, reactive } from 'vue';
 import { Reauthenticate } from '../core/events';
+import { LOADING_TEXT } from '../platform/loading';
 import type { GoOptions, ScreenContext } from './screen';
 import type { ScreenChange } from './router/router';
 import { tabOf } from './trees';
 import type { TabKey } from './routes';
 import { DISCONNECTED_POPUP } from './appNotices';
 import { pageState, SIGN_IN_STATE, tabHome, type PageKey } from './routes';
-
-const LOADING = 'Loading...';
 
 /** What a layout needs of the badge count's owner; it may not be in the app yet. */
 interface BadgeSource {
@@ -50,7 +49,7 @@ export function AppCtrl(context: ScreenContext) {
       popups.show(DISCONNECTED_POPUP);
       return false;
     }
-    loading.show(LOADING);
+    loading.show(LOADING_TEXT);
     watched.add(change);
   }, scope);
   router.onSuccess(() => {

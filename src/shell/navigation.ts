@@ -149,7 +149,7 @@ export class MultipleViewsManager implements ViewsManager {
    * the screen that holds the view is heard: one that is gone, or a reply to an older choice, is not.
    */
   showing(viewName: string, params: Record<string, unknown>, scope: Scope): void {
-    if (this.owners.get(viewName) !== scope || scope.isDestroyed) return;
+    if (this.owners.get(viewName) !== scope || !scope.live.holds()) return;
     this.shown.set(viewName, { ...params });
   }
 

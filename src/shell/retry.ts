@@ -7,9 +7,7 @@
 import { Reauthenticated, type Scope } from '../core/events';
 import { GroupedCallUnauthorized } from '../core/groupedPromises';
 import { isFailedResponse } from '../platform/http';
-import type { LoadingOverlay } from '../platform/loading';
-
-const RETRY_LOADING_TEXT = 'Loading...';
+import { LOADING_TEXT, type LoadingOverlay } from '../platform/loading';
 
 /** A fetch refused because the session expired: a grouped call's, or a single request's 401. */
 export function stoppedBySession(failure: unknown): boolean {
@@ -37,7 +35,7 @@ export function resumedAfterSignIn<T>(
         running = Promise.reject(failure);
       }
       running.then(resolve, (failure: unknown) => {
-        if (!stoppedBySession(failure) || scope.isDestroyed || !wanted()) {
+        if (!stoppedBySession(failure) || !scope.live.holds() || !wanted()) {
           reject(failure);
           return;
         }
@@ -60,14 +58,14 @@ export function resumedAfterSignIn<T>(
 
 /**
  * Runs `fetch` under the overlay, which ends with the screen (`owner`) if that closes first,
- * and hands its result to `apply`; a 401 leaves the screen to the re-authentication dialog,
+ * and hands its result to `apply` while the screen is still there; a 401 leaves the screen to the re-authentication dialog,
  * after which the fetch is made again.
  */
 export function retryFetch<T>(loading: LoadingOverlay, owner: Scope, fetch: () => Promise<T>, apply: (result: T) => void): Promise<void> {
-  const shown = loading.show(RETRY_LOADING_TEXT, owner);
+  const shown = loading.show(LOADING_TEXT, owner);
   // the overlay goes with the 401: the fetch made again after the new sign-in runs without it
   return resumedAfterSignIn(owner, fetch, { stopped: () => shown.hide() })
-    .then(apply, (failure: unknown) => {
+    .then(owner.live(apply), (failure: unknown) => {
       if (!stoppedBySession(failure)) throw failure;
     })
     .finally(() => shown.hide());

@@ -10,6 +10,7 @@ import { trendsData } from './fetches';
 import { periodContaining, TIMESCALE_UNITS, type Period } from './periods';
 import type { ScreenContext } from '../shell/screen';
 import { resumedAfterSignIn, retryFetch, stoppedBySession } from '../shell/retry';
+import { LOADING_TEXT } from '../platform/loading';
 import type { LoadLocation } from '../loads/loadTypes';
 import type { ChartOptions, SeriesLabel } from './barChartGeometry';
 import type { Lane, MapInput } from './mapService';
@@ -57,7 +58,6 @@ export const TREND_TYPES: readonly TrendType[] = ['Volume', 'Spend', 'Map'];
 export const TypeChange = 'typeChange';
 export const TimescaleChange = 'timescaleChange';
 export const SLIDER_HANDLE = 'trendsSlider';
-const LOADING_TEXT = 'Loading...';
 export const TRENDS_TITLE = 'Trends';
 /** Earlier (and, separately, later) periods that may be added to the current one. */
 const MAX_ADDED_PERIODS = 2;
@@ -155,7 +155,7 @@ export function TrendsCtrl(ctx: ScreenContext<TrendsInitialData | null | undefin
     timescales: computed((): Timescale[] => TIMESCALES.filter((timescale) => timescale !== 'Year' || state.showTrendsYear)),
   });
   /** Slides fetched for an earlier choice of time scale are dropped when they arrive. */
-  let choice = 0;
+  const choices = scope.latest();
 
   const hideOverlay = () => loading.hide();
 
@@ -228,27 +228,25 @@ export function TrendsCtrl(ctx: ScreenContext<TrendsInitialData | null | undefin
 
   /** "Try again" on a period: its three pieces fetched again, the slide replaced in place. */
   function retrySlide(start: Dayjs, end: Dayjs): Promise<void> {
-    const fetchedFor = choice;
+    const fetchedFor = choices.current();
     return retryFetch(
       loading,
       scope,
       () => trendsData(services, { start, end }, { start, end }),
-      (result) => {
-        if (fetchedFor === choice && !scope.isDestroyed) slider.replaceSlide(getSlideObject(start, end, result));
-      },
+      fetchedFor((result: TrendsInitialData) => slider.replaceSlide(getSlideObject(start, end, result))),
     );
   }
 
   /** Resolves once the slide is in the slider; when it never gets there (sign-in expired, or a new time scale), never. */
   function getSlideData(start: Dayjs, end: Dayjs): Promise<void> {
+    const fetchedFor = choices.current();
     // a screen that is gone starts nothing
-    if (scope.isDestroyed) return never<void>();
-    const fetchedFor = choice;
+    if (!fetchedFor.holds()) return never<void>();
     loading.show(LOADING_TEXT, scope);
     slider.initSlide(start);
-    return resumedAfterSignIn(scope, () => trendsData(services, { start, end }, { start, end }), { wanted: () => fetchedFor === choice }).then(
+    return resumedAfterSignIn(scope, () => trendsData(services, { start, end }, { start, end }), { wanted: fetchedFor.holds }).then(
       (result) => {
-        if (fetchedFor !== choice || scope.isDestroyed) return never<void>();
+        if (!fetchedFor.holds()) return never<void>();
         slider.addSlide(getSlideObject(start, end, result));
       },
       (failure: unknown) => {
@@ -290,7 +288,7 @@ export function TrendsCtrl(ctx: ScreenContext<TrendsInitialData | null | undefin
   const restoredTimescale = isTimescale(restored) ? restored : undefined;
 
   function changeTimescale(timescale: Timescale): void {
-    choice++;
+    choices.take();
     slider.removeSlides();
     slider.changeTimescale(timescale);
     loading.show(LOADING_TEXT, scope);

@@ -94,7 +94,7 @@ describe('ScreenRouter', () => {
     // a layout built while the data was on its way goes with the change
     expect(builtStates().filter((b) => b !== 'tabs:layout')).toEqual(['login:main']);
     expect(router.instances.map((i) => i.state.name)).toEqual(['login']);
-    expect(built.filter((b) => b.state === 'tabs').every((b) => b.context.scope.isDestroyed)).toBe(true);
+    expect(built.filter((b) => b.state === 'tabs').every((b) => !b.context.scope.live.holds())).toBe(true);
     expect(router.historyNames).toEqual(['login']);
     if (how !== 'refuse') expect(notices.at(-1)).toMatch(/^error /);
   });
@@ -163,8 +163,8 @@ describe('ScreenRouter', () => {
     events.emit('ping');
 
     expect(listener).not.toHaveBeenCalled();
-    expect(built[1].context.scope.isDestroyed).toBe(true);
-    expect(built[0].context.scope.isDestroyed).toBe(false); // the layout stays
+    expect(built[1].context.scope.live.holds()).toBe(false);
+    expect(built[0].context.scope.live.holds()).toBe(true); // the layout stays
   });
 
   it('runs onAfterEnter each time the screen is shown and onBeforeLeave each time it is left', async () => {
@@ -209,8 +209,8 @@ describe('ScreenRouter', () => {
     await expect(router.reload()).resolves.toBe(true);
 
     expect(builtStates()).toEqual(['login:main', 'tabs:layout', `${name}:tab-loads`, `${name}:tab-loads`]);
-    expect(built[2].context.scope.isDestroyed).toBe(true);
-    expect(built[1].context.scope.isDestroyed).toBe(false);
+    expect(built[2].context.scope.live.holds()).toBe(false);
+    expect(built[1].context.scope.live.holds()).toBe(true);
     expect(notices).toEqual([`start ${name}`, `success ${name}`]);
     expect(router.current).toEqual({ name, params });
     expect(router.historyNames).toEqual(['login', name]);
@@ -260,8 +260,8 @@ describe('ScreenRouter', () => {
     await router.go('tabs.loads.detail', { loadId: '1' });
     await router.go('login');
     router.clearCache();
-    expect(built[0].context.scope.isDestroyed).toBe(true); // the layout
-    expect(built[1].context.scope.isDestroyed).toBe(true);
+    expect(built[0].context.scope.live.holds()).toBe(false); // the layout
+    expect(built[1].context.scope.live.holds()).toBe(false);
 
     await router.go('tabs.loads.detail', { loadId: '1' });
     await router.go('login');

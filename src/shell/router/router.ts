@@ -5,7 +5,7 @@
  * whatever the router put into each named view place.
  */
 import { shallowReactive, shallowRef } from 'vue';
-import type { EventBus, Scope } from '../../core/events';
+import type { EventBus, Guard, Latest, Scope } from '../../core/events';
 import type { Registry } from '../../core/registry';
 import type { GoOptions, InitialDataProcedure, ScreenContext, ScreenNavigator, ScreenParams, ScreenView } from '../screen';
 
@@ -142,12 +142,15 @@ export class ScreenRouter implements ScreenNavigator {
   private readonly startListeners: StartListener[] = [];
   private readonly successListeners: SuccessListener[] = [];
   private readonly errorListeners: ErrorListener[] = [];
-  private sequence = 0;
+  /** Screen changes: the last one asked for wins over one still on its way. */
+  private readonly changes: Latest;
   private shownCounter = 0;
   /** The history a relayout puts in place once its screen has been entered. */
   private relayoutHistory: readonly HistoryEntry[] = [];
 
-  constructor(private readonly deps: RouterDeps) {}
+  constructor(private readonly deps: RouterDeps) {
+    this.changes = deps.events.appScope.latest();
+  }
 
   /** Installs a tree of states (replacing any state of the same name). */
   install(states: readonly StateDefinition[]): this {
@@ -347,16 +350,16 @@ export class ScreenRouter implements ScreenNavigator {
     for (const listener of [...this.startListeners]) {
       if (listener(change) === false) return false;
     }
-    const sequence = ++this.sequence;
+    const turn = this.changes.take();
     this.openingRef.value = name;
     try {
-      return await this.open(state, change, mode, sequence);
+      return await this.open(state, change, mode, turn);
     } finally {
-      if (sequence === this.sequence) this.openingRef.value = null;
+      if (turn.holds()) this.openingRef.value = null;
     }
   }
 
-  private async open(state: StateDefinition, change: ScreenChange, mode: Mode, sequence: number): Promise<boolean> {
+  private async open(state: StateDefinition, change: ScreenChange, mode: Mode, turn: Guard): Promise<boolean> {
     const name = state.name;
     let data: Record<string, unknown>;
     let views: Map<StateView, ScreenView>;
@@ -377,7 +380,7 @@ export class ScreenRouter implements ScreenNavigator {
     let early: ScreenInstance[] = [];
     viewsReady.then(
       (ready) => {
-        if (waiting && sequence === this.sequence) early = this.buildLayoutsEarly(state, ready);
+        if (waiting && turn.holds()) early = this.buildLayoutsEarly(state, ready);
       },
       () => {},
     );
@@ -388,10 +391,10 @@ export class ScreenRouter implements ScreenNavigator {
       [data, views] = await Promise.all([dataReady, viewsReady]);
     } catch (failure) {
       dropEarly();
-      if (sequence === this.sequence) this.notifyError(change, failure);
+      if (turn.holds()) this.notifyError(change, failure);
       return false;
     }
-    if (sequence !== this.sequence) {
+    if (!turn.holds()) {
       dropEarly(); // a later change won
       return false;
     }
