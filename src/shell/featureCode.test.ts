@@ -5,7 +5,7 @@ import type { Feature } from './feature';
 import { FeatureCodes, withFeatureCode } from './featureCode';
 import { composeServices } from './compose';
 import { FEATURES } from './features';
-import { phoneTree, tabletTree } from './trees';
+import { phoneTree, SPLIT_DETAILS, tabletTree } from './trees';
 
 /** A feature whose code is counted, and fails as many times as asked first. */
 function aFeature(name: string, options: { uses?: string[]; failures?: number; order?: string[] } = {}) {
@@ -81,6 +81,12 @@ describe('the composed app', () => {
         if (view.show && !layouts.includes(view.show)) expect(registry.get('screens').get(view.show), `${row.name} shows ${view.show}`).toBeDefined();
       if (row.data) expect(registry.get('screens').get(row.data)?.initialData, `${row.name} fetches for ${row.data}`).toBeDefined();
     }
+  });
+
+  it('names only features of the list as used, and only phone states as split details', () => {
+    const names = FEATURES.map((feature) => feature.name as string);
+    for (const feature of FEATURES) for (const used of 'uses' in feature ? feature.uses : []) expect(names, `${feature.name} uses ${used}`).toContain(used);
+    for (const detail of Object.values(SPLIT_DETAILS)) expect(phoneTree.map((row) => row.name)).toContain(detail.state);
   });
 
   it('fetches a screen’s initial data with its feature’s services registered', async () => {
