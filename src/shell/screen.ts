@@ -25,9 +25,9 @@ export interface GoOptions {
 }
 
 /** The screen-state router as the rest of the app sees it (registered as `$state`). */
-export interface ScreenNavigator {
+export interface ScreenNavigator<N extends string = StateName> {
   /** Opens a screen state; resolves true when the change happened, false when it was cancelled or failed. */
-  go(name: StateName, params?: ScreenParams, options?: GoOptions): Promise<boolean>;
+  go(name: N, params?: ScreenParams, options?: GoOptions): Promise<boolean>;
   /** Goes back one screen in the navigation history. */
   goBack(): Promise<boolean>;
   /** Forgets every retained screen (and layout), so each is built anew. */

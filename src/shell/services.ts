@@ -7,6 +7,7 @@ import { LayoutSwitch } from './layoutSwitch';
 import { MultipleViewsManager, Navigation, SplitLayout } from './navigation';
 import { ScreenRouter, type StateDefinition } from './router/router';
 import type { NavigationService, ViewsManager } from './screen';
+import type { StateName } from './routes';
 import { buildStates, EXIT_STATES, phoneTree, tabletTree, type Layouts, type StateRow } from './trees';
 import { lazyChunk } from '../core/lazyChunk';
 
@@ -15,7 +16,7 @@ type OpenBrowser = (url: string) => void;
 declare module '../core/registry' {
   interface ServiceMap {
     /** The screen-state router, with its screen-change notices; the screens use it as a `ScreenNavigator`. */
-    $state: ScreenRouter;
+    $state: ScreenRouter<StateName>;
     navigation: NavigationService;
     splitLayout: SplitLayout;
     MultipleViewsManager: ViewsManager;
@@ -55,7 +56,7 @@ export function registerShellServices(registry: Registry): Registry {
     .register(
       '$state',
       (r) =>
-        new ScreenRouter({
+        new ScreenRouter<StateName>({
           services: r,
           events: r.get('events'),
           onBuildFailure: (failure, cause) => r.get('failureHandler').handle(failure, cause),

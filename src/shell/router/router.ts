@@ -132,7 +132,8 @@ function parentName(name: string): string {
   return dot < 0 ? '' : name.slice(0, dot);
 }
 
-export class ScreenRouter implements ScreenNavigator {
+/** `N`: the names of the states it is given; the app's router takes only the trees' (`StateName`). */
+export class ScreenRouter<N extends string = string> implements ScreenNavigator<N> {
   private readonly states = new Map<string, StateDefinition>();
   /** Every live screen: the ones on screen and the retained ones. */
   readonly instances = shallowReactive<ScreenInstance[]>([]);
@@ -242,7 +243,7 @@ export class ScreenRouter implements ScreenNavigator {
     return this.listen(this.errorListeners, listener, scope);
   }
 
-  go(name: string, params: ScreenParams = {}, options: GoOptions = {}): Promise<boolean> {
+  go(name: N, params: ScreenParams = {}, options: GoOptions = {}): Promise<boolean> {
     return this.transition(name, params, options, options.replace ? 'replace' : 'push');
   }
 
@@ -274,7 +275,7 @@ export class ScreenRouter implements ScreenNavigator {
   }
 
   /** Starts fetching what opening a screen state will need (its views' code, its files), without opening it. */
-  prefetch(name: string): void {
+  prefetch(name: N): void {
     const state = this.states.get(name);
     if (!state) return;
     state.preload?.(this.deps.services);
