@@ -8,7 +8,8 @@ import type { Contact } from '../contacts/contactData';
 import { registerLoadsServices } from './services';
 import { LoadCtrl } from './LoadCtrl';
 import { loadDetailFetch } from './fetches';
-import { aDocument, aLoadDetail, FIXTURE_CUSTOMER, someData } from './loadFixtures';
+import { aDocument, aLoadDetail, aStop, FIXTURE_CUSTOMER, someData } from './loadFixtures';
+import { ShareUnavailable } from '../platform/share';
 
 const API = `${TEST_SERVER}Kestro.Client.WebApi/v1/`;
 const CUSTOMER = FIXTURE_CUSTOMER;
@@ -244,6 +245,94 @@ describe('LoadCtrl actions', () => {
     const { kit, screens } = setUp();
     LoadCtrl(screens.context(someData())).phoneClicked();
     expect(kit.analytics.recorded.map((e) => [e.name, e.category])).toEqual([['clicked', 'phone']]);
+  });
+});
+
+describe('sharing from the load detail', () => {
+  function sharing(
+    load = aLoadDetail({ stops: [aStop({ stopId: 5, loadReadyDate: '2026-03-18T08:00:00' }), aStop({ stopId: 6, stopType: 'Delivery', sequence: 2 })] }),
+  ) {
+    const { kit, screens } = setUp();
+    const { share } = kit;
+    const vm = LoadCtrl(screens.context(someData({ load })));
+    return { kit, vm, share };
+  }
+
+  it('hands the status text, without charges, to the share sheet and records it', async () => {
+    const { kit, vm, share } = sharing();
+    await vm.shareLoad();
+    expect(share.handed).toEqual([{ kind: 'text', title: 'Load #77', text: expect.stringMatching(/^Load #77\nChicago, IL to Dallas, TX\nProgress: Loading/) }]);
+    expect(JSON.stringify(share.handed)).not.toMatch(/1250|Line Haul|tok/);
+    expect(kit.analytics.recorded).toEqual([{ name: 'share', category: 'load', label: 'load status shared' }]);
+    expect(kit.popups.shown).toEqual([]);
+  });
+
+  it.each([
+    ['copied', 'Copied', 'The status of load #77 is on the clipboard.'],
+    ['saved', 'Saved', 'Saved to your downloads.'],
+  ] as const)('says so when the text was %s', async (outcome, title, body) => {
+    const { kit, vm, share } = sharing();
+    share.outcome = outcome;
+    await vm.shareLoad();
+    expect(kit.popups.shown).toMatchObject([{ title, body }]);
+  });
+
+  it('says why when nothing could take it', async () => {
+    const { kit, vm, share } = sharing();
+    share.outcome = new ShareUnavailable('Sharing');
+    await vm.shareLoad();
+    expect(kit.popups.shown).toMatchObject([{ title: "Couldn't Share", body: "Sharing isn't available on this device." }]);
+  });
+
+  it('adds one stop, or every stop that has a time, to the calendar as an iCalendar file', async () => {
+    const { kit, vm, share } = sharing();
+    expect(vm.state.displayStops.map(vm.canAddToCalendar)).toEqual([true, false]);
+    await vm.addToCalendar(vm.state.displayStops[0]);
+    await vm.addToCalendar(null);
+    expect(share.handed.map((h) => (h.kind === 'files' ? h.files.map((f) => [f.name, f.mimeType]) : h.kind))).toEqual([
+      [['zorv-load-77-pickup.ics', 'text/calendar']],
+      [['zorv-load-77-stops.ics', 'text/calendar']],
+    ]);
+    const calendar = share.handed[1].kind === 'files' ? String(share.handed[1].files[0].content) : '';
+    expect(calendar.match(/BEGIN:VEVENT/g)).toHaveLength(1);
+    expect(calendar).toContain('UID:load-77-stop-5@zorv');
+    expect(kit.analytics.recorded.map((e) => e.label)).toEqual(['stop added to calendar', 'all stops added to calendar']);
+  });
+
+  it('shares a document as its file under "Loading...", and says why it cannot offline or when the fetch fails', async () => {
+    const { kit, vm, share } = sharing();
+    const fetched: unknown[][] = [];
+    let fails = false;
+    kit.registry.provide('documentViewer', {
+      documentFile: async (...args: unknown[]) => {
+        fetched.push(args);
+        if (fails) throw "Couldn't fetch the document to share it. Please try again.";
+        return { kind: 'fetched', file: { name: '991.pdf', mimeType: 'application/pdf', content: new Blob(['%PDF']) } };
+      },
+    } as never);
+
+    await vm.shareDocument(aDocument({ id: 991, fileExtension: '.PDF' }));
+    expect(fetched).toEqual([[991, '.PDF', 'application/pdf']]);
+    expect(share.handed).toMatchObject([{ kind: 'files', title: 'Bill of Lading', files: [{ name: '991.pdf', mimeType: 'application/pdf' }] }]);
+    expect(kit.loading.history).toEqual(['show Loading...', 'hide']);
+
+    fails = true;
+    await vm.shareDocument(aDocument());
+    kit.network.online = false;
+    await vm.shareDocument(aDocument());
+    expect(fetched).toHaveLength(2);
+    expect(kit.popups.shown.map((p) => p.body)).toEqual([
+      "Couldn't fetch the document to share it. Please try again.",
+      "You're offline. The document can be shared once this device is connected again.",
+    ]);
+    expect(kit.analytics.recorded.map((e) => [e.name, e.category, e.label])).toEqual(Array(3).fill(['share', 'document', 'document shared']));
+  });
+
+  it('shares a document a device keeps as that saved file', async () => {
+    const { kit, vm, share } = sharing();
+    kit.registry.provide('documentViewer', { documentFile: async () => ({ kind: 'saved', nativeUrl: 'file:///docs/991.pdf' }) } as never);
+    await vm.shareDocument(aDocument());
+    expect(share.handed).toEqual([{ kind: 'saved', title: 'Bill of Lading', nativeUrl: 'file:///docs/991.pdf' }]);
   });
 });
 

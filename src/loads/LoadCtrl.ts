@@ -7,6 +7,10 @@ import { refreshEnder } from '../shell/refresh';
 import { resumedAfterSignIn, retryFetch } from '../shell/retry';
 import type { ScreenContext } from '../shell/screen';
 import { LOADING_TEXT } from '../platform/loading';
+import { CALENDAR_MIME_TYPE } from '../core/icalendar';
+import { handOver } from '../shell/sharing';
+import { calendarFileName, hasCalendarTime, loadStatusText, shareTitle, stopsCalendar } from './loadShare';
+import type { DisplayStop } from './loadView';
 import { getMimeType } from './mimeTypes';
 import type { LoadDocument } from './loadTypes';
 import { emptyLoadView, loadView, type LoadDetailData } from './loadView';
@@ -25,7 +29,13 @@ const RIGHT_SIDE = 'right-side';
 const LoadEvents = {
   pulledToRefresh: { name: 'pull-to-refresh', category: 'load', label: 'load pulled to refresh' },
   phoneClicked: { name: 'clicked', category: 'phone' },
+  shared: { name: 'share', category: 'load', label: 'load status shared' },
+  documentShared: { name: 'share', category: 'document', label: 'document shared' },
+  stopToCalendar: { name: 'add-to-calendar', category: 'load', label: 'stop added to calendar' },
+  allStopsToCalendar: { name: 'add-to-calendar', category: 'load', label: 'all stops added to calendar' },
 } as const;
+
+const DOCUMENT_OFFLINE = "You're offline. The document can be shared once this device is connected again.";
 
 export function LoadCtrl(ctx: ScreenContext<LoadDetailData>) {
   const { services } = ctx;
@@ -198,6 +208,42 @@ export function LoadCtrl(ctx: ScreenContext<LoadDetailData>) {
     documentViewer().viewDocument(document.id);
   }
 
+  /** The status as the screen shows it, charges left out, to the share sheet (or the clipboard). */
+  function shareLoad(): Promise<unknown> {
+    const title = shareTitle(state);
+    return handOver(services, { event: LoadEvents.shared, subject: `The status of ${title.toLowerCase()}` }, (share) =>
+      share.shareText({ title, text: loadStatusText(state) }),
+    );
+  }
+
+  /** One stop's event, or every stop's with `null`, as an iCalendar file. */
+  function addToCalendar(stop: DisplayStop | null): Promise<unknown> {
+    const stops = stop ? [stop] : state.displayStops.filter(hasCalendarTime);
+    const name = calendarFileName(state, stop);
+    const content = stopsCalendar(state, stops, services.get('clock')());
+    return handOver(services, { event: stop ? LoadEvents.stopToCalendar : LoadEvents.allStopsToCalendar, subject: name, fileNames: [name] }, (share) =>
+      share.shareFiles([{ name, mimeType: CALENDAR_MIME_TYPE, content }], shareTitle(state)),
+    );
+  }
+
+  /** The document's file itself: downloaded on phones and tablets, fetched in a browser; never its address. */
+  function shareDocument(document: LoadDocument): Promise<unknown> {
+    const extension = typeof document.fileExtension === 'string' ? document.fileExtension : '';
+    const mimeType = getMimeType(extension);
+    const title = typeof document.paperworkType === 'string' && document.paperworkType !== '' ? document.paperworkType : 'Document';
+    return handOver(services, { event: LoadEvents.documentShared, subject: title }, async (share) => {
+      if (!services.get('network').isOnline()) throw DOCUMENT_OFFLINE;
+      loading.show(LOADING_TEXT, ctx.scope);
+      let got;
+      try {
+        got = await documentViewer().documentFile(document.id, extension, mimeType);
+      } finally {
+        loading.hide();
+      }
+      return got.kind === 'saved' ? share.shareSavedFile(got.nativeUrl, title) : share.shareFiles([got.file], title);
+    });
+  }
+
   function showMore() {
     state.modalTitle = ALL_REFERENCE_NUMBERS;
     state.modalList = [...state.refNum];
@@ -233,6 +279,10 @@ export function LoadCtrl(ctx: ScreenContext<LoadDetailData>) {
     toggleNotifications,
     openDocument,
     viewDocument,
+    shareLoad,
+    addToCalendar,
+    canAddToCalendar: hasCalendarTime,
+    shareDocument,
     showMore,
     closeModal,
     setRefNumOverflows,

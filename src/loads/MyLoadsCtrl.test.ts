@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { systemClock } from '../core/clock';
-import { createTestKit, flush, screenTestKit, TEST_SERVER } from '../testing/testKit';
+import { createTestKit, flush, screenTestKit, TEST_SERVER, type TestKit } from '../testing/testKit';
 import { RefreshComplete, ServerError } from '../core/events';
 import type { ScreenContext } from '../shell/screen';
 import { registerLoadsServices } from './services';
@@ -268,6 +268,40 @@ describe('My Loads: search', () => {
     await flush();
     expect(t.searchRequests()).toHaveLength(3);
     expect(t.reports()).toHaveLength(6);
+  });
+});
+
+describe('My Loads: export', () => {
+  const exported = (share: TestKit['share']) =>
+    share.handed.map((h) =>
+      h.kind === 'files'
+        ? h.files.map((f) => [
+            f.name,
+            f.mimeType,
+            String(f.content)
+              .split('\r\n')
+              .slice(1, -1)
+              .map((row) => row.split(',')[0]),
+          ])
+        : h.kind,
+    );
+
+  it('takes the day shown, then the search results shown, and nothing more', async () => {
+    const t = setUp();
+    const { share } = t;
+    t.days.set(mmddyyyy(0), [aLoad({ loadNumber: 3 }), aLoad({ loadNumber: 4, mode: 'IMDL' })]);
+    t.days.set(mmddyyyy(1), [aLoad({ loadNumber: 9 })]);
+    t.searches.set('4:PO 7', { body: aReport([aLoad({ loadNumber: 77 })]) });
+    const vm = await t.open();
+    expect(vm.exportLabel()).toBe('Export the loads of Today as CSV');
+    await vm.exportLoads();
+    t.events.emit(SearchLoads, 'PO 7');
+    await flush();
+    expect(vm.exportLabel()).toBe('Export the search results for PO 7 as CSV');
+    await vm.exportLoads();
+    const today = t.loadData.getSelectedDay();
+    expect(exported(share)).toEqual([[[`zorv-loads-${today}.csv`, 'text/csv', ['3', '4']]], [['zorv-loads-search-PO-7.csv', 'text/csv', ['77']]]]);
+    expect(t.analytics.recorded.filter((e) => e.name === 'export')).toEqual(Array(2).fill({ name: 'export', category: 'myloads', label: 'loads exported' }));
   });
 });
 

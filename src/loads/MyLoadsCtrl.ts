@@ -17,6 +17,9 @@ import { LOADING_TEXT } from '../platform/loading';
 import type { LoadGroup, LoadSummary, ReportQueryResponse } from './loadTypes';
 import type { LoadSearchResults } from './loadTypes';
 import { myLoadsFetch } from './fetches';
+import { CSV_MIME_TYPE } from '../core/csv';
+import { handOver } from '../shell/sharing';
+import { loadsCsv, loadsFileName } from './loadShare';
 
 export const SearchLoads = 'SearchLoads';
 export const RemoveLoadSearchResults = 'RemoveLoadSearchResults';
@@ -27,6 +30,7 @@ const RIGHT_SIDE = 'right-side';
 const MyLoadsAnalytics = {
   searchButton: { name: 'clicked', category: 'searchloads-button' },
   pullToRefresh: { name: 'pull-to-refresh', category: 'myloads', label: 'myloads pulled to refresh' },
+  exported: { name: 'export', category: 'myloads', label: 'loads exported' },
 } as const;
 
 export interface MyLoadsInitialData {
@@ -327,8 +331,22 @@ export function MyLoadsCtrl(ctx: ScreenContext<MyLoadsInitialData>) {
     );
   }
 
+  /** What "Export" takes: the day shown or the search results shown, nothing more. */
+  function exportLoads(): Promise<unknown> {
+    const name = state.searching ? loadsFileName({ search: state.lastSearchText }) : loadsFileName({ day: loadData.getSelectedDay() });
+    const content = loadsCsv(state.loadsByProgressType);
+    return handOver(services, { event: MyLoadsAnalytics.exported, subject: name, fileNames: [name] }, (share) =>
+      share.shareFiles([{ name, mimeType: CSV_MIME_TYPE, content }], state.title),
+    );
+  }
+
   return {
     state,
+    exportLoads,
+    /** The export button's name: what it takes. */
+    exportLabel(): string {
+      return state.searching ? `Export the search results for ${state.lastSearchText} as CSV` : `Export the loads of ${state.displayDate} as CSV`;
+    },
     openSearch(): void {
       analytics.event(MyLoadsAnalytics.searchButton.name, MyLoadsAnalytics.searchButton.category);
       openFilterBar('');

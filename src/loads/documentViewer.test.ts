@@ -20,6 +20,13 @@ class FakeFiles implements Files {
     if (!this.openers.has(mimeType)) throw new Error('no app');
     this.opened.push({ nativeUrl, mimeType });
   }
+  readonly fetched: string[] = [];
+  fetchFails = false;
+  async fetch(url: string) {
+    this.fetched.push(url);
+    if (this.fetchFails) throw new Error('offline');
+    return new Blob(['%PDF-1.4']);
+  }
 }
 
 const BASE = `${TEST_SERVER}Kestro.Client.WebApi/v1/`;
@@ -85,6 +92,29 @@ describe('getDocument', () => {
     await viewer.getDocument(991, '.pdf', 'application/pdf');
     expect(browser.opened).toEqual([{ url: `${BASE}documents/991?KestroAccess=a%20b`, where: 'system' }]);
     expect(files.downloads).toEqual([]);
+  });
+});
+
+describe('documentFile', () => {
+  it.each([
+    ['android', 'externalData'],
+    ['ios', 'documents'],
+  ] as const)('on %s is the download into the %s folder, not opened', async (platform, folder) => {
+    const { viewer, files } = setUp(platform);
+    expect(await viewer.documentFile(991, '.pdf', 'application/pdf')).toEqual({ kind: 'saved', nativeUrl: `file:///${folder}/991.pdf` });
+    expect(files.opened).toEqual([]);
+    files.downloadFails = true;
+    await expect(viewer.documentFile(991, '.pdf', 'application/pdf')).rejects.toBe('Failed to download the document. Please try again.');
+  });
+
+  it('in a browser is the fetched file, with its type and name but no address', async () => {
+    const { viewer, files } = setUp('web');
+    const got = await viewer.documentFile(991, '.pdf', 'application/pdf');
+    expect(files.fetched).toEqual([`${BASE}documents/991?KestroAccess=abc`]);
+    if (got.kind !== 'fetched') throw new Error(got.kind);
+    expect([got.file.name, got.file.mimeType, await (got.file.content as Blob).text()]).toEqual(['991.pdf', 'application/pdf', '%PDF-1.4']);
+    files.fetchFails = true;
+    await expect(viewer.documentFile(991, '.pdf', 'application/pdf')).rejects.toBe("Couldn't fetch the document to share it. Please try again.");
   });
 });
 

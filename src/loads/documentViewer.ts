@@ -8,12 +8,18 @@ import { queryValue } from '../core/addresses';
 import type { Session } from '../core/session';
 import type { Browser } from '../platform/browser';
 import type { AppFolder, Files } from '../platform/files';
+import type { ShareFile } from '../platform/share';
 
 const DOWNLOAD_FAILED = 'Failed to download the document. Please try again.';
 
 function openFailedMessage(mimeType: string): string {
   return `Failed to open the document. There are no apps on this device that can open documents of type '${mimeType}'.`;
 }
+
+const SHARE_FETCH_FAILED = "Couldn't fetch the document to share it. Please try again.";
+
+/** A document to hand on: kept on the device (phones and tablets), or fetched into memory (browsers). */
+export type DocumentFile = { kind: 'saved'; nativeUrl: string } | { kind: 'fetched'; file: ShareFile };
 
 export type DevicePlatform = 'ios' | 'android' | 'web';
 
@@ -60,6 +66,29 @@ export class DocumentViewer {
       await this.files.open(saved, mimeType);
     } catch {
       throw openFailedMessage(mimeType);
+    }
+  }
+
+  /**
+   * The document itself, to share: the same download as opening it on phones and tablets, a
+   * fetch of its bytes elsewhere. What is handed on is the file, never its address with the token.
+   */
+  async documentFile(documentId: string | number, fileExtension: string | null | undefined, mimeType: string): Promise<DocumentFile> {
+    const url = this.documentUrl(documentId);
+    const platform = this.platform();
+    const fileName = safeFileName(`${documentId}${fileExtension ?? ''}`);
+    if ((platform === 'android' || platform === 'ios') && this.files.available) {
+      try {
+        return { kind: 'saved', nativeUrl: await this.files.download(url, platform === 'ios' ? 'documents' : 'externalData', fileName) };
+      } catch {
+        throw DOWNLOAD_FAILED;
+      }
+    }
+    try {
+      const bytes = await this.files.fetch(url);
+      return { kind: 'fetched', file: { name: fileName, mimeType, content: new Blob([bytes], { type: mimeType }) } };
+    } catch {
+      throw SHARE_FETCH_FAILED;
     }
   }
 

@@ -134,6 +134,11 @@ export function monthDay(text: string | null | undefined): string {
   return readLocal(text)?.format('MM/DD') ?? '';
 }
 
+/** "YYYY-MM-DD" of a load's local date; blank when unreadable. */
+export function localDay(text: string | null | undefined): string {
+  return readLocal(text)?.format('YYYY-MM-DD') ?? '';
+}
+
 /**
  * A stop's time window: "03/08 08:00 - 16:00" on one day, "03/08 22:00 - 03/09 06:00" across
  * days, "03/08 08:00" without a closing time; nothing without an (readable) opening time.

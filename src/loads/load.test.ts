@@ -100,6 +100,21 @@ describe('load template', () => {
     expect(android.kit.loading.history).toEqual(['show Loading...', 'hide']);
   });
 
+  it('shares a document from the button at its row’s end without opening it', async () => {
+    const { kit, wrapper } = render({ ...markedUp, documents: [{ id: 991, fileExtension: '.pdf', paperworkType: 'Bill of Lading' }] });
+    const { share } = kit;
+    kit.registry.provide('documentViewer', {
+      documentFile: async () => ({ kind: 'fetched', file: { name: '991.pdf', mimeType: 'application/pdf', content: '%PDF' } }),
+      getDocument: async () => {
+        throw 'opened';
+      },
+    } as never);
+    await wrapper.find('[aria-label="Share Bill of Lading"]').trigger('click');
+    await flushPromises();
+    expect(share.handed.map((h) => h.title)).toEqual(['Bill of Lading']);
+    expect(kit.popups.shown).toEqual([]);
+  });
+
   it('shows nothing but the pull-to-refresh area without a load', () => {
     const { wrapper } = render({});
     expect(wrapper.find('ion-refresher').exists()).toBe(true);

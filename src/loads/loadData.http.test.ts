@@ -99,6 +99,7 @@ describe('loadData against the demo server', () => {
         return `file:///${fileName}`;
       },
       async open() {},
+      fetch: async () => new Blob(),
     };
     const viewer = new DocumentViewer(registry.get('ajax'), registry.get('session'), files, new FakeBrowser(), () => 'android');
     await viewer.getDocument(documents[0].id, documents[0].fileExtension, 'application/pdf');

@@ -17,7 +17,7 @@ export interface LoadDetailData {
   [member: string]: unknown;
 }
 
-interface DisplayStop extends Stop {
+export interface DisplayStop extends Stop {
   displayStopType: 'Pickup' | 'Delivery';
   displaySequence?: number;
   displayReadyTime?: string;

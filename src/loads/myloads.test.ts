@@ -22,6 +22,8 @@ function render(groups: LoadGroup[], state: Partial<MyLoadsViewModel['state']> =
       ...state,
     }),
     openSearch() {},
+    exportLoads() {},
+    exportLabel: () => 'Export the loads of Today as CSV',
     previousDay() {},
     nextDay() {},
     refresh() {},

@@ -21,6 +21,7 @@ import type { NetworkState } from './network';
 import type { Popups } from './popup';
 import type { PushService } from './push';
 import type { Scroller } from './scroll';
+import type { Share } from './share';
 import type { AppUpdates } from './serviceWorker';
 import type { StatusBarControl } from './statusBar';
 
@@ -38,6 +39,8 @@ export interface Adapters {
   push: PushService;
   appBadge: AppIconBadge;
   gestures: Gestures;
+  /** The share sheet, with the clipboard and downloads where there is none. */
+  share: Share;
   device: DeviceInfo;
   appControl: AppControl;
   keyboard: KeyboardControl;
@@ -64,6 +67,7 @@ const ADAPTER_NAMES = {
   push: true,
   appBadge: true,
   gestures: true,
+  share: true,
   device: true,
   appControl: true,
   keyboard: true,

@@ -14,6 +14,7 @@ import { isNative } from './native';
 import { createNetwork } from './network';
 import { ionicPopups, preloadPopups } from './popup';
 import { ionicScroller } from './scroll';
+import { createShare } from './share';
 import { createAppUpdates, registerWorker } from './serviceWorker';
 import { createStatusBar } from './statusBar';
 
@@ -42,6 +43,7 @@ export async function createAdapters(settings: Settings): Promise<StartAdapters>
     push: deferredPush(),
     appBadge: deferredBadge(),
     gestures,
+    share: createShare(),
     device,
     appControl: createApp(),
     keyboard: createKeyboard(),

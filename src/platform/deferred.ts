@@ -19,6 +19,7 @@ export function deferredFiles(): Files {
     available: isNative(),
     download: (url, folder, fileName) => files().then((f) => f.download(url, folder, fileName)),
     open: (nativeUrl, mimeType) => files().then((f) => f.open(nativeUrl, mimeType)),
+    fetch: (url) => files().then((f) => f.fetch(url)),
   };
 }
 

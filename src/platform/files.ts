@@ -22,6 +22,14 @@ export interface Files {
   download(url: string, folder: AppFolder, fileName: string): Promise<string>;
   /** Opens a file, by its native URL, in an app of the device that handles `mimeType`. */
   open(nativeUrl: string, mimeType: string): Promise<void>;
+  /** The bytes at `url` (already encoded) in memory, where nothing is kept on the device; rejects on any failure. */
+  fetch(url: string): Promise<Blob>;
+}
+
+async function fetchBytes(url: string): Promise<Blob> {
+  const reply = await fetch(url, { credentials: 'omit' });
+  if (!reply.ok) throw new Error(`status ${reply.status}`);
+  return reply.blob();
 }
 
 /** A browser keeps no files of the app's own: the app opens documents in the browser instead. */
@@ -33,6 +41,7 @@ const webFiles: Files = {
   async open() {
     throw new FilesUnavailable();
   },
+  fetch: fetchBytes,
 };
 
 const DIRECTORIES: Record<AppFolder, Directory> = {
@@ -52,6 +61,7 @@ const capacitorFiles: Files = {
   async open(nativeUrl, mimeType) {
     await FileOpener.open({ filePath: nativeUrl, contentType: mimeType, openWithDefault: true });
   },
+  fetch: fetchBytes,
 };
 
 export function createFiles(): Files {

@@ -20,6 +20,7 @@ import type { Scroller } from '../platform/scroll';
 import type { NetworkState } from '../platform/network';
 import type { PopupHandle, PopupOptions, Popups } from '../platform/popup';
 import { createFiles } from '../platform/files';
+import type { Share, ShareFile, ShareOutcome } from '../platform/share';
 import { DomFilterBar } from '../platform/filterBar';
 import { createPush } from '../platform/push';
 import { createBadge } from '../platform/badge';
@@ -146,6 +147,29 @@ export class FakeBrowser implements Browser {
   }
   async openInAppWindow(url: string, options?: InAppWindowOptions) {
     this.opened.push({ url, where: 'app', options });
+  }
+}
+
+/** Keeps what each hand-over was given; `outcome` is how the next ones end (a failure rejects). */
+class FakeShare implements Share {
+  readonly handed: (
+    { kind: 'text'; title: string; text: string } | { kind: 'files'; title: string; files: ShareFile[] } | { kind: 'saved'; title: string; nativeUrl: string }
+  )[] = [];
+  outcome: ShareOutcome | Error = 'shared';
+  private end(): Promise<ShareOutcome> {
+    return this.outcome instanceof Error ? Promise.reject(this.outcome) : Promise.resolve(this.outcome);
+  }
+  shareText(share: { title: string; text: string }) {
+    this.handed.push({ kind: 'text', ...share });
+    return this.end();
+  }
+  shareFiles(files: readonly ShareFile[], title: string) {
+    this.handed.push({ kind: 'files', title, files: [...files] });
+    return this.end();
+  }
+  shareSavedFile(nativeUrl: string, title: string) {
+    this.handed.push({ kind: 'saved', title, nativeUrl });
+    return this.end();
   }
 }
 
@@ -410,6 +434,8 @@ export interface TestKit {
   browser: FakeBrowser;
   scroller: FakeScroller;
   app: FakeAppControl;
+  /** What each share, calendar and export action handed over. */
+  share: FakeShare;
 }
 
 export interface TestKitOptions {
@@ -447,6 +473,7 @@ export function createTestKit(options: TestKitOptions = {}): TestKit {
   const browser = new FakeBrowser();
   const scroller = new FakeScroller();
   const app = new FakeAppControl();
+  const share = new FakeShare();
   const settings = testSettings(options.settings);
   const http = new FetchHttpClient(settings.httpTimeoutMs, options.fetch ?? server.fetch, () => network.isOnline());
   const adapters: Adapters = {
@@ -463,6 +490,7 @@ export function createTestKit(options: TestKitOptions = {}): TestKit {
     push: createPush(),
     appBadge: createBadge(),
     gestures: ionicGestures,
+    share,
     device: options.device ?? aDevice(),
     appControl: app,
     keyboard: webKeyboard,
@@ -476,7 +504,7 @@ export function createTestKit(options: TestKitOptions = {}): TestKit {
   registry.provide('clock', testClock(options.now));
   http.addInterceptor(registry.get('authHttpResponseInterceptor'));
   registry.get('env').setEnvironment(options.environment ?? 'dev');
-  return { registry, server, popups, loading, log, network, analytics, navigator, browser, scroller, app };
+  return { registry, server, popups, loading, log, network, analytics, navigator, browser, scroller, app, share };
 }
 
 /** Lets pending replies and their continuations run. */

@@ -1,6 +1,7 @@
 import { shallowRef } from 'vue';
 import { describe, expect, it, vi } from 'vitest';
 import dayjs from 'dayjs';
+import Papa from 'papaparse';
 import { createTestKit, flush, TEST_SERVER, type TestKit } from '../testing/testKit';
 import type { HttpRequest } from '../platform/http';
 import { Reauthenticated, type Scope } from '../core/events';
@@ -265,6 +266,46 @@ describe('phone', () => {
     await flush();
     expect(kit.inView()?.volumeChartStats).toMatchObject({ volumeTotal: 27, previousVolumeTotal: 5, mostLoads: { date: 'March', count: 19 } });
     expect(kit.inView()?.volumeChartData.map((d) => d.date)).toEqual(['2016-02-01', '2016-03-01']);
+  });
+
+  it.each([
+    ['Week', 'zorv-trends-2016-03-13-to-2016-03-19.csv', 'zorv-lanes-2016-03-13-to-2016-03-19.csv'],
+    ['Month', 'zorv-trends-2016-03-01-to-2016-03-31.csv', 'zorv-lanes-2016-03-01-to-2016-03-31.csv'],
+    ['Year', 'zorv-trends-2016-01-01-to-2016-12-31.csv', 'zorv-lanes-2016-01-01-to-2016-12-31.csv'],
+  ] as const)('exports the %s in view as its figures and its lanes, totals as the slide shows them', async (timescale, figuresName, lanesName) => {
+    const kit = await openPhone();
+    const { share } = kit;
+    kit.vm.changeTimescale(timescale);
+    await flush();
+    const slide = kit.inView() as SlideRecord;
+    await kit.vm.exportSlide();
+
+    const [handed] = share.handed;
+    if (handed?.kind !== 'files') throw new Error('no files handed');
+    expect(handed.files.map((f) => [f.name, f.mimeType])).toEqual([
+      [figuresName, 'text/csv'],
+      [lanesName, 'text/csv'],
+    ]);
+    const table = (content: unknown) => Papa.parse<Record<string, string>>(String(content).slice(1), { header: true, skipEmptyLines: true }).data;
+    const figures = table(handed.files[0].content);
+    const sum = (column: string) => figures.reduce((total, row) => total + (Number(row[column]) || 0), 0);
+    expect(figures.map((row) => row.Date)).toEqual(slide.volumeChartData.map((d) => d.date));
+    expect(sum('Loads Total')).toBe(slide.volumeChartStats.volumeTotal);
+    expect(sum('Spend Total')).toBeCloseTo(slide.spendChartStats.spendTotal, 2);
+    expect(figures.every((row) => /^\d+\.\d\d$/.test(row['Spend Total']) || row['Spend Total'] === '')).toBe(true);
+    expect(table(handed.files[1].content)).toEqual(
+      slide.mapData.dataSet.map((lane) => ({ Origin: 'Chicago, IL', Destination: 'Dallas, TX', Loads: String(lane.loadCount) })),
+    );
+    expect(kit.analytics.recorded.filter((e) => e.name === 'export')).toEqual([{ name: 'export', category: 'trends', label: 'trends exported' }]);
+  });
+
+  it('exports nothing while the slide in view is loading', async () => {
+    const kit = await openPhone();
+    const { share } = kit;
+    kit.vm.changeTimescale('Month');
+    expect(kit.vm.slideInView()).toBeNull();
+    await kit.vm.exportSlide();
+    expect(share.handed).toEqual([]);
   });
 
   it('opens on the time scale the split view showed when the layout switches, and says what it shows', async () => {

@@ -16,6 +16,9 @@ import type { ChartOptions, SeriesLabel } from './barChartGeometry';
 import type { Lane, MapInput } from './mapService';
 import type { ChartDatum, SpendStats, VolumeStats } from './trendRecords';
 import type { SliderSlide, Timescale, TrendType } from './trendsSlider';
+import { CSV_MIME_TYPE } from '../core/csv';
+import { handOver } from '../shell/sharing';
+import { lanesCsv, trendFiguresCsv, trendsFileNames } from './trendsExport';
 
 export type { Timescale, TrendType };
 
@@ -61,6 +64,10 @@ export const SLIDER_HANDLE = 'trendsSlider';
 export const TRENDS_TITLE = 'Trends';
 /** Earlier (and, separately, later) periods that may be added to the current one. */
 const MAX_ADDED_PERIODS = 2;
+
+const TrendsEvents = {
+  exported: { name: 'export', category: 'trends', label: 'trends exported' },
+} as const;
 
 // the light scheme's colours; the theme gives each scheme its own through the bars' classes
 const CHART_LABELS: readonly SeriesLabel[] = [
@@ -302,6 +309,28 @@ export function TrendsCtrl(ctx: ScreenContext<TrendsInitialData | null | undefin
     void getSlideData(start, end).then(addNeighbours);
   }
 
+  /** The finished slide in view; none while it is loading. */
+  function slideInView(): SlideRecord | null {
+    const sliderState = slider.slider?.state;
+    const slide = sliderState?.slides[sliderState.selectedIndex];
+    return slide && !slide.loading ? (slide as SlideRecord) : null;
+  }
+
+  /** The period in view as two files, its figures and its lanes, taken from the slide itself. */
+  function exportSlide(): Promise<unknown> {
+    const slide = slideInView();
+    if (!slide) return Promise.resolve(null);
+    const { start, end } = periodContaining(state.selectedTimescale, slide.startDate);
+    const names = trendsFileNames(start, end);
+    const files = [
+      { name: names.figures, mimeType: CSV_MIME_TYPE, content: trendFiguresCsv(slide.volumeChartData, slide.spendChartData) },
+      { name: names.lanes, mimeType: CSV_MIME_TYPE, content: lanesCsv(slide.mapData.dataSet) },
+    ];
+    return handOver(services, { event: TrendsEvents.exported, subject: names.figures, fileNames: [names.figures, names.lanes] }, (share) =>
+      share.shareFiles(files, `Trends ${slide.datedisplay}`),
+    );
+  }
+
   function receiveRightSide(params: Record<string, unknown>): void {
     const { type, timescale } = params;
     if (!isTrendType(type) || !isTimescale(timescale)) return;
@@ -368,5 +397,7 @@ export function TrendsCtrl(ctx: ScreenContext<TrendsInitialData | null | undefin
     state,
     slider,
     changeTimescale,
+    slideInView,
+    exportSlide,
   };
 }
