@@ -1,7 +1,7 @@
 /**
  * The screen-state router: named screen states with paths, abstract states that only hold a
  * layout, named views, parameters, initial data fetched before a screen opens, retained
- * screens and a navigation history. No DOM here: the Vue part (`ViewPlace.vue`) renders
+ * screens and a navigation history. No DOM here: the Vue part (`viewPlace.vue`) renders
  * whatever the router put into each named view place.
  */
 import { shallowReactive, shallowRef } from 'vue';
