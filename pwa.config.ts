@@ -15,7 +15,7 @@ function themeColour(variable: string, fallback: string): string {
 }
 
 /** Addresses that are never answered with the app's page: the Kestro servers' paths and the demo server's own. */
-export const NOT_THE_APP = [/(^|\/)Kestro\./, /^\/__control(\/|$)/, /^\/testData(\/|$)/];
+const NOT_THE_APP = [/(^|\/)Kestro\./, /^\/__control(\/|$)/, /^\/testData(\/|$)/];
 
 export function pwa() {
   return VitePWA({

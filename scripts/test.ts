@@ -1,9 +1,5 @@
 /**
-<<<<<<< HEAD
- * `npm test`: typecheck, lint, unit tests, browser tests and WebKit's, each run even when an earlier one
-=======
- * `npm test`: typecheck, lint, unit tests, the native projects and browser tests, each run even when an earlier one
->>>>>>> main
+ * `npm test`: typecheck, lint, unit tests, the native projects, browser tests and WebKit's, each run even when an earlier one
  * failed, so a lint error never hides the test results. Prints every stage's result, writes them
  * to reports/stages.json (read by .ci/run) and fails when any stage failed.
  */

@@ -107,7 +107,7 @@ function parseBasic(header: string | undefined): { id: string; secret: string } 
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
-export function createServerApp(options: ServerOptions) {
+function createServerApp(options: ServerOptions) {
   const clientId = options.clientId ?? process.env.ZORV_CLIENT_ID ?? 'kestro_mobile_client';
   if (!options.clientSecret) throw new Error('The client secret is not set (ZORV_CLIENT_SECRET).');
   if (!options.demoPassword) throw new Error('The demo password is not set (ZORV_DEMO_PASSWORD).');

@@ -11,7 +11,7 @@ import type { MiddlewareHandler } from 'hono';
 import { acceptsEncoding } from './staticFiles';
 
 /** JSON replies smaller than this go as they are: compressing them saves less than it costs. */
-export const COMPRESS_ABOVE_BYTES = 1024;
+const COMPRESS_ABOVE_BYTES = 1024;
 /** Replies up to this size are packed in line: handing a few kilobytes to zlib's threads costs more than packing them. */
 const IN_LINE_BYTES = 16 * 1024;
 

@@ -1,6 +1,6 @@
 /** Failure rules and the request log that browser tests steer and read through /__control. */
 
-export type FailMode = 'status' | 'hang' | 'drop';
+type FailMode = 'status' | 'hang' | 'drop';
 
 export interface FailRule {
   method?: string;

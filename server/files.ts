@@ -50,7 +50,7 @@ export function makePdf(title: string, lines: readonly string[]): Buffer {
 export type Rgb = readonly [number, number, number];
 
 /** A drawing surface of RGB pixels. */
-export class Canvas {
+class Canvas {
   readonly pixels: Uint8Array;
 
   constructor(
@@ -88,7 +88,7 @@ function pngChunk(type: string, data: Buffer): Buffer {
   return Buffer.concat([length, typed, crc]);
 }
 
-export function encodePng(canvas: Canvas): Buffer {
+function encodePng(canvas: Canvas): Buffer {
   const header = Buffer.alloc(13);
   header.writeUInt32BE(canvas.width, 0);
   header.writeUInt32BE(canvas.height, 4);
@@ -231,7 +231,7 @@ function segment(marker: number, data: number[]): Buffer {
  * Encodes a canvas whose every 8×8 block is one flat colour as a baseline JPEG. A flat block
  * has no AC energy, so each block is its DC value and an end-of-block code, and decodes exactly.
  */
-export function encodeBlockJpeg(canvas: Canvas): Buffer {
+function encodeBlockJpeg(canvas: Canvas): Buffer {
   if (canvas.width % 8 !== 0 || canvas.height % 8 !== 0) throw new Error('the picture must be whole 8×8 blocks');
   const dc = canonicalCodes(DC_BITS, DC_VALUES);
   const writer = new BitWriter();

@@ -11,8 +11,8 @@ import { Random } from './random';
 export type Mode = 'TL' | 'LTL' | 'IMDL' | 'EXP';
 export const COUNTED_MODES = ['TL', 'LTL', 'IMDL'] as const;
 
-export const TRUCK_PROGRESS = ['Unassigned', 'Accepted', 'Covered', 'Dispatched', 'Loading Begin', 'Picked Up', 'Unloading Begin', 'Delivered', 'Invoiced'];
-export const IMDL_PROGRESS = [
+const TRUCK_PROGRESS = ['Unassigned', 'Accepted', 'Covered', 'Dispatched', 'Loading Begin', 'Picked Up', 'Unloading Begin', 'Delivered', 'Invoiced'];
+const IMDL_PROGRESS = [
   'Unassigned',
   'Open',
   'Planned',
@@ -36,7 +36,7 @@ export const AWAITING_APPOINTMENT = 3;
 /** Days of loads before and after today. */
 export const DAYS_BEFORE = 730;
 export const DAYS_AFTER = 60;
-export const EPOCH_DAY = dayOrdinal(2000, 1, 1);
+const EPOCH_DAY = dayOrdinal(2000, 1, 1);
 
 export interface RateLine {
   rateDescription: string;
@@ -136,7 +136,7 @@ function facility(name: string, city: City, rng: Random): Facility {
   return { name, street: `${rng.int(100, 9899)} ${rng.pick(STREETS)}`, phone: phoneFor(city, rng) };
 }
 
-export const cents = (dollars: number) => Math.round(dollars * 100);
+const cents = (dollars: number) => Math.round(dollars * 100);
 export const dollars = (centsValue: number) => centsValue / 100;
 
 function priceLoad(mode: Mode, miles: number, extraStops: number, rng: Random) {

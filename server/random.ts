@@ -48,7 +48,7 @@ export class Random {
 }
 
 /** FNV-1a over the text. */
-export function hash(text: string): number {
+function hash(text: string): number {
   let h = 0x811c9dc5;
   for (let i = 0; i < text.length; i++) {
     h ^= text.charCodeAt(i);

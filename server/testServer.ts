@@ -17,7 +17,7 @@ export const SHIPPER2 = { customerId: 52907, userId: 7002 };
 
 const WEEK_SECONDS = 7 * 86_400;
 
-export let server: RunningServer;
+let server: RunningServer;
 export let url: string;
 
 /** Starts one demo server with the control endpoints for the test file that calls it. */

@@ -16,9 +16,9 @@ const HOUR = 60 * MINUTE;
 export const EVENT = { dispatched: 1, arrivedAtShipper: 2, leftShipper: 3, arrivedAtConsignee: 4, leftConsignee: 5, trackingUpdate: 6 } as const;
 
 /** The first day's hand-picked loads stand at their planned progress at this local time. */
-export const REFERENCE_MINUTES = 10 * 60;
+const REFERENCE_MINUTES = 10 * 60;
 
-export interface StopPlan {
+interface StopPlan {
   zone: string;
   open: LocalTime;
   close: LocalTime;

@@ -44,7 +44,7 @@ const FLAG_OF_EVENT: Record<number, string> = {
   [EVENT.trackingUpdate]: 'isOnTrackingUpdatesNotMarkedPrivate',
 };
 /** The preference that switches notifications on for new loads. */
-export const AUTO_ENABLE = 'isAllLoads';
+const AUTO_ENABLE = 'isAllLoads';
 /** How far back the notifications at start reach, and how many there are at most. */
 const STARTING_DAYS = 12;
 const STARTING_LIMIT = 75;

@@ -25,7 +25,7 @@ export interface WriteState {
 const FILE_NAME = 'writes.json';
 const VERSION = 1;
 
-export function emptyWrites(): WriteState {
+function emptyWrites(): WriteState {
   return { readMarks: {}, preferences: {}, autoEnableChanges: {}, loadNotifications: {}, pushRegistrations: {}, badges: {} };
 }
 

@@ -12,7 +12,7 @@ import '@ionic/vue/css/flex-utils.css';
 import '@ionic/vue/css/display.css';
 import '@ionic/vue/css/palettes/dark.system.css';
 import './shell/theme.css';
-import App from './App.vue';
+import App from './app.vue';
 import { registryKey } from './core/registry';
 import { appSettings } from './core/settings';
 import { consoleLog } from './platform/log';

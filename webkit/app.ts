@@ -16,11 +16,11 @@ import { buildApp } from '../server/build';
 import { DEMO_PASSWORD, E2E_NOW } from '../e2e/constants';
 import { probeScript } from '../e2e/journey/probe';
 
-export const WEBKIT_DIST = process.env.WEBKIT_DIST || 'dist-webkit';
+const WEBKIT_DIST = process.env.WEBKIT_DIST || 'dist-webkit';
 const PROBE_FILE = 'journey-probe.js';
 
 /** Puts the probe (and `after`, a script of a benchmark's own) before every script of the built page, and in its compressed copies. */
-export function addProbe(dir: string, now: string, after = '') {
+function addProbe(dir: string, now: string, after = '') {
   writeFileSync(join(dir, PROBE_FILE), probeScript(now) + after);
   const page = join(dir, 'index.html');
   const html = readFileSync(page, 'utf8');

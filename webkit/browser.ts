@@ -13,13 +13,13 @@ import type { WebKitWindow } from './windows';
 // the client's HTTP module is CommonJS in a folder, which an ES module cannot import by name
 const { Executor, HttpClient } = createRequire(import.meta.url)('selenium-webdriver/http') as typeof import('selenium-webdriver/http');
 
-export const INSTALL_SCRIPT = 'scripts/install-webkit.sh';
+const INSTALL_SCRIPT = 'scripts/install-webkit.sh';
 const LAUNCHER = fileURLToPath(new URL('../scripts/webkit-window.py', import.meta.url));
 // Debian's Python, which python3-gi belongs to (another python3 may come first on the PATH)
 const PYTHON = '/usr/bin/python3';
 
 /** What is missing for WebKit's stage on this machine; empty when all is there. */
-export function missingPackages(): string[] {
+function missingPackages(): string[] {
   const missing: string[] = [];
   const onPath = (command: string) => spawnSync('sh', ['-c', `command -v ${command}`], { stdio: 'ignore' }).status === 0;
   if (!onPath('WebKitWebDriver')) missing.push('WebKitWebDriver (webkit2gtk-driver)');

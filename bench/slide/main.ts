@@ -47,7 +47,7 @@ class WatchedMapService extends MapService {
 
 const mapService = new WatchedMapService();
 const events = new EventBus();
-const navigation: NavigationService = { isTablet: () => isTablet, setupViewport: async () => {}, navigate: async () => true };
+const navigation: NavigationService = { isTablet: () => isTablet, setupViewport: async () => {}, open: async () => true, updateDetailPane: () => {} };
 // the slides' week holds today, as on the browser tests' day: their "today" figures are drawn too
 const today = new Date(2026, 2, 18, 12);
 const registry = new Registry()

@@ -11,7 +11,7 @@ import './probe';
 
 const WAIT_MS = 15_000;
 
-export class JourneyFailure extends Error {}
+class JourneyFailure extends Error {}
 
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 

@@ -11,7 +11,7 @@ import { readFileSync } from 'node:fs';
 import type { Target } from './driver';
 
 /** What the probe keeps in the page as `window.__journeyProbe`. */
-export interface ProbeRecord {
+interface ProbeRecord {
   errors: string[];
   /** Requests the page has sent and not yet seen answered. */
   pending: number;

@@ -12,12 +12,12 @@ export interface ContactInitialData {
   [member: string]: unknown;
 }
 
-export const CONTACT_CONTENT = 'contactContent';
+const CONTACT_CONTENT = 'contactContent';
 const UNDEFINED_ROLE = 'Undefined';
 const SCROLL_MS = 300;
 
 /** Analytics events of this screen: a tap on a dial link or on the mail link. */
-export const ContactEvents = {
+const ContactEvents = {
   phoneClicked: { name: 'clicked', category: 'phone' },
   emailClicked: { name: 'clicked', category: 'email' },
 } as const;

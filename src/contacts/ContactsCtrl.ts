@@ -3,15 +3,16 @@ import { fetchFailure } from '../core/fetchFailure';
 import { displayText, records } from '../core/replies';
 import { retryFetch } from '../shell/retry';
 import type { ScreenContext } from '../shell/screen';
+import { tabState } from '../shell/routes';
 import type { Contact } from './contactData';
-import { contactsFetch } from './services';
+import { contactsFetch } from './fetches';
 
 export interface ContactsInitialData {
   /** The sorted representatives; an empty record when fetching them failed. */
   contacts?: Contact[] | Record<string, never>;
 }
 
-export const CONTACT_DETAIL_STATE = 'tabs.contacts.detail';
+const CONTACT_DETAIL_STATE = tabState('contacts', 'detail');
 
 /** "First Last" as the row and the detail heading show it; missing parts stay blank. */
 export function contactName(contact: Contact): string {
@@ -79,7 +80,7 @@ export function ContactsCtrl(ctx: ScreenContext<ContactsInitialData>) {
 
   function selectContact(repId: Contact['repId']) {
     if (state.tablet) state.selectedId = repId;
-    void navigation.navigate(CONTACT_DETAIL_STATE, { contactId: repId === undefined ? undefined : String(repId) });
+    void navigation.open(CONTACT_DETAIL_STATE, { contactId: repId === undefined ? undefined : String(repId) });
   }
 
   // opened again in place (the connection came back), the tablet goes on showing the contact the user chose

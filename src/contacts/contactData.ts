@@ -40,7 +40,7 @@ function hasFirstName(contact: Contact): boolean {
 }
 
 /** By first name in character-code order (Zoe before adam); nameless last; ties keep the web API's order. */
-export function sortByFirstName(contacts: Contact[]): Contact[] {
+function sortByFirstName(contacts: Contact[]): Contact[] {
   // Array.prototype.sort is stable, which keeps equal names in the order they arrived
   return [...contacts].sort((a, b) => {
     const aNamed = hasFirstName(a);

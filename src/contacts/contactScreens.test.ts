@@ -1,13 +1,11 @@
-import { beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { createTestKit, screenTestKit, TEST_SERVER } from '../testing/testKit';
 import { StorageKeys } from '../core/stores';
-import { registerContactsServices, contactsFetch, contactDetailData, loadContactsData } from './services';
+import { registerContactsServices } from './services';
+import { contactsFetch, contactDetailData } from './fetches';
 import { ContactsCtrl } from './ContactsCtrl';
 import { ContactCtrl } from './ContactCtrl';
 import type { Contact } from './contactData';
-
-// the data services come in their own chunk
-beforeAll(() => loadContactsData());
 
 const REPS = `${TEST_SERVER}Kestro.Client.WebApi/v1/loads/4711/accountreps`;
 

@@ -7,3 +7,5 @@ import contact from './contact.vue';
 
 export const contactsView: ScreenView = { template: contacts, controller: ContactsCtrl, notRetained: true };
 export const contactView: ScreenView = { template: contact, controller: ContactCtrl };
+// what the screens fetch comes with them, for their initial data as for a fetch made again
+export { contactsFetch, contactDetailData } from './fetches';

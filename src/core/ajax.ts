@@ -3,13 +3,13 @@ import type { Env } from './env';
 import type { Session } from './session';
 
 export type Params = Record<string, string | number | boolean | null | undefined>;
-export type Body = object;
+type Body = object;
 type Success<T> = (value: T) => void;
 type Failure = (response: FailedResponse) => void;
 
 /** A pending reply: the record filled in when it arrives, with its deferred result. */
 export type RecordHandle<T extends object> = Partial<T> & { $promise: Promise<T>; $resolved: boolean };
-export type ListHandle<T> = T[] & { $promise: Promise<T[]>; $resolved: boolean };
+type ListHandle<T> = T[] & { $promise: Promise<T[]>; $resolved: boolean };
 
 type Arg = Params | Body | Success<never> | Failure | undefined;
 

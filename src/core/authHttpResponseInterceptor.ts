@@ -3,7 +3,7 @@ import type { FailedResponse, ResponseErrorInterceptor } from '../platform/http'
 import { Reauthenticate, ServerError, type EventBus } from './events';
 
 /** A 400 from the identity server for a wrong user name or password. */
-export function isInvalidGrant(response: FailedResponse): boolean {
+function isInvalidGrant(response: FailedResponse): boolean {
   if (response.status !== 400) return false;
   const message = (response.data as { Message?: unknown } | undefined)?.Message;
   if (typeof message !== 'string') return false;

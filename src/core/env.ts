@@ -12,7 +12,7 @@ export interface EnvironmentRecord {
   envName: string;
 }
 
-export const TEST_DATA_FOLDER = './testData/';
+const TEST_DATA_FOLDER = './testData/';
 
 type EnvironmentChange = Partial<Omit<EnvironmentRecord, 'envName'>>;
 

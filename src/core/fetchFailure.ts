@@ -14,7 +14,7 @@ export interface FetchFailure {
 const FAILURE = Symbol('fetchFailure');
 
 /** The server's own words for a failed request, when its reply carries a `message`. */
-export function failureReason(failure: unknown): string {
+function failureReason(failure: unknown): string {
   if (!isFailedResponse(failure) || !isRecord(failure.data)) return '';
   const { message } = failure.data;
   return typeof message === 'string' ? message.trim() : '';

@@ -31,7 +31,7 @@ const WALL = 'YYYY-MM-DDTHH:mm:ss';
 const OFFSET = /(?:[zZ]|[+-]\d{2}(?::?\d{2})?)$/;
 
 /** A date-time text of the web API as a calendar time; nothing when it is absent or unreadable. */
-export function calendarTime(text: unknown): CalendarTime | null {
+function calendarTime(text: unknown): CalendarTime | null {
   if (typeof text !== 'string' || text.trim() === '') return null;
   const trimmed = text.trim();
   if (OFFSET.test(trimmed)) {
@@ -72,7 +72,7 @@ function timeValue(time: CalendarTime): string {
 }
 
 /** A TEXT value: backslash, semicolon, comma and line breaks escaped; other control characters dropped. */
-export function calendarText(text: string): string {
+function calendarText(text: string): string {
   return (
     text
       .replace(/\\/g, '\\\\')

@@ -1,11 +1,9 @@
-import { beforeAll, describe, expect, it } from 'vitest';
-import { loadLoadsData, registerLoadsServices } from '../loads/services';
-import { loadContactsData, registerContactsServices } from '../contacts/services';
+import { describe, expect, it } from 'vitest';
+import { registerLoadsServices } from '../loads/services';
+import { registerContactsServices } from '../contacts/services';
 import { StorageKeys } from './stores';
 import { SessionReset } from './sessionReset';
 import { createTestKit } from '../testing/testKit';
-
-beforeAll(() => Promise.all([loadLoadsData(), loadContactsData()]));
 
 describe('sign-out', () => {
   it('runs every registered forgetter, also after one of them fails (which is reported), and none that stopped', () => {

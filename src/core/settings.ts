@@ -3,7 +3,7 @@
  * secret comes only from configuration.
  */
 
-export interface ServerPair {
+interface ServerPair {
   identityServer: string;
   webApiServer: string;
 }
@@ -40,7 +40,7 @@ const LOOPBACK_HOSTS = new Set(['localhost', '127.0.0.1', '[::1]', '::1']);
  * A server address must be HTTPS; plain HTTP is accepted only for loopback and for the
  * origin that serves the app (the demo server). Gives the address ending in "/".
  */
-export function checkServerAddress(name: string, value: string, appOrigin?: string): string {
+function checkServerAddress(name: string, value: string, appOrigin?: string): string {
   let url: URL;
   try {
     url = new URL(value);

@@ -11,7 +11,7 @@ import { isIdentifier } from './replies';
 export type { Clock } from './clock';
 
 /** Days a stamped record stays fresh. */
-export const CACHE_LIFETIME_DAYS = 1;
+const CACHE_LIFETIME_DAYS = 1;
 
 export interface CacheStamp {
   customerId?: string | number;

@@ -18,7 +18,7 @@ export const StorageKeys = {
 export type StoredValue = string | number | boolean;
 
 /** The text form a store keeps: numbers as digits, truth values as "true"/"false". */
-export function storedText(value: StoredValue): string {
+function storedText(value: StoredValue): string {
   return typeof value === 'string' ? value : String(value);
 }
 

@@ -1,18 +1,15 @@
-import { beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { createTestKit, flush, screenTestKit, TEST_SERVER, type FakeReply } from '../testing/testKit';
 import { StorageKeys } from '../core/stores';
 import { Reauthenticated } from '../core/events';
 import { CHANGE_NOT_SAVED } from '../core/writes';
-import { registerContactsServices, loadContactsData } from '../contacts/services';
+import { registerContactsServices } from '../contacts/services';
 import type { Contact } from '../contacts/contactData';
-import { registerLoadsServices, loadLoadsData } from './services';
+import { registerLoadsServices } from './services';
 import { LoadCtrl } from './LoadCtrl';
-import { loadDetailFetch } from './services';
+import { loadDetailFetch } from './fetches';
 import { aDocument, aLoadDetail, aStop, FIXTURE_CUSTOMER, someData } from './loadFixtures';
 import { ShareUnavailable } from '../platform/share';
-
-// the data services come in their own chunk
-beforeAll(() => Promise.all([loadLoadsData(), loadContactsData()]));
 
 const API = `${TEST_SERVER}Kestro.Client.WebApi/v1/`;
 const CUSTOMER = FIXTURE_CUSTOMER;

@@ -14,18 +14,19 @@ import type { DisplayStop } from './loadView';
 import { getMimeType } from './mimeTypes';
 import type { LoadDocument } from './loadTypes';
 import { emptyLoadView, loadView, type LoadDetailData } from './loadView';
-import { loadDetailFetch, loadSwitchWrite, type LoadDetailPiece } from './services';
+import { loadDetailFetch, type LoadDetailPiece } from './fetches';
+import { loadSwitchWrite } from './loadSwitch';
 
 export type { LoadDetailData } from './loadView';
 
-export const LOAD_CONTENT = 'loadContent';
+const LOAD_CONTENT = 'loadContent';
 const DOWNLOAD_FAILED = 'Download Failed';
 const ALL_REFERENCE_NUMBERS = 'All Reference Numbers';
 const SCROLL_MS = 300;
 const RIGHT_SIDE = 'right-side';
 
 /** Analytics events of this screen. */
-export const LoadEvents = {
+const LoadEvents = {
   pulledToRefresh: { name: 'pull-to-refresh', category: 'load', label: 'load pulled to refresh' },
   phoneClicked: { name: 'clicked', category: 'phone' },
   shared: { name: 'share', category: 'load', label: 'load status shared' },
@@ -34,7 +35,7 @@ export const LoadEvents = {
   allStopsToCalendar: { name: 'add-to-calendar', category: 'load', label: 'all stops added to calendar' },
 } as const;
 
-export const DOCUMENT_OFFLINE = "You're offline. The document can be shared once this device is connected again.";
+const DOCUMENT_OFFLINE = "You're offline. The document can be shared once this device is connected again.";
 
 export function LoadCtrl(ctx: ScreenContext<LoadDetailData>) {
   const { services } = ctx;

@@ -1,16 +1,14 @@
-import { beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { systemClock } from '../core/clock';
 import { createTestKit, flush, screenTestKit, TEST_SERVER, type TestKit } from '../testing/testKit';
 import { RefreshComplete, ServerError } from '../core/events';
 import type { ScreenContext } from '../shell/screen';
-import { registerLoadsServices, loadLoadsData } from './services';
+import { registerLoadsServices } from './services';
+import { myLoadsFetch } from './fetches';
 import { aLoad, aReport, FakeFilterBar } from './loadFixtures';
 import { MyLoadsCtrl, RemoveLoadSearchResults, SearchLoads, type MyLoadsInitialData } from './MyLoadsCtrl';
 import type { LoadSummary } from './loadTypes';
-import { LayoutChange } from '../shell/layoutSwitch';
-
-// the data services come in their own chunk
-beforeAll(() => loadLoadsData());
+import { LayoutChange } from '../shell/screen';
 
 const REPORT = `${TEST_SERVER}Kestro.Client.WebApi/v1/reportandquery`;
 
@@ -37,8 +35,7 @@ function setUp(options: { tablet?: boolean; now?: string } = {}) {
 
   /** Opens the screen as the router does: its initial data first. */
   async function open() {
-    const procedure = kit.registry.get('screens').get('myloads')!.initialData!;
-    const initialData = (await procedure(kit.registry, {})) as MyLoadsInitialData;
+    const initialData = (await myLoadsFetch(kit.registry)) as MyLoadsInitialData;
     const ctx = context(initialData, { stateName: 'tabs.myloads.home' });
     const vm = MyLoadsCtrl(ctx);
     screens.push({ ...ctx, vm });

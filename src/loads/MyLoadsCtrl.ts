@@ -7,15 +7,16 @@ import { reactive } from 'vue';
 import { fetchFailure, type FetchFailure } from '../core/fetchFailure';
 import { resultsOf } from '../core/replies';
 import { StorageKeys } from '../core/stores';
-import { LayoutChange } from '../shell/layoutSwitch';
+import { LayoutChange } from '../shell/screen';
 import { refreshEnder, type RefreshState } from '../shell/refresh';
 import { resumedAfterSignIn, retryFetch } from '../shell/retry';
 import type { ScreenContext } from '../shell/screen';
+import { tabState } from '../shell/routes';
 import type { FilterBarHandle } from '../platform/filterBar';
 import { LOADING_TEXT } from '../platform/loading';
 import type { LoadGroup, LoadSummary, ReportQueryResponse } from './loadTypes';
 import type { LoadSearchResults } from './loadTypes';
-import { myLoadsFetch } from './services';
+import { myLoadsFetch } from './fetches';
 import { CSV_MIME_TYPE } from '../core/csv';
 import { handOver } from '../shell/sharing';
 import { loadsCsv, loadsFileName } from './loadShare';
@@ -23,10 +24,10 @@ import { loadsCsv, loadsFileName } from './loadShare';
 export const SearchLoads = 'SearchLoads';
 export const RemoveLoadSearchResults = 'RemoveLoadSearchResults';
 
-export const LOAD_STATE = 'tabs.myloads.loads';
+const LOAD_STATE = tabState('myloads', 'loads');
 const RIGHT_SIDE = 'right-side';
 
-export const MyLoadsAnalytics = {
+const MyLoadsAnalytics = {
   searchButton: { name: 'clicked', category: 'searchloads-button' },
   pullToRefresh: { name: 'pull-to-refresh', category: 'myloads', label: 'myloads pulled to refresh' },
   exported: { name: 'export', category: 'myloads', label: 'loads exported' },
@@ -42,7 +43,7 @@ export interface SavedLoadSearch {
   filterText: string;
 }
 
-export interface MyLoadsState extends RefreshState {
+interface MyLoadsState extends RefreshState {
   title: string;
   loadsByProgressType: LoadGroup[];
   displayDate: string;
@@ -153,7 +154,7 @@ export function MyLoadsCtrl(ctx: ScreenContext<MyLoadsInitialData>) {
         session.setObject(StorageKeys.myLoadsSearch, saved);
       }
     }
-    void navigation.navigate(LOAD_STATE, { loadId: loadNumber }).then(
+    void navigation.open(LOAD_STATE, { loadId: loadNumber }).then(
       scope.live((opened: boolean) => {
         opening = false;
         if (opened || state.isTablet) return;

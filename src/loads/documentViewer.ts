@@ -10,13 +10,13 @@ import type { Browser } from '../platform/browser';
 import type { AppFolder, Files } from '../platform/files';
 import type { ShareFile } from '../platform/share';
 
-export const DOWNLOAD_FAILED = 'Failed to download the document. Please try again.';
+const DOWNLOAD_FAILED = 'Failed to download the document. Please try again.';
 
-export function openFailedMessage(mimeType: string): string {
+function openFailedMessage(mimeType: string): string {
   return `Failed to open the document. There are no apps on this device that can open documents of type '${mimeType}'.`;
 }
 
-export const SHARE_FETCH_FAILED = "Couldn't fetch the document to share it. Please try again.";
+const SHARE_FETCH_FAILED = "Couldn't fetch the document to share it. Please try again.";
 
 /** A document to hand on: kept on the device (phones and tablets), or fetched into memory (browsers). */
 export type DocumentFile = { kind: 'saved'; nativeUrl: string } | { kind: 'fetched'; file: ShareFile };

@@ -1,15 +1,12 @@
-import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { mount, flushPromises } from '@vue/test-utils';
 import { aDevice, createTestKit, screenTestKit } from '../testing/testKit';
 import type { DeviceInfo } from '../platform/device';
 import { StorageKeys } from '../core/stores';
-import { registerContactsServices, loadContactsData } from '../contacts/services';
-import { registerLoadsServices, loadLoadsData } from './services';
+import { registerContactsServices } from '../contacts/services';
+import { registerLoadsServices } from './services';
 import { LoadCtrl, type LoadDetailData } from './LoadCtrl';
 import load from './load.vue';
-
-// the data services come in their own chunk
-beforeAll(() => Promise.all([loadLoadsData(), loadContactsData()]));
 
 const overflowing = vi.hoisted(() => ({ value: false }));
 

@@ -21,12 +21,12 @@ dayjs.extend(advancedFormat);
 export type LoadsCallback = (loads: LoadSummary[], day: string) => void;
 
 /** The day's loads are served from memory for less than this many whole minutes. */
-export const MY_LOADS_CACHE_MINUTES = 5;
+const MY_LOADS_CACHE_MINUTES = 5;
 /** Every list request asks for the first page only. */
-export const PAGE_LIMIT = 50;
+const PAGE_LIMIT = 50;
 
 /** Where a progress alias stands in the My Loads list; aliases not listed follow these. */
-export const PROGRESS_SORT: Readonly<Record<string, number>> = {
+const PROGRESS_SORT: Readonly<Record<string, number>> = {
   'Awaiting Appt': 1,
   Accepted: 2,
   Dispatched: 3,
@@ -37,7 +37,7 @@ export const PROGRESS_SORT: Readonly<Record<string, number>> = {
   Invoiced: 8,
 };
 
-export const IMDL_GROUP = 'IMDL';
+const IMDL_GROUP = 'IMDL';
 
 const SearchType = { loadNumber: 4, referenceNumber: 1, proNumber: 6 } as const;
 

@@ -3,7 +3,7 @@
  * the records (the index signatures), because some travel on, e.g. into the saved search.
  */
 
-export interface FacilityPlace {
+interface FacilityPlace {
   cityName?: string;
   state?: string;
   [field: string]: unknown;
@@ -28,19 +28,19 @@ export interface ReportQueryResponse {
   [field: string]: unknown;
 }
 
-export interface ReferenceNumber {
+interface ReferenceNumber {
   number?: string;
   [field: string]: unknown;
 }
 
-export interface Equipment {
+interface Equipment {
   type?: string;
   /** Feet. */
   length?: number;
   [field: string]: unknown;
 }
 
-export interface FacilityAddress {
+interface FacilityAddress {
   name?: string;
   /** The street. */
   address?: string;
@@ -82,7 +82,7 @@ export interface RateDetail {
   [field: string]: unknown;
 }
 
-export interface Pricing {
+interface Pricing {
   rateDetails?: RateDetail[];
   /** Dollars. */
   total?: number;

@@ -35,7 +35,7 @@ export interface DisplayStop extends Stop {
   place: string;
 }
 
-export type TimelineStatus = 'past' | 'active' | '';
+type TimelineStatus = 'past' | 'active' | '';
 
 const TIMELINE = [
   { label: 'Dispatched', code: 3 },
@@ -69,7 +69,7 @@ function windowLines(stop: DisplayStop): string[] {
 }
 
 /** Pickups then deliveries, each by sequence, then all by sequence (a pickup first at a tie). */
-export function displayStops(stops: unknown): DisplayStop[] {
+function displayStops(stops: unknown): DisplayStop[] {
   const all = records<Stop>(stops);
   // Array.prototype.sort is stable, which keeps a pickup before a delivery of equal sequence
   const pickups = all.filter((s) => s.stopType === 'Pickup').sort(bySequence);
@@ -98,7 +98,7 @@ export function displayStops(stops: unknown): DisplayStop[] {
   });
 }
 
-export interface EmailLink {
+interface EmailLink {
   To: string;
   Subject: string;
   Body: string;

@@ -14,7 +14,7 @@ const MIME_TYPES: Readonly<Record<string, string>> = {
   '.xlsx': 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
 };
 
-export const FALLBACK_MIME_TYPE = 'application/octet-stream';
+const FALLBACK_MIME_TYPE = 'application/octet-stream';
 
 export function getMimeType(fileExtension: string | null | undefined): string {
   if (typeof fileExtension !== 'string') return FALLBACK_MIME_TYPE;

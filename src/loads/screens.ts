@@ -7,3 +7,5 @@ import MyLoads from './myloads.vue';
 
 export const myLoadsView: ScreenView = { template: MyLoads, controller: MyLoadsCtrl, notRetained: true };
 export const loadView: ScreenView = { template: load, controller: LoadCtrl };
+// what the screens fetch comes with them, for their initial data as for a fetch made again
+export { myLoadsFetch, loadDetailFetch } from './fetches';

@@ -5,6 +5,7 @@ import type { NotificationRecord } from './notificationData';
 import { NotificationsCtrl, type NotificationsInitialData } from './NotificationsCtrl';
 import { NotificationsViewAfterEnter } from './notificationService';
 import { registerNotificationsServices } from './services';
+import { startNotifications } from './pushServices';
 import { aNotification, FakeBadge, FakePush, notifications } from '../testing/notificationsKit';
 
 const API = `${TEST_SERVER}Kestro.Client.WebApi/v1/`;
@@ -23,6 +24,7 @@ interface Options {
 
 function setUp(options: Options = {}) {
   const kit = createTestKit({ now: NOW });
+  startNotifications(kit.registry);
   registerNotificationsServices(kit.registry);
   kit.registry.provide('push', options.push ?? new FakePush('web', false)).provide('appBadge', options.badge ?? new FakeBadge());
   kit.registry.get('$localStorage').set('userId', '42');

@@ -8,7 +8,8 @@ import { resumedAfterSignIn, retryFetch } from '../shell/retry';
 import type { ScreenContext } from '../shell/screen';
 import type { NotificationRecord } from './notificationData';
 import { NOTIFICATION_LOAD_STATE, NotificationsViewAfterEnter } from './notificationService';
-import { notificationsFetch, readMarkWrite } from './services';
+import { notificationsFetch } from './fetches';
+import { readMarkWrite } from './readMark';
 
 export interface NotificationsInitialData {
   /** The first page; an empty record when fetching it failed. */
@@ -158,7 +159,7 @@ export function NotificationsCtrl(ctx: ScreenContext<NotificationsInitialData>) 
     }
     try {
       // the split view's list highlights the very notification the pane was opened for
-      void navigation.navigate(NOTIFICATION_LOAD_STATE, state.tablet ? { loadId, loadEventId } : { loadId });
+      void navigation.open(NOTIFICATION_LOAD_STATE, state.tablet ? { loadId, loadEventId } : { loadId });
     } catch (failure) {
       // a tablet showing no split view: nothing to show it in, and nothing to tell the user
       failureHandler.handle(failure);
@@ -176,7 +177,7 @@ export function NotificationsCtrl(ctx: ScreenContext<NotificationsInitialData>) 
     const restored = views.restoredFor('right-side');
     const opened = restored && shownRow(first, restored);
     if (opened) selectLoad(opened.loadEventId, opened.loadId);
-    else if (restored?.loadId !== undefined) void navigation.navigate(NOTIFICATION_LOAD_STATE, { loadId: restored.loadId });
+    else if (restored?.loadId !== undefined) void navigation.open(NOTIFICATION_LOAD_STATE, { loadId: restored.loadId });
     else if (first.length > 0) selectLoad(first[0].loadEventId, first[0].loadId);
   }
 

@@ -2,12 +2,14 @@ import { describe, expect, it } from 'vitest';
 import { ServerError } from '../core/events';
 import { createTestKit, flush, TEST_SERVER } from '../testing/testKit';
 import { registerNotificationsServices } from './services';
+import { startNotifications } from './pushServices';
 import { aNotification } from '../testing/notificationsKit';
 
 const API = `${TEST_SERVER}Kestro.Client.WebApi/v1/`;
 
 function setUp() {
   const kit = createTestKit();
+  startNotifications(kit.registry);
   registerNotificationsServices(kit.registry);
   return { ...kit, data: kit.registry.get('notificationData') };
 }

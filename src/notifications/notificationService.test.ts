@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { createTestKit, flush, screenTestKit, TEST_SERVER } from '../testing/testKit';
 import { NotificationsViewAfterEnter, NotifyingServiceEvent } from './notificationService';
 import { registerNotificationsServices } from './services';
+import { startNotifications } from './pushServices';
 import { FakeBadge, FakePush } from '../testing/notificationsKit';
 import { createWebBadge, type AppIconBadge } from '../platform/badge';
 
@@ -11,6 +12,7 @@ function setUp<B extends AppIconBadge = FakeBadge>(options: { push?: FakePush; b
   const kit = createTestKit({ settings: { pushSenderId: '123456789012' } });
   const push = options.push ?? new FakePush();
   const badge = (options.badge ?? new FakeBadge()) as B;
+  startNotifications(kit.registry);
   registerNotificationsServices(kit.registry);
   kit.registry.provide('push', push).provide('appBadge', badge);
   const { navigation } = screenTestKit(kit, { tablet: options.tablet });

@@ -6,31 +6,32 @@ import type { Log } from '../platform/log';
 import type { Popups } from '../platform/popup';
 import type { PushMessage, PushOptions, PushService } from '../platform/push';
 import type { NavigationService, ScreenNavigator } from '../shell/screen';
+import { SIGN_IN_STATE, tabPartOf, tabState } from '../shell/routes';
 
 /** Raised whenever the badge count may have changed; it carries nothing, read `getBadgeCount`. */
 export const NotifyingServiceEvent = 'notifying-service-event';
 /** Raised by the notifications screen each time it has been shown. */
 export const NotificationsViewAfterEnter = 'NotificationsView.afterEnter';
 
-export const NOTIFICATIONS_TAB_STATE = 'tabs.notifications.home';
-export const NOTIFICATION_LOAD_STATE = 'tabs.notifications.loads';
+const NOTIFICATIONS_TAB_STATE = tabState('notifications', 'home');
+export const NOTIFICATION_LOAD_STATE = tabState('notifications', 'loads');
 
-export const pushNotificationServiceType = {
+const pushNotificationServiceType = {
   googleCloudMessaging: 1,
   applePushNotification: 2,
 } as const;
 
-export interface PushRegistrationRecord {
+interface PushRegistrationRecord {
   ServiceType: number;
   ServiceToken: string;
 }
 
-export interface BadgeResetRecord {
+interface BadgeResetRecord {
   ServiceToken: string;
   BadgeCount: 0;
 }
 
-export function pushOptions(senderId: string): PushOptions {
+function pushOptions(senderId: string): PushOptions {
   return {
     android: { senderID: senderId, icon: 'notification' },
     ios: { alert: 'true', badge: 'false', sound: 'true' },
@@ -202,7 +203,7 @@ export class NotificationService {
   private openLoad(loadId: unknown): void {
     if (loadId === undefined || loadId === null || loadId === '') return;
     const current = this.deps.navigator().current?.name ?? '';
-    if (current.startsWith('tabs.notifications.')) {
+    if (tabPartOf(current) === 'notifications') {
       this.navigateToLoad(loadId);
       return;
     }
@@ -221,14 +222,14 @@ export class NotificationService {
     this.stopWaitingLoad = off;
     // from a tab or a page (which does what leaving it does, e.g. saving the preferences); on the
     // sign-in screen the load waits for the next visit
-    if (current === '' || current === 'login') return;
+    if (current === '' || current === SIGN_IN_STATE) return;
     events.emit(LeavingScreen);
     void this.deps.navigator().go(NOTIFICATIONS_TAB_STATE);
   }
 
   private navigateToLoad(loadId: unknown): void {
     try {
-      void this.deps.navigation().navigate(NOTIFICATION_LOAD_STATE, { loadId });
+      void this.deps.navigation().open(NOTIFICATION_LOAD_STATE, { loadId });
     } catch (failure) {
       // e.g. a tablet showing no split view just then: the screen stays as it is
       this.deps.log.log('The load of a notification was not opened:', String(failure));

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { mount } from '@vue/test-utils';
 import { createTestKit, screenTestKit } from '../testing/testKit';
 import { registerNotificationsServices } from './services';
+import { startNotifications } from './pushServices';
 import { NotificationsCtrl, type NotificationsInitialData } from './NotificationsCtrl';
 import notifications from './notifications.vue';
 import { aNotification, FakeBadge, FakePush } from '../testing/notificationsKit';
@@ -12,6 +13,7 @@ const NOW = new Date('2016-03-07T20:39:00Z');
 
 function render(list: NotificationRecord[]) {
   const kit = createTestKit({ now: NOW });
+  startNotifications(kit.registry);
   registerNotificationsServices(kit.registry);
   kit.registry.provide('push', new FakePush('web', false)).provide('appBadge', new FakeBadge());
   const { navigation, context } = screenTestKit(kit);

@@ -1,7 +1,7 @@
 import { App } from '@capacitor/app';
 import { isNative } from './native';
 
-export type BackButtonHandler = () => void;
+type BackButtonHandler = () => void;
 
 /** The app's life on the device: exit, return from the background, the hardware back button. */
 export interface AppControl {
@@ -25,7 +25,7 @@ function ionicBackButton(priority: number, handler: BackButtonHandler): () => vo
   return () => document.removeEventListener('ionBackButton', listener);
 }
 
-export const browserApp: AppControl = {
+const browserApp: AppControl = {
   canExit: false,
   async exit() {
     throw new Error('A web page cannot end its app');
@@ -38,7 +38,7 @@ export const browserApp: AppControl = {
   onBackButton: ionicBackButton,
 };
 
-export const capacitorApp: AppControl = {
+const capacitorApp: AppControl = {
   canExit: true,
   async exit() {
     await App.exitApp();

@@ -7,7 +7,7 @@ import { isNative } from './native';
 export type AppFolder = 'externalData' | 'documents';
 
 /** Raised where the device cannot keep or open files (the web). */
-export class FilesUnavailable extends Error {
+class FilesUnavailable extends Error {
   constructor() {
     super('Downloading and opening files is not available here');
     this.name = 'FilesUnavailable';
@@ -33,7 +33,7 @@ async function fetchBytes(url: string): Promise<Blob> {
 }
 
 /** A browser keeps no files of the app's own: the app opens documents in the browser instead. */
-export const webFiles: Files = {
+const webFiles: Files = {
   available: false,
   async download() {
     throw new FilesUnavailable();
@@ -50,7 +50,7 @@ const DIRECTORIES: Record<AppFolder, Directory> = {
   documents: Directory.Documents,
 };
 
-export const capacitorFiles: Files = {
+const capacitorFiles: Files = {
   available: true,
   async download(url, folder, fileName) {
     const { uri } = await Filesystem.getUri({ directory: DIRECTORIES[folder], path: fileName });

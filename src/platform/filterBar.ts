@@ -37,7 +37,7 @@ export interface FilterBar {
   readonly current: FilterBarHandle | null;
 }
 
-export const FILTER_BAR_PLACEHOLDER = 'Search';
+const FILTER_BAR_PLACEHOLDER = 'Search';
 
 /**
  * Drawn with plain elements fixed over the top bar, so it survives the screen that opened

@@ -19,9 +19,9 @@ export interface Gestures {
 }
 
 /** How fast (px/ms) and how far (px) a flick must go to count as a swipe: Hammer's defaults, as the old UI kit had them. */
-export const SWIPE_VELOCITY = 0.3;
-export const SWIPE_DISTANCE = 10;
-export const DEFAULT_MOVE_MS = 300;
+const SWIPE_VELOCITY = 0.3;
+const SWIPE_DISTANCE = 10;
+const DEFAULT_MOVE_MS = 300;
 
 /** Decides whether a finished horizontal drag was a swipe, and which way. */
 export function swipeDirection(detail: Pick<GestureDetail, 'deltaX' | 'deltaY' | 'velocityX' | 'startTime' | 'currentTime'>): 'left' | 'right' | null {

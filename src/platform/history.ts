@@ -17,7 +17,7 @@ export interface BrowserHistory {
   onPop(listener: (state: unknown) => void): () => void;
 }
 
-export function webHistory(target: Window): BrowserHistory {
+function webHistory(target: Window): BrowserHistory {
   return {
     get state() {
       return target.history.state as unknown;

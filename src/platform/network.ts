@@ -9,7 +9,7 @@ export interface NetworkState {
 }
 
 /** The browser's online state and its "online" and "offline" events. */
-export const browserNetwork: NetworkState = {
+const browserNetwork: NetworkState = {
   isOnline: () => (typeof navigator === 'undefined' || typeof navigator.onLine !== 'boolean' ? true : navigator.onLine),
   onChange(listener) {
     if (typeof window === 'undefined') return () => {};

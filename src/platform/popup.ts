@@ -12,7 +12,7 @@ export function preloadPopups(): void {
   });
 }
 
-export interface PopupButton {
+interface PopupButton {
   text: string;
   /** Return false to keep the popup open. */
   handler?: () => boolean | void;

@@ -45,7 +45,7 @@ export interface PushService {
 }
 
 /** In a browser there is no push service; the app runs without push. */
-export const noPushService: PushService = {
+const noPushService: PushService = {
   platform: 'web',
   isAvailable: () => false,
   setUp: async () => null,
@@ -64,7 +64,7 @@ function firstText(...values: unknown[]): string {
  * Kestro's payload arrives in the notification's data (FCM data values are all texts); the
  * text and badge may also come as the notification's own title, body and badge.
  */
-export function readPushMessage(notification: PushNotificationSchema, foreground: boolean): PushMessage {
+function readPushMessage(notification: PushNotificationSchema, foreground: boolean): PushMessage {
   const data: Payload = notification.data && typeof notification.data === 'object' ? (notification.data as Payload) : {};
   const rawCount = data.count ?? notification.badge;
   const count = rawCount === undefined || rawCount === null || rawCount === '' ? NaN : Number(rawCount);

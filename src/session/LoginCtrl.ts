@@ -3,10 +3,10 @@ import { NonCustomerLogin } from '../core/events';
 import { StorageKeys } from '../core/stores';
 import type { LoadingShow } from '../platform/loading';
 import type { ScreenContext } from '../shell/screen';
+import { FIRST_SCREEN } from '../shell/routes';
 
 export const NO_CONNECTION = "Can't log in at this time because there is no Internet connection.";
 const MISSING_FIELDS = 'Please enter a valid username and password.';
-const FIRST_SCREEN = 'tabs.trends.home';
 
 /** The sign-in screen: user name and password, the three outcomes of a sign-in, the non-customer notice. */
 export function LoginCtrl(context: ScreenContext) {

@@ -6,9 +6,10 @@ import type { NetworkState } from '../platform/network';
 import type { Popups } from '../platform/popup';
 import { NO_CONNECTION } from './LoginCtrl';
 import type { Kestro } from './kestro';
+import { SIGN_IN_STATE } from '../shell/routes';
 
 /** What the dialog needs to know of the screen changes: whether the sign-in screen is, or is becoming, current. */
-export interface ReauthScreens {
+interface ReauthScreens {
   readonly current: { name: string } | null;
   onStart(listener: (change: { to: string }) => void): unknown;
   onSuccess(listener: () => void): unknown;
@@ -24,8 +25,6 @@ export interface ReauthDialogDeps {
   screens?: ReauthScreens;
   events: EventBus;
 }
-
-const SIGN_IN_SCREEN = 'login';
 
 /**
  * The "Session Expired" dialog: signs the stored user in again without leaving the screen
@@ -44,7 +43,7 @@ export class ReauthDialog {
     // the sign-in screen itself is the way back in, so it takes the dialog's place.
     // The dialog lives as long as the app: these listeners need no scope.
     screens.onStart((change) => {
-      this.openingSignInScreen = change.to === SIGN_IN_SCREEN;
+      this.openingSignInScreen = change.to === SIGN_IN_STATE;
       if (this.openingSignInScreen) this.close();
     });
     screens.onSuccess(() => {
@@ -64,7 +63,7 @@ export class ReauthDialog {
 
   private onSignInScreen(): boolean {
     const screens = this.deps.screens;
-    return !!screens && (this.openingSignInScreen || screens.current?.name === SIGN_IN_SCREEN);
+    return !!screens && (this.openingSignInScreen || screens.current?.name === SIGN_IN_STATE);
   }
 
   close(): void {

@@ -2,8 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { NonCustomerLogin, Reauthenticate, ServerError } from '../core/events';
 import { createTestKit, flush, TEST_SERVER } from '../testing/testKit';
 import { registerSessionServices } from './services';
-import { registerTrendsServices } from '../trends/services';
-import { registerContactsServices } from '../contacts/services';
+import { registerStoredKeys } from '../shell/compose';
 import type { UserRecord } from './kestro';
 
 const TOKEN_URL = `${TEST_SERVER}Kestro.IdentityServer.WebSite/issue/oauth2/token`;
@@ -24,8 +23,7 @@ function setUp(options: { environment?: string; user?: UserRecord | { status: nu
   const kit = createTestKit({ environment: options.environment });
   registerSessionServices(kit.registry);
   // the caches whose keys a sign-out removes
-  registerTrendsServices(kit.registry);
-  registerContactsServices(kit.registry);
+  registerStoredKeys(kit.registry);
   const store = kit.registry.get('$localStorage');
   for (const key of ALL_KEYS) store.set(key, `old ${key}`);
   kit.server

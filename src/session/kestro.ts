@@ -11,11 +11,10 @@ import type { ScreenNavigator } from '../shell/screen';
 import type { SessionReset } from '../core/sessionReset';
 import type { Session } from '../core/session';
 import { EntityType } from './customer';
-
-export { EntityType };
+import { SIGN_IN_STATE } from '../shell/routes';
 
 /** The task whose `securityAccess` 0 hides the year timescale of the trends. */
-export const TRENDS_YEAR_TASK = '8152312';
+const TRENDS_YEAR_TASK = '8152312';
 
 export interface UserRecord {
   parentEntityType?: number;
@@ -25,11 +24,12 @@ export interface UserRecord {
   permissions?: { tasks?: Record<string, { securityAccess?: number } | undefined> } | null;
 }
 
-const LOGIN = 'login';
+// the category of the sign-in's analytics events
+const SIGN_IN_EVENTS = 'login';
 const SIGNING_IN = 'Signing in...';
 const NOT_AUTHORIZED = 'Error. Not authorized.';
 
-export interface ClientCredentials {
+interface ClientCredentials {
   clientId: string;
   clientSecret: string;
 }
@@ -57,7 +57,7 @@ function base64(text: string): string {
   return btoa(binary);
 }
 
-export function showTrendsYear(user: UserRecord): boolean {
+function showTrendsYear(user: UserRecord): boolean {
   const task = user.permissions?.tasks?.[TRENDS_YEAR_TASK];
   return !(task && task.securityAccess === 0);
 }
@@ -103,7 +103,7 @@ export class Kestro {
       // the interceptor has raised its event already
     }
     this.logout();
-    void this.deps.navigator().go(LOGIN);
+    void this.deps.navigator().go(SIGN_IN_STATE);
   }
 
   private async signIn(username: string, password: string, onSuccess: (signingIn: LoadingShow) => void): Promise<void> {
@@ -124,7 +124,7 @@ export class Kestro {
     try {
       bearerToken = await this.requestBearerToken(username, password);
     } catch (failure) {
-      analytics.event('authentication-failed', LOGIN, 'failed');
+      analytics.event('authentication-failed', SIGN_IN_EVENTS, 'failed');
       log.log(`getBearerToken error status: ${(failure as FailedResponse).status}`);
       this.failed();
       return;
@@ -148,7 +148,7 @@ export class Kestro {
       if (typeof user.parentEntityType !== 'number') throw new Error('unreadable user record');
     } catch {
       loading.hide();
-      analytics.event('authorization-error', LOGIN, 'failed: error getting user info');
+      analytics.event('authorization-error', SIGN_IN_EVENTS, 'failed: error getting user info');
       store.remove(StorageKeys.token);
       store.remove(StorageKeys.isCustomer);
       this.failed(NOT_AUTHORIZED);
@@ -156,7 +156,7 @@ export class Kestro {
     }
 
     if (user.parentEntityType === EntityType.Customer && user.active === true) {
-      analytics.event('authorization-success', LOGIN, 'success');
+      analytics.event('authorization-success', SIGN_IN_EVENTS, 'success');
       store.set(StorageKeys.isCustomer, 'true');
       store.set(StorageKeys.customerId, String(user.parentEntityId ?? ''));
       store.set(StorageKeys.userId, String(user.userId ?? ''));
@@ -166,13 +166,13 @@ export class Kestro {
     }
     loading.hide();
     if (user.parentEntityType === EntityType.Customer) {
-      analytics.event('authorization-error', LOGIN, 'failed: inactive user attempted login');
+      analytics.event('authorization-error', SIGN_IN_EVENTS, 'failed: inactive user attempted login');
       store.remove(StorageKeys.token);
       store.remove(StorageKeys.isCustomer);
       this.failed(NOT_AUTHORIZED);
       return;
     }
-    analytics.event('authorization-failed-notcustomer', LOGIN, 'failed: user is not a customer');
+    analytics.event('authorization-failed-notcustomer', SIGN_IN_EVENTS, 'failed: user is not a customer');
     for (const key of [
       StorageKeys.token,
       StorageKeys.isCustomer,

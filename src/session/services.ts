@@ -1,8 +1,6 @@
 import type { Registry } from '../core/registry';
 import { Kestro } from './kestro';
-import { LoginCtrl } from './LoginCtrl';
 import { ReauthDialog } from './LoginModalCtrl';
-import login from './login.vue';
 
 declare module '../core/registry' {
   interface ServiceMap {
@@ -11,9 +9,8 @@ declare module '../core/registry' {
   }
 }
 
-/** Registers this subsystem's services and screens. */
+/** Registers this subsystem's services. */
 export function registerSessionServices(registry: Registry): Registry {
-  registry.get('screens').add('login', { view: { template: login, controller: LoginCtrl } });
   registry.register(
     'reauthDialog',
     (r) =>

@@ -1,8 +1,9 @@
-import { beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { createTestKit, flush, type TestKit } from '../testing/testKit';
-import { loadContactsData, registerContactsServices } from '../contacts/services';
+import { registerContactsServices } from '../contacts/services';
 import { registerLoadsServices } from '../loads/services';
-import { loadTrendsScreens, registerTrendsServices } from '../trends/services';
+import { registerTrendsServices } from '../trends/services';
+import { registerStoredKeys } from '../shell/compose';
 import { aDay } from '../trends/trendFixtures';
 import { acceptSignIn, API } from '../testing/shellKit';
 import { registerSessionServices } from './services';
@@ -10,14 +11,13 @@ import { registerSessionServices } from './services';
 const CUSTOMER = '42';
 const MARCH = [new Date('2016-03-01T00:00:00'), new Date('2016-03-31T23:59:59.999')] as const;
 
-beforeAll(() => Promise.all([loadContactsData(), loadTrendsScreens()]));
-
 async function signedIn(): Promise<TestKit> {
   const kit = createTestKit({ now: '2016-03-16T10:00:00' });
   registerSessionServices(kit.registry);
   registerLoadsServices(kit.registry);
   registerTrendsServices(kit.registry);
   registerContactsServices(kit.registry);
+  registerStoredKeys(kit.registry);
   acceptSignIn(kit);
   kit.registry.get('kestro').login('ann', 'demo', () => {});
   await flush();

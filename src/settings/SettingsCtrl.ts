@@ -2,29 +2,30 @@ import { reactive, toRaw } from 'vue';
 import { LeavingScreen } from '../core/events';
 import { isRecord } from '../core/replies';
 import type { ScreenContext } from '../shell/screen';
-import { PREFERENCES_WRITE, type NotificationPreferences, type PreferenceSwitch } from './settingsData';
-import { savePreferences, type PreferencesSave } from './services';
+import type { StateName } from '../shell/routes';
+import type { NotificationPreferences, PreferenceSwitch } from './settingsData';
+import { PREFERENCES_WRITE, savePreferences, type PreferencesSave } from './preferencesWrite';
 
 export interface SettingsInitialData {
   /** The record read as the screen opened; an empty record when the read failed. */
   customerNotificationPreferences?: Partial<NotificationPreferences> | Record<string, never>;
 }
 
-export interface PreferenceRow {
+interface PreferenceRow {
   label: string;
   field: PreferenceSwitch;
 }
 
-export const SETTINGS_TITLE = 'Notification Preferences';
-export const LOAD_EVENTS_DIVIDER = 'Load Events';
+const SETTINGS_TITLE = 'Notification Preferences';
+const LOAD_EVENTS_DIVIDER = 'Load Events';
 export const SAVE_FAILED_TITLE = 'Failed to save your settings!';
 export const SAVE_FAILED_BODY = "Please make sure you're online and try again.";
 export const NOT_SAVED_TITLE = 'Your changes were not saved';
 export const NOT_SAVED_BODY = 'Your notification preferences could not be loaded, so the changes you made could not be saved. Please try again later.';
 
-export const NEW_LOADS_ROW: PreferenceRow = { label: 'Automatically enable for new loads', field: 'isAllLoads' };
+const NEW_LOADS_ROW: PreferenceRow = { label: 'Automatically enable for new loads', field: 'isAllLoads' };
 
-export const LOAD_EVENT_ROWS: PreferenceRow[] = [
+const LOAD_EVENT_ROWS: PreferenceRow[] = [
   { label: 'Load dispatched', field: 'isOnLoadDispatched' },
   { label: 'Driver arrived at shipper', field: 'isOnDriverArrivedAtShipper' },
   { label: 'Driver left shipper', field: 'isOnDriverLeftShipper' },
@@ -124,7 +125,8 @@ export function SettingsCtrl(ctx: ScreenContext<SettingsInitialData>) {
   function goBack(): void {
     saveOnLeaving();
     const navigator = services.get('$state');
-    if (params.backState) void navigator.go(params.backState);
+    // the screen that opened Settings put its own state's name there
+    if (params.backState) void navigator.go(params.backState as StateName);
     else void navigator.goBack();
   }
 

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { LeavingScreen } from '../core/events';
 import { createTestKit, flush, screenTestKit, type TestKit } from '../testing/testKit';
-import { registerSettingsServices, settingsFetch } from './services';
+import { registerSettingsServices } from './services';
+import { settingsFetch } from './fetches';
 import { NOT_SAVED_BODY, NOT_SAVED_TITLE, SAVE_FAILED_BODY, SAVE_FAILED_TITLE, SettingsCtrl, type SettingsInitialData } from './SettingsCtrl';
 import type { NotificationPreferences } from './settingsData';
 

@@ -1,9 +1,6 @@
 /** The customer's notification preferences at the web API: read them, and save them whole. */
 import type { Ajax } from '../core/ajax';
 
-/** The key of the preferences' save in `writes`: one save at a time, and a read waits for it. */
-export const PREFERENCES_WRITE = 'notification-preferences';
-
 /** Which load events notify the customer. Fields the app does not know travel along unchanged. */
 export interface NotificationPreferences {
   customerId: string;

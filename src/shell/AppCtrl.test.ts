@@ -5,6 +5,7 @@ import { flush, type FakeReply } from '../testing/testKit';
 import { StorageKeys } from '../core/stores';
 import type { AppVm } from './AppCtrl';
 import { API, createShellKit, storeSession, type ShellKit } from '../testing/shellKit';
+import type { StateName } from './routes';
 
 const Blank = defineComponent({ render: () => null });
 
@@ -14,7 +15,7 @@ function layoutVm(kit: ShellKit, state: 'tabs' | 'page'): AppVm {
   return instance!.views[0].vm as AppVm;
 }
 
-async function onTabs(kit: ShellKit, state = 'tabs.trends.home') {
+async function onTabs(kit: ShellKit, state: StateName = 'tabs.trends.home') {
   const router = kit.registry.get('$state');
   await router.go(state);
   return { router, vm: layoutVm(kit, 'tabs') };

@@ -3,10 +3,10 @@ import { Reauthenticate } from '../core/events';
 import { LOADING_TEXT } from '../platform/loading';
 import type { GoOptions, ScreenContext } from './screen';
 import type { ScreenChange } from './router/router';
-import { tabOf, type TabKey } from './trees';
+import { tabOf } from './trees';
+import type { TabKey } from './routes';
 import { DISCONNECTED_POPUP } from './appNotices';
-
-const LOGIN = 'login';
+import { pageState, SIGN_IN_STATE, tabHome, type PageKey } from './routes';
 
 /** What a layout needs of the badge count's owner; it may not be in the app yet. */
 interface BadgeSource {
@@ -44,7 +44,7 @@ export function AppCtrl(context: ScreenContext) {
   const watched = new Set<ScreenChange>();
   router.onStart((change) => {
     // the sign-in screen has no initial data; a change that enters a layout from outside has no watcher
-    if (!isOnScreen() || change.to === LOGIN) return;
+    if (!isOnScreen() || change.to === SIGN_IN_STATE) return;
     if (!network.isOnline()) {
       popups.show(DISCONNECTED_POPUP);
       return false;
@@ -70,11 +70,12 @@ export function AppCtrl(context: ScreenContext) {
     services.get('reauthDialog').open();
   });
 
-  const settings = (options: GoOptions = {}) => router.go('page.settings', { backState: router.current?.name }, options);
+  const openPage = (page: PageKey, options: GoOptions = {}) => router.go(pageState(page), { backState: router.current?.name }, options);
+  const settings = (options: GoOptions = {}) => openPage('settings', options);
 
   const logOut = (options: GoOptions = {}) => {
     services.get('kestro').logout();
-    return router.go(LOGIN, {}, { ...options, replace: true });
+    return router.go(SIGN_IN_STATE, {}, { ...options, replace: true });
   };
 
   const onTabSelected = (key: TabKey) => analytics.event('clicked', `tab-${key}`, 'clicked');
@@ -90,14 +91,18 @@ export function AppCtrl(context: ScreenContext) {
     /** A tap on a tab: opens its first screen (unless it is already the one shown). */
     selectTab(key: TabKey) {
       onTabSelected(key);
-      const target = `tabs.${key}.home`;
+      const target = tabHome(key);
       if (router.current?.name === target) return Promise.resolve(true);
       return router.go(target);
     },
     menuToggled: () => analytics.event('clicked', 'menu-toggle', 'clicked'),
+    /** A page of the menu, e.g. Settings. */
+    menuPage(page: PageKey) {
+      analytics.event('clicked', `menu-${page}`, 'clicked');
+      return openPage(page, { animate: false });
+    },
     menuSettings() {
-      analytics.event('clicked', 'menu-settings', 'clicked');
-      return settings({ animate: false });
+      return this.menuPage('settings');
     },
     menuLogOut() {
       analytics.event('clicked', 'menu-logout', 'clicked');

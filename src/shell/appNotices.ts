@@ -8,6 +8,7 @@ import type { Scope } from '../core/events';
 import type { NetworkState } from '../platform/network';
 import type { PopupOptions } from '../platform/popup';
 import type { AppUpdates } from '../platform/serviceWorker';
+import { SIGN_IN_STATE } from './routes';
 
 export const OFFLINE_NOTICE = 'You are offline. Zorv shows what this device has saved.';
 export const UPDATE_NOTICE = 'A new version of Zorv is ready. It opens the next time you start the app.';
@@ -18,8 +19,6 @@ export const DISCONNECTED_POPUP: PopupOptions = {
   body: 'The internet is disconnected on your device.',
   buttons: [{ text: 'OK' }],
 };
-
-const LOGIN = 'login';
 
 /** What the notices need of the screen-state router. */
 export interface ReloadingRouter {
@@ -60,6 +59,6 @@ export class AppNotices {
     if (!online) return;
     // what the screen shows was fetched, or failed, without a connection; the sign-in screen shows nothing fetched
     const current = this.router.current;
-    if (current && current.name !== LOGIN) void this.router.reload();
+    if (current && current.name !== SIGN_IN_STATE) void this.router.reload();
   }
 }

@@ -1,6 +1,6 @@
 import type { StartListener } from './router/router';
+import { SIGN_IN_STATE } from './routes';
 
-const LOGIN = 'login';
 const INPUT_EVENTS = ['pointerdown', 'keydown', 'focusin'] as const;
 
 /**
@@ -22,6 +22,6 @@ export function onFirstUse(target: EventTarget, router: { onStart(listener: Star
   };
   for (const name of INPUT_EVENTS) target.addEventListener(name, start, { capture: true, passive: true });
   stopListening = router.onStart((change) => {
-    if (change.to !== LOGIN) start();
+    if (change.to !== SIGN_IN_STATE) start();
   });
 }

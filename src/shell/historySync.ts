@@ -8,6 +8,7 @@ import type { Scope } from '../core/events';
 import type { BrowserHistory } from '../platform/history';
 import type { ScreenChange, ScreenRouter } from './router/router';
 import type { ScreenParams } from './screen';
+import { SIGN_IN_STATE } from './routes';
 
 interface HistoryScreen {
   name: string;
@@ -17,8 +18,6 @@ interface HistoryScreen {
 interface EntryState {
   zorv: { depth: number; screen: HistoryScreen };
 }
-
-const LOGIN = 'login';
 
 /** Only texts: an entry's state is read back after a reload, and may have been written by anything. */
 function textParams(params: unknown): ScreenParams {
@@ -69,7 +68,7 @@ export class HistorySync {
    */
   async restore(): Promise<void> {
     const screen = this.restorable;
-    if (!screen || screen.name === LOGIN || !this.router.hasState(screen.name) || !this.router.current) return;
+    if (!screen || screen.name === SIGN_IN_STATE || !this.router.hasState(screen.name) || !this.router.current) return;
     const tabHome = /^tabs\.[^.]+\./.exec(screen.name)?.[0];
     this.following = true;
     try {

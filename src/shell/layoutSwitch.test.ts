@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { flush } from '../testing/testKit';
 import type { ScreenContext } from './screen';
-import { LayoutChange, toPhoneLayout, toSplitLayout } from './layoutSwitch';
+import { toPhoneLayout, toSplitLayout } from './layoutSwitch';
+import { LayoutChange } from './screen';
 import { BlankScreen, createShellKit, type ShellKit } from '../testing/shellKit';
 
 const entry = (name: string, params: Record<string, string | undefined> = {}) => ({ name, params });
@@ -78,7 +79,7 @@ function splitScreens(kit: ShellKit) {
         built.push(`${stateName} list`);
         const navigation = services.get('navigation');
         if (navigation.isTablet())
-          void navigation.navigate('tabs.myloads.loads', { loadId: services.get('MultipleViewsManager').restoredFor('right-side')?.loadId ?? 7 });
+          void navigation.open('tabs.myloads.loads', { loadId: services.get('MultipleViewsManager').restoredFor('right-side')?.loadId ?? 7 });
       },
     },
   });
@@ -117,7 +118,7 @@ describe('switching the layout while the app runs', () => {
     const { router, built, resize, shown, navigation, kit } = setUp();
     await router.go('tabs.trends.home');
     await router.go('tabs.myloads.home');
-    kit.registry.get('navigation').navigate('tabs.myloads.loads', { loadId: 8 });
+    kit.registry.get('navigation').open('tabs.myloads.loads', { loadId: 8 });
     expect(shown()).toEqual({ loadId: 8 });
 
     await resize(744);

@@ -11,16 +11,9 @@ import type { Log } from '../platform/log';
 import type { NetworkState } from '../platform/network';
 import type { HistoryEntry, ScreenRouter, StateDefinition } from './router/router';
 import { asScreenParams, type SplitLayout } from './navigation';
-import type { ViewsManager } from './screen';
-import { isTabFirstScreen, SPLIT_DETAILS, tabOf } from './trees';
-
-/**
- * Raised with "before" just before the screens are rebuilt for the other layout, and with
- * "cancelled" when the switch did not happen after all: a screen hands over there what the
- * screen change would drop (the search on show), and takes it back on a cancel.
- */
-export const LayoutChange = 'LayoutChange';
-export type LayoutChangePhase = 'before' | 'cancelled';
+import { LayoutChange, type LayoutChangePhase, type ViewsManager } from './screen';
+import { SPLIT_DETAILS, tabOf } from './trees';
+import { isTabFirstScreen, tabHome } from './routes';
 
 const RIGHT_SIDE = 'right-side';
 
@@ -55,7 +48,7 @@ export function toSplitLayout(history: readonly HistoryEntry[], shown: Readonly<
   for (const [index, entry] of history.entries()) {
     const tab = tabOf(entry.name);
     const detail = tab ? SPLIT_DETAILS[tab] : undefined;
-    const folded = detail?.state === entry.name ? { name: `tabs.${tab}.home`, params: {} } : entry;
+    const folded = tab && detail?.state === entry.name ? { name: tabHome(tab), params: {} } : entry;
     if (index === history.length - 1) {
       if (folded !== entry) restore = { ...entry.params };
       else if (tab === 'trends' && isTabFirstScreen(entry.name) && shown) restore = { ...shown };

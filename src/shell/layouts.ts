@@ -2,9 +2,9 @@
 import type { ScreenView } from './screen';
 import type { LayoutName } from './trees';
 import { AppCtrl } from './AppCtrl';
-import menuTabLayout from './menu-tab-layout.vue';
-import singlePageLayout from './single-page-layout.vue';
-import ipadSplit from './ipad-split.vue';
+import menuTabLayout from './menuTabLayout.vue';
+import singlePageLayout from './singlePageLayout.vue';
+import ipadSplit from './ipadSplit.vue';
 
 export const layoutViews: Record<LayoutName, ScreenView> = {
   'menu-tab-layout': { template: menuTabLayout, controller: AppCtrl },

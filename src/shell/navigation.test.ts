@@ -99,18 +99,18 @@ describe('the layout, which the window decides', () => {
   });
 });
 
-describe('Navigation.setupViewport and navigate', () => {
+describe('Navigation.setupViewport, open and updateDetailPane', () => {
   it('opens the detail screen on a phone', () => {
     const router = new FakeNavigator();
     new Navigation(
       aDevice(),
       () => router,
       () => new MultipleViewsManager(() => 0),
-    ).navigate('tabs.contacts.detail', { contactId: 12 });
+    ).open('tabs.contacts.detail', { contactId: 12 });
     expect(router.changes).toEqual([{ name: 'tabs.contacts.detail', params: { contactId: '12' }, options: undefined }]);
   });
 
-  it('updates the right side in place in a split view and ignores the name', () => {
+  it('updates the right side in place in a split view, without a screen change', () => {
     const router = new FakeNavigator();
     const views = new MultipleViewsManager(() => 2);
     const received: unknown[] = [];
@@ -119,7 +119,7 @@ describe('Navigation.setupViewport and navigate', () => {
       aDevice({ platform: 'ios', isIPad: true, width: 1194, height: 834 }),
       () => router,
       () => views,
-    ).navigate('tabs.trends.right', { type: 'volume', timescale: 'week' });
+    ).updateDetailPane({ type: 'volume', timescale: 'week' });
     expect(received).toEqual([{ type: 'volume', timescale: 'week' }]);
     expect(router.changes).toEqual([]);
   });

@@ -3,6 +3,7 @@ import type { Scope } from '../core/events';
 import type { Log } from '../platform/log';
 import type { DeviceInfo } from '../platform/device';
 import type { NavigationService, ScreenNavigator, ScreenParams, ViewReceiver, ViewsManager } from './screen';
+import type { StateName } from './routes';
 
 /** The window size from which the split layout shows its left pane beside the right one. */
 export const SPLIT_MIN_WIDTH = 768;
@@ -17,7 +18,7 @@ export function asScreenParams(params: Readonly<Record<string, unknown>>): Scree
 }
 
 /** Android's own line between phones and tablets: a screen whose shorter side is at least this many dp. */
-export const TABLET_MIN_SMALLEST_WIDTH = 600;
+const TABLET_MIN_SMALLEST_WIDTH = 600;
 
 /**
  * Whether the app is laid out in split views: decided by the window's width when first asked,
@@ -83,10 +84,14 @@ export class Navigation implements NavigationService {
     }
   }
 
-  navigate(stateName: string, params: Record<string, unknown>): Promise<boolean> {
-    if (!this.isTablet()) return this.router().go(stateName, asScreenParams(params));
-    this.views().updateView('right-side', params);
+  open(state: StateName, params: Record<string, unknown>): Promise<boolean> {
+    if (!this.isTablet()) return this.router().go(state, asScreenParams(params));
+    this.updateDetailPane(params);
     return Promise.resolve(true);
+  }
+
+  updateDetailPane(params: Record<string, unknown>): void {
+    this.views().updateView('right-side', params);
   }
 }
 

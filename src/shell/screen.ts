@@ -5,8 +5,17 @@
 import type { Component } from 'vue';
 import type { Scope } from '../core/events';
 import type { Registry } from '../core/registry';
+import type { StateName } from './routes';
 
 export type ScreenParams = Record<string, string | undefined>;
+
+/**
+ * Raised with "before" just before the screens are rebuilt for the other layout, and with
+ * "cancelled" when the switch did not happen after all: a screen hands over there what the
+ * screen change would drop (the search on show), and takes it back on a cancel.
+ */
+export const LayoutChange = 'LayoutChange';
+export type LayoutChangePhase = 'before' | 'cancelled';
 
 export interface GoOptions {
   /** Replace the current entry of the navigation history instead of adding one. */
@@ -16,9 +25,9 @@ export interface GoOptions {
 }
 
 /** The screen-state router as the rest of the app sees it (registered as `$state`). */
-export interface ScreenNavigator {
+export interface ScreenNavigator<N extends string = StateName> {
   /** Opens a screen state; resolves true when the change happened, false when it was cancelled or failed. */
-  go(name: string, params?: ScreenParams, options?: GoOptions): Promise<boolean>;
+  go(name: N, params?: ScreenParams, options?: GoOptions): Promise<boolean>;
   /** Goes back one screen in the navigation history. */
   goBack(): Promise<boolean>;
   /** Forgets every retained screen (and layout), so each is built anew. */
@@ -50,7 +59,7 @@ export interface ScreenContext<D = Record<string, unknown>> {
   kept?: unknown;
 }
 
-export type ScreenController<D = Record<string, unknown>, VM = unknown> = (context: ScreenContext<D>) => VM;
+type ScreenController<D = Record<string, unknown>, VM = unknown> = (context: ScreenContext<D>) => VM;
 
 /** One view of a screen state: its template and controller. The template gets the controller's result as prop `vm`. */
 export interface ScreenView<D = Record<string, unknown>, VM = unknown> {
@@ -71,9 +80,6 @@ export type ViewLoader<D = any, VM = any> = () => Promise<ScreenView<D, VM>>;
 /** Run each time a state is entered, before its screen opens; a rejection cancels the change. */
 export type InitialDataProcedure = (services: Registry, params: ScreenParams) => Promise<Record<string, unknown>> | Record<string, unknown>;
 
-/** Every screen the trees can show, by its template's name. */
-export type ScreenName = 'login' | 'myloads' | 'load' | 'trends' | 'trendslist' | 'contacts' | 'contact' | 'notifications' | 'settings';
-
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 export interface ScreenEntry<D = any, VM = any> {
   view: ScreenView<D, VM> | ViewLoader<D, VM>;
@@ -84,18 +90,18 @@ export interface ScreenEntry<D = any, VM = any> {
 }
 
 /**
- * The screens each subsystem offers. The trees name screens; the subsystems add them here
- * from their own `services.ts`, so the trees never import a screen's code.
+ * The screens of every feature, by name. The trees name screens; the composition root adds
+ * them here from the features' records, so the trees never import a screen's code.
  */
 export class ScreenCatalog {
-  private readonly entries = new Map<ScreenName, ScreenEntry>();
+  private readonly entries = new Map<string, ScreenEntry>();
 
-  add(name: ScreenName, entry: ScreenEntry): this {
+  add(name: string, entry: ScreenEntry): this {
     this.entries.set(name, entry);
     return this;
   }
 
-  get(name: ScreenName): ScreenEntry | undefined {
+  get(name: string): ScreenEntry | undefined {
     return this.entries.get(name);
   }
 }
@@ -108,8 +114,14 @@ export interface NavigationService {
   /** True while the app is laid out in split views (a list beside its detail): screens decide by this. */
   isTablet(): boolean;
   setupViewport(): Promise<void>;
-  /** Resolves false when a phone's screen change was refused or failed (offline, an expired session). */
-  navigate(stateName: string, params: Record<string, unknown>): Promise<boolean>;
+  /**
+   * Opens a list's choice: the phone's detail screen `state`, or in split views, where that
+   * detail is the right pane, the pane updated in place. Resolves false when a phone's screen
+   * change was refused or failed (offline, an expired session).
+   */
+  open(state: StateName, params: Record<string, unknown>): Promise<boolean>;
+  /** Shows `params` in the split view's right pane (a list whose detail is no screen of its own on a phone). */
+  updateDetailPane(params: Record<string, unknown>): void;
 }
 
 /** Carries updates from a split layout's left view to the screen in its right view. */

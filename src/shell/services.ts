@@ -7,15 +7,16 @@ import { LayoutSwitch } from './layoutSwitch';
 import { MultipleViewsManager, Navigation, SplitLayout } from './navigation';
 import { ScreenRouter, type StateDefinition } from './router/router';
 import type { NavigationService, ViewsManager } from './screen';
+import type { StateName } from './routes';
 import { buildStates, EXIT_STATES, phoneTree, tabletTree, type Layouts, type StateRow } from './trees';
 import { lazyChunk } from '../core/lazyChunk';
 
-export type OpenBrowser = (url: string) => void;
+type OpenBrowser = (url: string) => void;
 
 declare module '../core/registry' {
   interface ServiceMap {
     /** The screen-state router, with its screen-change notices; the screens use it as a `ScreenNavigator`. */
-    $state: ScreenRouter;
+    $state: ScreenRouter<StateName>;
     navigation: NavigationService;
     splitLayout: SplitLayout;
     MultipleViewsManager: ViewsManager;
@@ -29,14 +30,14 @@ declare module '../core/registry' {
 
 // the layouts come after sign-in: they load with the first screen that shows one
 const layoutViews = lazyChunk(() => import('./layouts').then((m) => m.layoutViews));
-export const layouts: Layouts = {
+const layouts: Layouts = {
   'menu-tab-layout': () => layoutViews().then((views) => views['menu-tab-layout']),
   'single-page-layout': () => layoutViews().then((views) => views['single-page-layout']),
   'ipad-split': () => layoutViews().then((views) => views['ipad-split']),
 };
 
 /** Opens an address in the system browser, escaped as a browser would send it (an escape already in it stays as it is). */
-export function openBrowserWith(registry: Registry): OpenBrowser {
+function openBrowserWith(registry: Registry): OpenBrowser {
   return (url) => {
     const address = browserAddress(url);
     if (address === null) {
@@ -55,7 +56,7 @@ export function registerShellServices(registry: Registry): Registry {
     .register(
       '$state',
       (r) =>
-        new ScreenRouter({
+        new ScreenRouter<StateName>({
           services: r,
           events: r.get('events'),
           onBuildFailure: (failure, cause) => r.get('failureHandler').handle(failure, cause),
@@ -100,7 +101,7 @@ export function registerShellServices(registry: Registry): Registry {
 const builtTrees = new WeakMap<Registry, { phone: StateDefinition[]; split: StateDefinition[] }>();
 
 /** The phone tree or the split views' tree of screen states, built once for the registry, sharing their common states. */
-export function treeStates(registry: Registry, split: boolean): StateDefinition[] {
+function treeStates(registry: Registry, split: boolean): StateDefinition[] {
   let trees = builtTrees.get(registry);
   if (!trees) {
     const built = new Map<StateRow, StateDefinition>();

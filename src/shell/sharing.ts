@@ -14,9 +14,9 @@ export interface ShareAction {
   fileNames?: readonly string[];
 }
 
-export const COPIED = 'Copied';
-export const SAVED = 'Saved';
-export const NOT_SHARED = "Couldn't Share";
+const COPIED = 'Copied';
+const SAVED = 'Saved';
+const NOT_SHARED = "Couldn't Share";
 
 function failureText(failure: unknown): string {
   if (typeof failure === 'string') return failure;

@@ -259,7 +259,7 @@ describe('back button', () => {
     await started(kit);
     expect(kit.app.backPriorities).toEqual([600]);
     const router = kit.registry.get('$state');
-    for (const state of ['login', 'tabs.trends.home', 'tabs.myloads.home', 'tabs.contacts.home', 'tabs.notifications.home']) {
+    for (const state of ['login', 'tabs.trends.home', 'tabs.myloads.home', 'tabs.contacts.home', 'tabs.notifications.home'] as const) {
       await router.go(state);
       kit.app.pressBack();
     }

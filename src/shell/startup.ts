@@ -11,11 +11,10 @@ import { layoutConfig } from './layoutKeys';
 import { DISCONNECTED_POPUP } from './appNotices';
 import { installTree } from './services';
 import { EXIT_STATES } from './trees';
+import { FIRST_SCREEN, SIGN_IN_STATE } from './routes';
 
-export const BACK_BUTTON_PRIORITY = 600;
+const BACK_BUTTON_PRIORITY = 600;
 const SERVER_ERROR_BODY = 'Error retrieving data for the application.  Please try again later.';
-const FIRST_SCREEN = 'tabs.trends.home';
-const LOGIN = 'login';
 
 /** The five configuration steps, in this order. */
 export function configure(registry: Registry): void {
@@ -74,7 +73,7 @@ export async function ready(registry: Registry): Promise<void> {
   // before any screen exists, so it also serves a 401 while the first screen is fetched
   scope.on(Reauthenticate, () => {
     loading.hide();
-    if (!router.current) void router.go(LOGIN);
+    if (!router.current) void router.go(SIGN_IN_STATE);
   });
 
   router.onError((change, failure) => log.error(`screen change to ${change.to} failed:`, loggable(failure)));
@@ -158,9 +157,9 @@ export async function ready(registry: Registry): Promise<void> {
  * Offline with a stored session the trends still open: they show what their caches hold,
  * under the offline notice, and are fetched again when the connection comes back.
  */
-export function openFirstScreen(registry: Registry): Promise<boolean> {
+function openFirstScreen(registry: Registry): Promise<boolean> {
   const router = registry.get('$state');
-  if (!registry.get('kestro').isLoggedIn()) return router.go(LOGIN);
+  if (!registry.get('kestro').isLoggedIn()) return router.go(SIGN_IN_STATE);
   sendKeptChanges(registry);
   // stays until the trends screen hides it, or a failure listener does
   const fetching = registry.get('loading').show('Fetching Trends...');
@@ -172,7 +171,7 @@ export function openFirstScreen(registry: Registry): Promise<boolean> {
     }
     fetching.hide();
     // with nothing on screen the user would face a blank page: the sign-in screen is the way in
-    if (!router.current) void router.go(LOGIN);
+    if (!router.current) void router.go(SIGN_IN_STATE);
     return false;
   });
 }
@@ -202,7 +201,7 @@ export const KEYBOARD_MARK_DELAY_MS = 2000;
 export function onResume(registry: Registry): void {
   const kestro = registry.get('kestro');
   if (!kestro.isLoggedIn()) {
-    void registry.get('$state').go(LOGIN);
+    void registry.get('$state').go(SIGN_IN_STATE);
     return;
   }
   // offline the check could only fail, and a failed check signs out and drops the saved

@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { defineComponent } from 'vue';
 import { createShellKit } from '../testing/shellKit';
 import { ScreenCatalog, type ScreenView } from './screen';
-import { EXIT_STATES, isTabFirstScreen, phoneTree, tabletTree, tabOf } from './trees';
+import { EXIT_STATES, phoneTree, tabletTree, tabOf } from './trees';
+import { isTabFirstScreen } from './routes';
 
 const Blank = defineComponent({ render: () => null });
 

@@ -1,10 +1,14 @@
 /**
- * The two trees of screen states, phone and tablet, as tables. Screens are named, not
- * imported: each subsystem adds its screens to the catalog from its own `services.ts`.
+ * The two trees of screen states, phone and tablet, as tables assembled from the features'
+ * records: the sign-in screen and the menu's pages at the top, then each tab's states. Screens
+ * are named, not imported: the composition root puts the features' screens into the catalog.
  */
 import type { Registry } from '../core/registry';
 import type { StateDefinition, StateView } from './router/router';
-import type { InitialDataProcedure, ScreenCatalog, ScreenName, ScreenParams, ScreenView, ViewLoader } from './screen';
+import type { InitialDataProcedure, ScreenCatalog, ScreenParams, ScreenView, ViewLoader } from './screen';
+import type { SplitPart, StatePart } from './feature';
+import { FEATURES, type ScreenName } from './features';
+import { SIGN_IN_STATE, stateNames, tabHome, tabPartOf, type StateName, type TabKey } from './routes';
 
 export type LayoutName = 'menu-tab-layout' | 'single-page-layout' | 'ipad-split';
 
@@ -15,7 +19,7 @@ interface ViewRow {
 }
 
 export interface StateRow {
-  name: string;
+  name: StateName;
   path?: string;
   abstract?: boolean;
   views: ViewRow[];
@@ -25,132 +29,82 @@ export interface StateRow {
   data?: ScreenName;
 }
 
-const TABS = ['myloads', 'trends', 'contacts', 'notifications'] as const;
-export type TabKey = (typeof TABS)[number];
-export const TAB_KEYS: readonly TabKey[] = TABS;
+type AnyFeature = (typeof FEATURES)[number];
+type TabFeature = Extract<AnyFeature, { tab: unknown }>;
+type Parts = { readonly [key: string]: StatePart | SplitPart };
+
+const tabFeatures = FEATURES.filter((feature): feature is TabFeature => 'tab' in feature);
+
+/** The tab bar, in the order of the feature list. */
+export const TABS = tabFeatures.map((feature) => feature.tab);
+export const TAB_KEYS: readonly TabKey[] = TABS.map((tab) => tab.key);
+
+/** The menu's entries, each opening a page. */
+export const MENU = FEATURES.flatMap((feature) => ('menu' in feature ? [feature.menu] : []));
+
+function row(name: string, place: string, part: StatePart | SplitPart): StateRow {
+  const views: ViewRow[] =
+    'right' in part
+      ? [
+          { place: 'right-side', show: part.right as ScreenName },
+          { place: 'left-side', show: part.left as ScreenName },
+        ]
+      : [{ place, show: part.show as ScreenName | undefined }];
+  const { retained, data } = part;
+  const { path, params } = 'right' in part ? { path: '', params: undefined } : part;
+  return { name: name as StateName, path, views, retained, params, data: data as ScreenName | undefined };
+}
+
+const partsOf = (feature: AnyFeature, key: 'top' | 'pages' | 'phone' | 'tablet'): [string, StatePart | SplitPart][] =>
+  key in feature ? Object.entries((feature as unknown as Record<typeof key, Parts>)[key]) : [];
 
 const shared: StateRow[] = [
-  { name: 'login', path: '/login', views: [{ place: 'main', show: 'login' }] },
-  { name: 'page', abstract: true, views: [{ place: 'main', show: 'single-page-layout' }] },
-  {
-    name: 'page.settings',
-    path: '/settings',
-    views: [{ place: 'page-view', show: 'settings' }],
-    retained: false,
-    params: { backState: undefined },
-    data: 'settings',
-  },
-  { name: 'tabs', abstract: true, views: [{ place: 'main', show: 'menu-tab-layout' }] },
+  ...FEATURES.flatMap((feature) => partsOf(feature, 'top').map(([key, part]) => row(key, 'main', part))),
+  { name: stateNames.pageLayout, abstract: true, views: [{ place: 'main', show: 'single-page-layout' }] },
+  ...FEATURES.flatMap((feature) => partsOf(feature, 'pages').map(([key, part]) => row(stateNames.page(key), 'page-view', part))),
+  { name: stateNames.tabLayout, abstract: true, views: [{ place: 'main', show: 'menu-tab-layout' }] },
 ];
 
-export const phoneTree: StateRow[] = [
-  ...shared,
-  { name: 'tabs.myloads', path: '/myloads', abstract: true, views: [{ place: 'tab-myloads' }] },
-  { name: 'tabs.trends', path: '/trends', abstract: true, views: [{ place: 'tab-trends' }] },
-  { name: 'tabs.contacts', path: '/contacts', abstract: true, views: [{ place: 'tab-contacts' }] },
-  { name: 'tabs.notifications', path: '/notifications', abstract: true, views: [{ place: 'tab-notifications' }] },
-  { name: 'tabs.myloads.home', path: '', views: [{ place: 'tab-myloads', show: 'myloads' }], retained: false, data: 'myloads' },
-  {
-    name: 'tabs.myloads.loads',
-    path: '/loads/:loadId',
-    views: [{ place: 'tab-myloads', show: 'load' }],
-    retained: false,
-    params: { loadId: undefined },
-    data: 'load',
-  },
-  { name: 'tabs.trends.home', path: '', views: [{ place: 'tab-trends', show: 'trends' }], retained: false, data: 'trends' },
-  { name: 'tabs.contacts.home', path: '', views: [{ place: 'tab-contacts', show: 'contacts' }], retained: true, data: 'contacts' },
-  {
-    name: 'tabs.contacts.detail',
-    path: '/detail/:contactId',
-    views: [{ place: 'tab-contacts', show: 'contact' }],
-    retained: true,
-    params: { contactId: undefined },
-    data: 'contact',
-  },
-  { name: 'tabs.notifications.home', path: '', views: [{ place: 'tab-notifications', show: 'notifications' }], retained: false, data: 'notifications' },
-  {
-    name: 'tabs.notifications.loads',
-    path: '/notifications/:loadId',
-    views: [{ place: 'tab-notifications', show: 'load' }],
-    retained: false,
-    params: { loadId: undefined },
-    data: 'load',
-  },
-];
+function tree(kind: 'phone' | 'tablet'): StateRow[] {
+  return [
+    ...shared,
+    ...tabFeatures.map(({ tab }): StateRow => ({
+      name: stateNames.tab(tab.key) as StateName,
+      path: `/${tab.key}`,
+      abstract: true,
+      views: [{ place: `tab-${tab.key}`, show: kind === 'tablet' ? 'ipad-split' : undefined }],
+    })),
+    ...tabFeatures.flatMap((feature) =>
+      partsOf(feature, kind).map(([key, part]) => row(stateNames.ofTab(feature.tab.key, key), `tab-${feature.tab.key}`, part)),
+    ),
+  ];
+}
+
+export const phoneTree: StateRow[] = tree('phone');
 
 // The right side is listed first: it is built first, so that it already listens when the
 // left side announces its first choice.
-export const tabletTree: StateRow[] = [
-  ...shared,
-  { name: 'tabs.myloads', path: '/myloads', abstract: true, views: [{ place: 'tab-myloads', show: 'ipad-split' }] },
-  { name: 'tabs.trends', path: '/trends', abstract: true, views: [{ place: 'tab-trends', show: 'ipad-split' }] },
-  { name: 'tabs.contacts', path: '/contacts', abstract: true, views: [{ place: 'tab-contacts', show: 'ipad-split' }] },
-  { name: 'tabs.notifications', path: '/notifications', abstract: true, views: [{ place: 'tab-notifications', show: 'ipad-split' }] },
-  {
-    name: 'tabs.myloads.home',
-    path: '',
-    views: [
-      { place: 'right-side', show: 'load' },
-      { place: 'left-side', show: 'myloads' },
-    ],
-    retained: false,
-    data: 'myloads',
-  },
-  {
-    name: 'tabs.trends.home',
-    path: '',
-    views: [
-      { place: 'right-side', show: 'trends' },
-      { place: 'left-side', show: 'trendslist' },
-    ],
-    retained: false,
-    data: 'trends',
-  },
-  {
-    name: 'tabs.contacts.home',
-    path: '',
-    views: [
-      { place: 'right-side', show: 'contact' },
-      { place: 'left-side', show: 'contacts' },
-    ],
-    retained: false,
-    data: 'contacts',
-  },
-  {
-    name: 'tabs.notifications.home',
-    path: '',
-    views: [
-      { place: 'right-side', show: 'load' },
-      { place: 'left-side', show: 'notifications' },
-    ],
-    retained: false,
-    data: 'notifications',
-  },
-];
+export const tabletTree: StateRow[] = tree('tablet');
 
 /**
  * The phone's detail screen of each tab whose split view shows that detail on the right, and
  * the parameter that names its item: a switch of layout turns one into the other.
  */
-export const SPLIT_DETAILS: Partial<Record<TabKey, { state: string; param: string }>> = {
-  myloads: { state: 'tabs.myloads.loads', param: 'loadId' },
-  contacts: { state: 'tabs.contacts.detail', param: 'contactId' },
-  notifications: { state: 'tabs.notifications.loads', param: 'loadId' },
-};
+export const SPLIT_DETAILS: Partial<Record<TabKey, { state: StateName; param: string }>> = Object.fromEntries(
+  tabFeatures.flatMap((feature) =>
+    'splitDetail' in feature
+      ? [[feature.tab.key, { state: stateNames.ofTab(feature.tab.key, feature.splitDetail.state), param: feature.splitDetail.param }]]
+      : [],
+  ),
+);
 
 /** The states where the back button ends the app: the sign-in screen and each tab's first screen. */
-export const EXIT_STATES: readonly string[] = ['login', ...TABS.map((tab) => `tabs.${tab}.home`)];
-
-/** A tab's first screen. */
-export function isTabFirstScreen(stateName: string): boolean {
-  return /^tabs\.[a-z]+\.home$/.test(stateName);
-}
+export const EXIT_STATES: readonly string[] = [SIGN_IN_STATE, ...TAB_KEYS.map(tabHome)];
 
 /** The tab a state belongs to, if any. */
 export function tabOf(stateName: string | undefined | null): TabKey | null {
-  const match = /^tabs\.([a-z]+)(\.|$)/.exec(stateName ?? '');
-  return match && (TABS as readonly string[]).includes(match[1]) ? (match[1] as TabKey) : null;
+  const tab = tabPartOf(stateName);
+  return tab !== null && (TAB_KEYS as readonly string[]).includes(tab) ? (tab as TabKey) : null;
 }
 
 export type Layouts = Record<LayoutName, ScreenView | ViewLoader>;

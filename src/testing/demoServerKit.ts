@@ -16,7 +16,7 @@ const PASSWORD = 'demo';
 export const DEMO_NOW = '2026-03-18T15:00:00.000Z';
 
 /** One entry of the server's request log. */
-export interface LoggedRequest {
+interface LoggedRequest {
   method: string;
   path: string;
   query: Record<string, string>;
@@ -30,7 +30,7 @@ export interface DemoServer extends RunningServer {
   requests(): Promise<LoggedRequest[]>;
 }
 
-export async function startDemoServer(now = DEMO_NOW, demoPassword = PASSWORD): Promise<DemoServer> {
+async function startDemoServer(now = DEMO_NOW, demoPassword = PASSWORD): Promise<DemoServer> {
   const server = await startServer({ port: 0, now, control: true, clientSecret: CLIENT_SECRET, demoPassword });
   const control = async (path: string, body?: unknown) => {
     const reply = await fetch(`${server.url}/__control/${path}`, {

@@ -2,12 +2,10 @@
 import { aDevice, createTestKit, type TestKit } from './testKit';
 import { StorageKeys } from '../core/stores';
 import type { DeviceInfo } from '../platform/device';
-import { registerSessionServices } from '../session/services';
+import { sessionFeature } from '../session/feature';
 import { installTree, registerShellServices } from '../shell/services';
-import type { ScreenName } from '../shell/screen';
+import { SCREEN_NAMES } from '../shell/features';
 import { defineComponent } from 'vue';
-
-const SCREENS: readonly ScreenName[] = ['login', 'myloads', 'load', 'trends', 'trendslist', 'contacts', 'contact', 'notifications', 'settings'];
 
 /** Stands in for the screens of subsystems a shell test does not register: no controller, no initial data. */
 export const BlankScreen = defineComponent({ name: 'BlankScreen', render: () => null });
@@ -21,12 +19,14 @@ export function createShellKit(options: { tablet?: boolean; device?: Partial<Dev
       options.tablet ? { isIPad: true, innerWidth: () => 1194, innerHeight: () => 834, smallestWidth: () => 834, ...options.device } : options.device,
     ),
     compose: (registry) => {
-      registerSessionServices(registry);
+      sessionFeature.start(registry);
       registerShellServices(registry);
     },
   });
   const screens = kit.registry.get('screens');
-  for (const name of SCREENS) if (!screens.get(name)) screens.add(name, { view: { template: BlankScreen } });
+  // the sign-in screen comes with the app: the real one, as start-up has it
+  for (const [name, screen] of Object.entries(sessionFeature.screens)) screens.add(name, screen);
+  for (const name of SCREEN_NAMES) if (!screens.get(name)) screens.add(name, { view: { template: BlankScreen } });
   installTree(kit.registry, !!options.tablet);
   return kit;
 }
@@ -40,8 +40,8 @@ export function storeSession(kit: TestKit, customerId = '42'): void {
 }
 
 export const API = 'https://api.test/Kestro.Client.WebApi/v1/';
-export const TOKEN_URL = 'https://api.test/Kestro.IdentityServer.WebSite/issue/oauth2/token';
-export const SESSION_URL = 'https://api.test/Kestro.Client.WebApi/api/token';
+const TOKEN_URL = 'https://api.test/Kestro.IdentityServer.WebSite/issue/oauth2/token';
+const SESSION_URL = 'https://api.test/Kestro.Client.WebApi/api/token';
 
 /** Scripts a sign-in that the servers accept for a user of `parentEntityType`. */
 export function acceptSignIn(kit: TestKit, user: Record<string, unknown> = { parentEntityType: 3, active: true, parentEntityId: 42, userId: 7 }): void {

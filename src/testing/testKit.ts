@@ -40,10 +40,10 @@ export interface FakeReply {
   hang?: boolean;
 }
 
-export type Route = (request: HttpRequest) => FakeReply | Promise<FakeReply> | undefined;
+type Route = (request: HttpRequest) => FakeReply | Promise<FakeReply> | undefined;
 
 /** A scripted web API behind a real `FetchHttpClient`: every request is recorded. */
-export class FakeServer {
+class FakeServer {
   readonly requests: HttpRequest[] = [];
   private routes: Route[] = [];
 
@@ -82,7 +82,7 @@ export class FakeServer {
   };
 }
 
-export class FakePopups implements Popups {
+class FakePopups implements Popups {
   readonly shown: (PopupOptions & { open: boolean; press(text?: string): void })[] = [];
 
   show(options: PopupOptions): PopupHandle {
@@ -151,7 +151,7 @@ export class FakeBrowser implements Browser {
 }
 
 /** Keeps what each hand-over was given; `outcome` is how the next ones end (a failure rejects). */
-export class FakeShare implements Share {
+class FakeShare implements Share {
   readonly handed: (
     { kind: 'text'; title: string; text: string } | { kind: 'files'; title: string; files: ShareFile[] } | { kind: 'saved'; title: string; nativeUrl: string }
   )[] = [];
@@ -191,7 +191,7 @@ export class FakeLog implements Log {
   }
 }
 
-export class FakeNetwork implements NetworkState {
+class FakeNetwork implements NetworkState {
   online = true;
   private readonly listeners = new Set<(online: boolean) => void>();
   isOnline() {
@@ -241,10 +241,14 @@ export class FakeNavigation implements NavigationService {
     return this.tablet;
   }
   async setupViewport() {}
-  navigate(stateName: string, params: Record<string, unknown>) {
+  open(stateName: string, params: Record<string, unknown>) {
     this.navigated.push({ stateName, params });
-    if (this.tablet && this.views?.hasReceiver('right-side')) this.views.updateView('right-side', params);
+    if (this.tablet) this.updateDetailPane(params);
     return Promise.resolve(this.succeeds);
+  }
+  /** Only the right pane's screen hears it; nothing is recorded as a screen change. */
+  updateDetailPane(params: Record<string, unknown>) {
+    if (this.views?.hasReceiver('right-side')) this.views.updateView('right-side', params);
   }
 }
 
@@ -303,7 +307,7 @@ export class FakeViewsManager implements ViewsManager {
   }
 }
 
-export type TestScreenContext<D> = ScreenContext<D> & {
+type TestScreenContext<D> = ScreenContext<D> & {
   /** Runs what the screen asked to run after each entry, as the router does on showing it. */
   enter(): void;
   /** Destroys the screen's scope, as leaving a screen that is not kept does. */
@@ -357,7 +361,7 @@ export function screenTestKit(kit: TestKit, options: { tablet?: boolean } = {}):
 
 export const TEST_SERVER = 'https://api.test/';
 
-export function testSettings(overrides: Partial<Settings> = {}): Settings {
+function testSettings(overrides: Partial<Settings> = {}): Settings {
   return {
     ...readSettings(
       {
@@ -374,7 +378,7 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
   };
 }
 
-export class FakeAppControl implements AppControl {
+class FakeAppControl implements AppControl {
   canExit = false;
   readonly exit = vi.fn(async () => {});
   private resumeHandlers: (() => void)[] = [];

@@ -1,5 +1,5 @@
 import { shallowRef } from 'vue';
-import { beforeAll, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import dayjs from 'dayjs';
 import Papa from 'papaparse';
 import { createTestKit, flush, TEST_SERVER, type TestKit } from '../testing/testKit';
@@ -7,11 +7,11 @@ import type { HttpRequest } from '../platform/http';
 import { Reauthenticated, type Scope } from '../core/events';
 import type { NavigationService, ScreenContext, ViewReceiver, ViewsManager } from '../shell/screen';
 import { registerLoadsServices } from '../loads/services';
-import { loadTrendsScreens, registerTrendsServices } from './services';
+import { registerTrendsServices } from './services';
 import { aLoadLocation, exampleSpendDays, exampleVolumeDays } from './trendFixtures';
 import type { DailyModeRecord } from './trendRecords';
 import { convertLoadLocationsToMapObject, TrendsCtrl, type SlideRecord, type TrendsInitialData } from './TrendsCtrl';
-import { trendsFetch } from './services';
+import { trendsFetch } from './fetches';
 import { TrendsListCtrl } from './TrendsListCtrl';
 
 const API = `${TEST_SERVER}Kestro.Client.WebApi/v1/`;
@@ -84,10 +84,14 @@ function setup({ tablet = false, showYear = 'true' as string | null, now = NOW }
     navigated: [],
     isTablet: () => tablet,
     setupViewport: async () => {},
-    navigate(stateName, params) {
+    open(stateName, params) {
       this.navigated.push({ stateName, params });
       if (tablet) views.updateView('right-side', params);
       return Promise.resolve(true);
+    },
+    updateDetailPane(params) {
+      this.navigated.push({ pane: 'right-side', params });
+      views.updateView('right-side', params);
     },
   };
   registry.provide('navigation', navigation).provide('MultipleViewsManager', views);
@@ -127,20 +131,18 @@ function setup({ tablet = false, showYear = 'true' as string | null, now = NOW }
 
 async function openPhone(options: Parameters<typeof setup>[0] = {}) {
   const kit = setup(options);
-  const initialData = (await trendsFetch(kit.registry, {})) as TrendsInitialData;
+  const initialData = (await trendsFetch(kit.registry)) as TrendsInitialData;
   kit.server.requests.length = 0;
   kit.loading.history.length = 0;
   const screen = kit.open(TrendsCtrl, initialData);
   return { ...kit, ...screen };
 }
 
-// the trends data services come with the trends screens' code
-beforeAll(() => loadTrendsScreens());
-
+// the trends services come in the trends screens' chunk
 describe('trends fetch', () => {
   it('asks for last year and this year of volume and spend, and for this week’s lanes', async () => {
     const kit = setup();
-    const data = await trendsFetch(kit.registry, {});
+    const data = await trendsFetch(kit.registry);
     expect(kit.requests(/./)).toEqual([
       'customers/77/dailyloadvolume?startDate=2015-01-01&endDate=2016-12-31',
       'customers/77/dailyspendamount?startDate=2015-01-01&endDate=2016-12-31',
@@ -152,7 +154,7 @@ describe('trends fetch', () => {
   it('turns a missing customer id into failed members instead of failing the screen change', async () => {
     const kit = setup();
     kit.registry.get('$localStorage').remove('customerId');
-    const data = await trendsFetch(kit.registry, {});
+    const data = await trendsFetch(kit.registry);
     expect(data).toMatchObject({ loadVolume: {}, spend: {} });
     expect(kit.requests(/./)).toEqual(['customers/0/loadlocations?startDate=2016-03-13&endDate=2016-03-19']);
   });
@@ -202,7 +204,7 @@ describe('phone', () => {
 
   it('hides the start overlay only once the earlier week is in, the later one may still load', async () => {
     const kit = setup();
-    const initialData = (await trendsFetch(kit.registry, {})) as TrendsInitialData;
+    const initialData = (await trendsFetch(kit.registry)) as TrendsInitialData;
     kit.loading.show('Fetching Trends...');
     const releaseLater = kit.api.hold(/startDate=2016-03-20/);
     kit.open(TrendsCtrl, initialData);
@@ -309,7 +311,7 @@ describe('phone', () => {
   it('opens on the time scale the split view showed when the layout switches, and says what it shows', async () => {
     const kit = setup();
     kit.views.restore('right-side', { type: 'Spend', timescale: 'Month' });
-    const { vm } = kit.open(TrendsCtrl, (await trendsFetch(kit.registry, {})) as TrendsInitialData);
+    const { vm } = kit.open(TrendsCtrl, (await trendsFetch(kit.registry)) as TrendsInitialData);
     kit.views.restore('right-side', undefined);
     await flush();
     expect(vm.state.selectedTimescale).toBe('Month');
@@ -320,7 +322,7 @@ describe('phone', () => {
 
   it('drops a slide that was still loading for an earlier choice of time scale', async () => {
     const kit = setup();
-    const initialData = (await trendsFetch(kit.registry, {})) as TrendsInitialData;
+    const initialData = (await trendsFetch(kit.registry)) as TrendsInitialData;
     const release = kit.api.hold(/startDate=2016-03-06/);
     const { vm } = kit.open(TrendsCtrl, initialData);
     vm.changeTimescale('Month');
@@ -332,7 +334,7 @@ describe('phone', () => {
 
   it('leaves the placeholder loading while the sign-in has expired, and fills it once the user has signed in again', async () => {
     const kit = setup();
-    const initialData = (await trendsFetch(kit.registry, {})) as TrendsInitialData;
+    const initialData = (await trendsFetch(kit.registry)) as TrendsInitialData;
     let refused = false;
     // refused once; asked again, the next route (the real figures) answers
     kit.server.on('GET', /loadlocations\?startDate=2016-03-06/, () => (refused ? (undefined as never) : ((refused = true), { status: 401 })));
@@ -347,7 +349,7 @@ describe('phone', () => {
 
   it('opened again in place, goes on with the time scale the user chose', async () => {
     const kit = setup();
-    const initialData = (await trendsFetch(kit.registry, {})) as TrendsInitialData;
+    const initialData = (await trendsFetch(kit.registry)) as TrendsInitialData;
     const before = kit.open(TrendsCtrl, initialData);
     before.vm.changeTimescale('Month');
     await flush();
@@ -365,7 +367,7 @@ describe('phone', () => {
 
   it('builds a slide with no lanes when its lanes request fails', async () => {
     const kit = setup();
-    const initialData = (await trendsFetch(kit.registry, {})) as TrendsInitialData;
+    const initialData = (await trendsFetch(kit.registry)) as TrendsInitialData;
     kit.server.on('GET', /loadlocations\?startDate=2016-03-06/, { status: 500 });
     kit.open(TrendsCtrl, initialData);
     await flush();
@@ -410,13 +412,13 @@ describe('phone', () => {
 describe('tablet', () => {
   it('starts from a fetched week that the list’s first update lets through, then adds its neighbours', async () => {
     const kit = setup({ tablet: true });
-    const initialData = (await trendsFetch(kit.registry, {})) as TrendsInitialData;
+    const initialData = (await trendsFetch(kit.registry)) as TrendsInitialData;
     kit.server.requests.length = 0;
     kit.open(TrendsCtrl, initialData);
     expect(kit.slides()).toEqual(['loading']);
 
     const list = kit.open(TrendsListCtrl);
-    expect(kit.navigation.navigated).toEqual([{ stateName: 'tabs.trends.right', params: { type: 'Volume', timescale: 'Week' } }]);
+    expect(kit.navigation.navigated).toEqual([{ pane: 'right-side', params: { type: 'Volume', timescale: 'Week' } }]);
     expect(kit.slides()).toEqual([]);
     expect(kit.delegate.slider?.state.type).toBe('Volume');
 
@@ -439,10 +441,10 @@ describe('tablet', () => {
   it('highlights what the trends beside the list show, and takes over the time scale the phone showed', async () => {
     const kit = setup({ tablet: true, showYear: 'true' });
     kit.views.restore('right-side', { timescale: 'Year' });
-    kit.open(TrendsCtrl, (await trendsFetch(kit.registry, {})) as TrendsInitialData);
+    kit.open(TrendsCtrl, (await trendsFetch(kit.registry)) as TrendsInitialData);
     const list = kit.open(TrendsListCtrl);
     kit.views.restore('right-side', undefined);
-    expect(kit.navigation.navigated).toEqual([{ stateName: 'tabs.trends.right', params: { type: 'Volume', timescale: 'Year' } }]);
+    expect(kit.navigation.navigated).toEqual([{ pane: 'right-side', params: { type: 'Volume', timescale: 'Year' } }]);
     expect(kit.views.shownIn()).toEqual({ type: 'Volume', timescale: 'Year' });
     await flush();
     expect(kit.slides()).toEqual(['2017', '2016', '2015']);
@@ -453,7 +455,7 @@ describe('tablet', () => {
 
   it('ignores a right-side update that lacks the type or the time scale', async () => {
     const kit = setup({ tablet: true });
-    kit.open(TrendsCtrl, (await trendsFetch(kit.registry, {})) as TrendsInitialData);
+    kit.open(TrendsCtrl, (await trendsFetch(kit.registry)) as TrendsInitialData);
     kit.views.updateView('right-side', { type: 'Spend' });
     kit.views.updateView('right-side', { timescale: 'Week' });
     expect(kit.slides()).toEqual(['loading']);
@@ -506,7 +508,7 @@ describe('periods across the calendar’s edges', () => {
     async (device, timescale, now, _edge) => {
       const kit = setup({ tablet: device === 'tablet', now: new Date(now) });
       serveEveryDay(kit);
-      const { vm } = kit.open(TrendsCtrl, (await trendsFetch(kit.registry, {})) as TrendsInitialData);
+      const { vm } = kit.open(TrendsCtrl, (await trendsFetch(kit.registry)) as TrendsInitialData);
       if (timescale !== 'Week') vm.changeTimescale(timescale);
       await flush();
       const slider = kit.delegate.slider!;

@@ -6,7 +6,8 @@ import { computed, reactive } from 'vue';
 import dayjs, { type Dayjs } from 'dayjs';
 import { fetchFailure, type FetchFailure } from '../core/fetchFailure';
 import { records } from '../core/replies';
-import { trendsData } from './services';
+import { trendsData } from './fetches';
+import { periodContaining, TIMESCALE_UNITS, type Period } from './periods';
 import type { ScreenContext } from '../shell/screen';
 import { resumedAfterSignIn, retryFetch, stoppedBySession } from '../shell/retry';
 import { LOADING_TEXT } from '../platform/loading';
@@ -15,13 +16,11 @@ import type { ChartOptions, SeriesLabel } from './barChartGeometry';
 import type { Lane, MapInput } from './mapService';
 import type { ChartDatum, SpendStats, VolumeStats } from './trendRecords';
 import type { SliderSlide, Timescale, TrendType } from './trendsSlider';
-import { periodContaining, UNIT, type Period } from './periods';
 import { CSV_MIME_TYPE } from '../core/csv';
 import { handOver } from '../shell/sharing';
 import { lanesCsv, trendFiguresCsv, trendsFileNames } from './trendsExport';
 
-export type { Timescale, TrendType, Period };
-export { periodContaining };
+export type { Timescale, TrendType };
 
 /** One period of the slider, drawn by a trend slide box. */
 /** What of a period could not be fetched, how old its cached figures are, and how to fetch it again. */
@@ -64,14 +63,14 @@ export const TimescaleChange = 'timescaleChange';
 export const SLIDER_HANDLE = 'trendsSlider';
 export const TRENDS_TITLE = 'Trends';
 /** Earlier (and, separately, later) periods that may be added to the current one. */
-export const MAX_ADDED_PERIODS = 2;
+const MAX_ADDED_PERIODS = 2;
 
-export const TrendsEvents = {
+const TrendsEvents = {
   exported: { name: 'export', category: 'trends', label: 'trends exported' },
 } as const;
 
 // the light scheme's colours; the theme gives each scheme its own through the bars' classes
-export const CHART_LABELS: readonly SeriesLabel[] = [
+const CHART_LABELS: readonly SeriesLabel[] = [
   { label: 'TL', fillColor: '#C62828' },
   { label: 'LTL', fillColor: '#6B7A1F' },
   { label: 'IMDL', fillColor: '#2F6DB0' },
@@ -105,7 +104,7 @@ export function barsToShow(data: ChartDatum[]): ChartOptions['barsToShow'] {
   return { 0: shown(0), 1: shown(1), 2: shown(2) };
 }
 
-export function chartOptions(timescale: Timescale, data: ChartDatum[]): ChartOptions {
+function chartOptions(timescale: Timescale, data: ChartDatum[]): ChartOptions {
   return {
     labels: CHART_LABELS.map((label) => ({ ...label })),
     chartType: 'barStacked',
@@ -187,13 +186,13 @@ export function TrendsCtrl(ctx: ScreenContext<TrendsInitialData | null | undefin
   }
 
   function getDatesInPast(): Period {
-    const unit = UNIT[state.selectedTimescale];
+    const unit = TIMESCALE_UNITS[state.selectedTimescale];
     const start = (state.displayedRange as Period).start.subtract(1, unit);
     return { start, end: start.endOf(unit) };
   }
 
   function getDatesInFuture(): Period {
-    const unit = UNIT[state.selectedTimescale];
+    const unit = TIMESCALE_UNITS[state.selectedTimescale];
     const start = (state.displayedRange as Period).end.add(1, 'day');
     return { start, end: start.endOf(unit) };
   }

@@ -6,9 +6,6 @@ import { computed, reactive } from 'vue';
 import type { ScreenContext } from '../shell/screen';
 import { isTimescale, isTrendType, TimescaleChange, TIMESCALES, TREND_TYPES, TRENDS_TITLE, TypeChange, type Timescale, type TrendType } from './TrendsCtrl';
 
-/** The right-hand view's first update names no real screen state. */
-export const TRENDS_RIGHT_STATE = 'tabs.trends.right';
-
 export function TrendsListCtrl(ctx: ScreenContext) {
   const { services } = ctx;
   const events = services.get('events');
@@ -53,7 +50,7 @@ export function TrendsListCtrl(ctx: ScreenContext) {
   }
 
   try {
-    void navigation.navigate(TRENDS_RIGHT_STATE, { type: chosen.type, timescale: chosen.timescale });
+    navigation.updateDetailPane({ type: chosen.type, timescale: chosen.timescale });
   } catch (failure) {
     // outside a split layout there is no right side to tell; the screen stays as it is
     services.get('failureHandler').handle(failure);

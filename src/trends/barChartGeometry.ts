@@ -32,19 +32,19 @@ export interface ChartOptions {
 }
 
 export const MARGIN = { top: 20, right: 25, bottom: 25, left: 50 } as const;
-export const TABLET_PANE_INSET = 16;
-export const MAX_BAR_WIDTH = 30;
+const TABLET_PANE_INSET = 16;
+const MAX_BAR_WIDTH = 30;
 export const LEGEND_SQUARE = 15;
 export const LEGEND_TEXT_GAP = 2;
-export const LEGEND_ITEM_GAP = 8;
+const LEGEND_ITEM_GAP = 8;
 export const LEGEND_FONT_FAMILY = 'sans-serif';
 /** In rem: the legend grows with the reader's text size. */
 export const LEGEND_FONT_REM = 0.9375;
-export const GRADIENT_ID_BASE = 'BarGradient';
+const GRADIENT_ID_BASE = 'BarGradient';
 /** From this many datums on, a chart is a month: its date axis counts days of the month. */
-export const MONTH_MODE_DATUMS = 28;
+const MONTH_MODE_DATUMS = 28;
 
-export interface ResolvedOptions {
+interface ResolvedOptions {
   chartType: ChartType;
   seriesCount: number;
   shown: boolean[];
@@ -55,7 +55,7 @@ export interface ResolvedOptions {
   xAxisTicks: number;
 }
 
-export function resolveOptions(options: ChartOptions, datumCount: number): ResolvedOptions {
+function resolveOptions(options: ChartOptions, datumCount: number): ResolvedOptions {
   const seriesCount = Object.keys(options.barsToShow ?? {}).length;
   const shown = Array.from({ length: seriesCount }, (_, i) => options.barsToShow[i as SeriesIndex] === true);
   const xAxisTicks = options.xAxisTicks || 7;
@@ -94,7 +94,7 @@ export interface ElementBox {
  * width then comes from the right-hand pane. A hidden element has no height either: it then
  * takes the height the style sheet gives every chart.
  */
-export const FALLBACK_CHART_HEIGHT = 200;
+const FALLBACK_CHART_HEIGHT = 200;
 
 /**
  * The plot size from the chart's element, or from the right-hand pane when the element has no
@@ -261,7 +261,7 @@ export function valueTickLabel(v: number): string {
 // ---------------------------------------------------------------------------------------
 // Bars
 
-export function shownSeriesCount(shown: boolean[]): number {
+function shownSeriesCount(shown: boolean[]): number {
   return shown.filter(Boolean).length;
 }
 
@@ -285,7 +285,7 @@ export function seriesOffset(i: number, k: number, w: number): number {
   return 0;
 }
 
-export interface BarRect {
+interface BarRect {
   series: number;
   x: number;
   y: number;
@@ -295,7 +295,7 @@ export interface BarRect {
   radius: number;
 }
 
-export type PositionScale = { mode: 'date'; scale: ScaleTime<number, number> } | { mode: 'month'; scale: ScaleLinear<number, number>; lastDay: number };
+type PositionScale = { mode: 'date'; scale: ScaleTime<number, number> } | { mode: 'month'; scale: ScaleLinear<number, number>; lastDay: number };
 
 export interface ChartGeometry {
   plot: PlotSize;
@@ -386,7 +386,7 @@ export interface LegendLayout {
   items: { x: number; label: string }[];
 }
 
-export function legendAdvance(textWidth: number): number {
+function legendAdvance(textWidth: number): number {
   return textWidth + LEGEND_SQUARE + LEGEND_TEXT_GAP + LEGEND_ITEM_GAP;
 }
 

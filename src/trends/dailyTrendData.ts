@@ -13,7 +13,7 @@ import type { ChartDatum, DailyModeRecord, DateTime } from './trendRecords';
 
 export type PeriodUnit = 'week' | 'month' | 'year';
 
-export interface Range {
+interface Range {
   start: Dayjs;
   end: Dayjs;
 }
@@ -49,7 +49,7 @@ export interface DailyTrendKind {
 }
 
 /** Weeks run from Sunday: dayjs's default English locale. */
-export function periodOf(unit: PeriodUnit | 'day', date: Dayjs): Range {
+function periodOf(unit: PeriodUnit | 'day', date: Dayjs): Range {
   return { start: date.startOf(unit), end: date.endOf(unit) };
 }
 
@@ -57,12 +57,12 @@ export function periodOf(unit: PeriodUnit | 'day', date: Dayjs): Range {
  * The period before the one containing `date`. Stepping back a month or a year clamps to
  * the shorter month's last day (31 March → 29 February, 29 February 2016 → 28 February 2015).
  */
-export function previousPeriodOf(unit: PeriodUnit, date: Dayjs): Range {
+function previousPeriodOf(unit: PeriodUnit, date: Dayjs): Range {
   const stepped = unit === 'week' ? date.subtract(7, 'day') : date.subtract(1, unit);
   return periodOf(unit, stepped);
 }
 
-export function isDateTime(value: unknown): value is DateTime {
+function isDateTime(value: unknown): value is DateTime {
   if (value instanceof Date) return !Number.isNaN(value.getTime());
   return dayjs.isDayjs(value) && value.isValid();
 }

@@ -1,7 +1,7 @@
-import { beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { createTestKit, type TestKit } from '../testing/testKit';
 import type { HttpRequest } from '../platform/http';
-import { loadTrendsScreens, registerTrendsServices } from './services';
+import { registerTrendsServices } from './services';
 import { aDay, everyDay, exampleSpendDays, exampleVolumeDays, storeCache } from './trendFixtures';
 import type { DailyModeRecord } from './trendRecords';
 
@@ -61,9 +61,7 @@ const kinds = [
   },
 ] as const;
 
-// the trends data services come with the trends screens' code
-beforeAll(() => loadTrendsScreens());
-
+// the trends services come in the trends screens' chunk
 describe('load volume figures of Wednesday 16 March 2016', () => {
   const example = () => {
     const { volume } = volumeSetup({ days: exampleVolumeDays() });

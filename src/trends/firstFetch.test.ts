@@ -1,7 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createTestKit, TEST_SERVER } from '../testing/testKit';
 import { registerLoadsServices } from '../loads/services';
-import { registerTrendsServices, trendsFetch } from './services';
+import { registerTrendsServices } from './services';
+import { trendsFeature } from './feature';
 import { aLoadLocation } from './trendFixtures';
 
 // The screens' code (charts, map, d3) never arrives here. On a device it is large and runs for a
@@ -11,7 +12,7 @@ vi.mock('./screens', () => new Promise(() => {}));
 const API = `${TEST_SERVER}Kestro.Client.WebApi/v1/`;
 
 describe('the trends fetch before the screens’ code', () => {
-  it('sends its requests and hands over their replies', async () => {
+  it('the screen’s initial data: sends its requests and hands over their replies', async () => {
     const kit = createTestKit({ now: new Date('2016-03-16T10:00:00') });
     registerLoadsServices(kit.registry);
     registerTrendsServices(kit.registry);
@@ -19,7 +20,7 @@ describe('the trends fetch before the screens’ code', () => {
     kit.server.on('GET', /dailyloadvolume|dailyspendamount/, { body: [] });
     kit.server.on('GET', /loadlocations/, { body: [aLoadLocation()] });
 
-    const data = (await trendsFetch(kit.registry, {})) as { loadLocations: unknown[] };
+    const data = (await trendsFeature.screens.trends.initialData(kit.registry)) as { loadLocations: unknown[] };
 
     expect(kit.server.requests.map((r) => r.url.replace(API, ''))).toEqual([
       'customers/77/dailyloadvolume?startDate=2015-01-01&endDate=2016-12-31',

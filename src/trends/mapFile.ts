@@ -2,7 +2,13 @@
  * Reading the map file, apart from the map's drawing code: opening the trends screen starts
  * it side by side with the trends data, before the screen's own chunk has arrived.
  */
-import type { MapFile } from './mapService';
+
+/** The map file: every state's outline as an SVG path text in the frame of `mapProjection(width, height)`. */
+export interface MapFile {
+  width: number;
+  height: number;
+  states: { postal: string; outline: string }[];
+}
 
 // fetched rather than imported, so the outlines stay out of the script bundle until a map is shown
 const mapFileUrl = new URL('../data/usMap.json', import.meta.url).href;

@@ -7,9 +7,11 @@
 import { geoAlbersUsa, type GeoProjection } from 'd3-geo';
 import { select, type Selection } from 'd3-selection';
 import { line } from 'd3-shape';
-import { readMapFile } from './mapFile';
+import { readMapFile, type MapFile } from './mapFile';
 
-export interface CityPoint {
+export type { MapFile };
+
+interface CityPoint {
   city: string;
   state: string;
   lat: number;
@@ -28,24 +30,17 @@ export interface MapInput {
   isTablet: boolean;
 }
 
-export const MAP_HEIGHT_RATIO = 0.507;
-export const STATE_FILL = '#666666';
-export const STATE_STROKE = '#C0C0C0';
-export const STATE_STROKE_WIDTH = 0.75;
-export const LANE_COLOR = '#64fb4d';
-export const THINNEST_LANE = 0.3;
-export const THICKEST_LANE_PHONE = 1.7;
-export const THICKEST_LANE_TABLET = 2.5;
+const MAP_HEIGHT_RATIO = 0.507;
+const STATE_FILL = '#666666';
+const STATE_STROKE = '#C0C0C0';
+const STATE_STROKE_WIDTH = 0.75;
+const LANE_COLOR = '#64fb4d';
+const THINNEST_LANE = 0.3;
+const THICKEST_LANE_PHONE = 1.7;
+const THICKEST_LANE_TABLET = 2.5;
 
 /** The width the map file's outlines are projected at. */
 export const MAP_REFERENCE_WIDTH = 1000;
-
-/** The map file: every state's outline as an SVG path text in the frame of `mapProjection(width, height)`. */
-export interface MapFile {
-  width: number;
-  height: number;
-  states: { postal: string; outline: string }[];
-}
 
 export function mapSize(width: number): { width: number; height: number } {
   return { width, height: width * MAP_HEIGHT_RATIO };

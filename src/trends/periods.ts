@@ -6,10 +6,10 @@ export interface Period {
   end: Dayjs;
 }
 
-export const UNIT = { Week: 'week', Month: 'month', Year: 'year' } as const;
+export const TIMESCALE_UNITS = { Week: 'week', Month: 'month', Year: 'year' } as const;
 
 /** The week (Sunday to Saturday), month or year that contains `date`, first to last instant. */
 export function periodContaining(timescale: Timescale, date: Dayjs): Period {
-  const unit = UNIT[timescale];
+  const unit = TIMESCALE_UNITS[timescale];
   return { start: date.startOf(unit), end: date.endOf(unit) };
 }

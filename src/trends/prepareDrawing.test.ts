@@ -18,7 +18,7 @@ afterEach(() => restoreLayout());
 
 function setup() {
   const kit = createTestKit();
-  const navigation: NavigationService = { isTablet: () => false, setupViewport: async () => {}, navigate: async () => true };
+  const navigation: NavigationService = { isTablet: () => false, setupViewport: async () => {}, open: async () => true, updateDetailPane: () => {} };
   const mapService = new MapService(async () => ({ width: 1000, height: 507, states: [] }));
   const getMap = vi.spyOn(mapService, 'getMap');
   kit.registry.provide('navigation', navigation).provide('mapService', mapService);

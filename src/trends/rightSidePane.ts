@@ -2,7 +2,7 @@
  * The tablet's right-hand pane (the split layout's view place "right-side"). Charts and maps
  * that are hidden, or that must follow the pane, read its width from here.
  */
-export const RIGHT_SIDE_PANE_SELECTOR = '[data-view-place="right-side"]';
+const RIGHT_SIDE_PANE_SELECTOR = '[data-view-place="right-side"]';
 
 /**
  * The pane that holds `element`, else the shown one: every tab has its own split layout, so the

@@ -21,10 +21,10 @@ export interface DailyModeRecord {
 }
 
 /** Loads per mode on one day. */
-export type DailyVolumeRecord = DailyModeRecord;
+type DailyVolumeRecord = DailyModeRecord;
 
 /** Amount spent per mode on one day, in currency units with cents. */
-export type DailySpendRecord = DailyModeRecord;
+type DailySpendRecord = DailyModeRecord;
 
 /** One bar position: the TL, LTL and IMDL values under 0, 1 and 2. */
 export interface ChartDatum {
@@ -39,10 +39,10 @@ export interface ChartDatum {
  * The busiest day ("YYYY-MM-DD") or month (its English name, e.g. "March") with its total
  * under `count`; `date` is empty and `count` 0 when the period holds no cached day.
  */
-export type MostLoads = Partial<DailyVolumeRecord> & { date: string; count: number };
+type MostLoads = Partial<DailyVolumeRecord> & { date: string; count: number };
 
 /** As `MostLoads`, with the total under `amount`. */
-export type MostSpend = Partial<DailySpendRecord> & { date: string; amount: number };
+type MostSpend = Partial<DailySpendRecord> & { date: string; amount: number };
 
 export interface VolumeStats {
   todaysVolume: number;

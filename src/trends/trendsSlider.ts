@@ -18,7 +18,7 @@ export const TRENDS_SCROLL_HANDLE = 'trends';
 
 export const MOVE_MS = 700;
 export const BOUNCE_MS = 300;
-export const SCROLL_TOP_MS = 300;
+const SCROLL_TOP_MS = 300;
 
 /** What the slider needs of any slide; a placeholder holds nothing more. */
 export interface SliderSlide {

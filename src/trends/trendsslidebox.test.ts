@@ -79,7 +79,7 @@ const ionic = Object.fromEntries(
 
 function mountSlide(props: TrendSlideBoxProps, isTablet = false) {
   const kit = createTestKit({ now: new Date(2016, 2, 16, 10) });
-  const navigation: NavigationService = { isTablet: () => isTablet, setupViewport: async () => {}, navigate: async () => true };
+  const navigation: NavigationService = { isTablet: () => isTablet, setupViewport: async () => {}, open: async () => true, updateDetailPane: () => {} };
   kit.registry.provide('navigation', navigation);
   kit.registry.provide('mapService', new MapService(async () => ({ width: 1000, height: 507, states: [] })));
   const wrapper = mount(Trendsslidebox, { props, global: { provide: { [registryKey as symbol]: kit.registry }, stubs: ionic } });

@@ -1,7 +1,7 @@
 /**
  * The screen-state router: named screen states with paths, abstract states that only hold a
  * layout, named views, parameters, initial data fetched before a screen opens, retained
- * screens and a navigation history. No DOM here: the Vue part (`ViewPlace.vue`) renders
+ * screens and a navigation history. No DOM here: the Vue part (`viewPlace.vue`) renders
  * whatever the router put into each named view place.
  */
 import { shallowReactive, shallowRef } from 'vue';
@@ -127,12 +127,13 @@ function paramsKey(params: ScreenParams): string {
   return keys.map((k) => `${k}=${params[k]}`).join('&');
 }
 
-export function parentName(name: string): string {
+function parentName(name: string): string {
   const dot = name.lastIndexOf('.');
   return dot < 0 ? '' : name.slice(0, dot);
 }
 
-export class ScreenRouter implements ScreenNavigator {
+/** `N`: the names of the states it is given; the app's router takes only the trees' (`StateName`). */
+export class ScreenRouter<N extends string = string> implements ScreenNavigator<N> {
   private readonly states = new Map<string, StateDefinition>();
   /** Every live screen: the ones on screen and the retained ones. */
   readonly instances = shallowReactive<ScreenInstance[]>([]);
@@ -242,7 +243,7 @@ export class ScreenRouter implements ScreenNavigator {
     return this.listen(this.errorListeners, listener, scope);
   }
 
-  go(name: string, params: ScreenParams = {}, options: GoOptions = {}): Promise<boolean> {
+  go(name: N, params: ScreenParams = {}, options: GoOptions = {}): Promise<boolean> {
     return this.transition(name, params, options, options.replace ? 'replace' : 'push');
   }
 
@@ -274,7 +275,7 @@ export class ScreenRouter implements ScreenNavigator {
   }
 
   /** Starts fetching what opening a screen state will need (its views' code, its files), without opening it. */
-  prefetch(name: string): void {
+  prefetch(name: N): void {
     const state = this.states.get(name);
     if (!state) return;
     state.preload?.(this.deps.services);
