@@ -10,6 +10,7 @@ function render(groups: LoadGroup[], state: Partial<MyLoadsViewModel['state']> =
   const opened: (number | undefined)[] = [];
   const vm = {
     state: reactive({
+      title: 'My Loads',
       loadsByProgressType: groups,
       displayDate: 'Today',
       showDate: true,
