@@ -23,7 +23,8 @@ export interface BenchApp {
   /**
    * A fresh context of `profile`. `fixedClock` (the default) starts the page's clock at the demo
    * server's day and runs it on, with the test driver's timers standing in for the page's own;
-   * `'dateOnly'` only fixes the date the page reads, for timings: timers and frames stay the browser's.
+   * `'dateOnly'` starts the page's dates at that day and runs them on, and changes nothing else, for
+   * timings: timers, frames and idle callbacks stay the browser's.
    */
   newPage(
     profile: Profile,
@@ -40,6 +41,28 @@ export interface ApiSession {
   userId: number;
   /** `path` is below the web API's root, e.g. `/user`; gives the parsed reply and throws on an error status. */
   get(path: string): Promise<unknown>;
+}
+
+/**
+ * Installed in a page: its dates start at `fixedMs` and run on, and nothing else changes.
+ * Playwright's clock, even when it only fixes the time, stands in for every timer, for the
+ * animation frames and the idle callbacks (an idle callback comes at once, a frame is a 16 ms
+ * timer), which would time a page that no device runs.
+ */
+function shiftDate(fixedMs: number) {
+  const RealDate = Date;
+  const offset = fixedMs - RealDate.now();
+  class ShiftedDate extends RealDate {
+    constructor(...args: ConstructorParameters<DateConstructor> | []) {
+      if (args.length === 0) super(RealDate.now() + offset);
+      else super(...(args as ConstructorParameters<DateConstructor>));
+    }
+    static override now() {
+      return RealDate.now() + offset;
+    }
+  }
+  // `Date()` called without `new` gives the time as text
+  globalThis.Date = new Proxy(ShiftedDate, { apply: () => new ShiftedDate().toString() }) as DateConstructor;
 }
 
 // runs side by side (several seeds at once) each build into their own folder
@@ -65,9 +88,9 @@ export async function withApp(use: (app: BenchApp) => Promise<void>): Promise<vo
         const context = await browser.newContext({ ...PROFILES[profile], timezoneId: 'America/Chicago', locale: 'en-US', baseURL: url, serviceWorkers });
         // tsx keeps function names with a `__name` helper, which functions handed to the page call too
         await context.addInitScript('globalThis.__name = (fn) => fn');
+        if (fixedClock === 'dateOnly') await context.addInitScript(shiftDate, Date.parse(E2E_NOW));
         const page = await context.newPage();
-        if (fixedClock === 'dateOnly') await page.clock.setFixedTime(new Date(E2E_NOW));
-        else if (fixedClock) await page.clock.install({ time: new Date(E2E_NOW) });
+        if (fixedClock === true) await page.clock.install({ time: new Date(E2E_NOW) });
         return { context, page };
       },
       api: (username) => apiSession(baseURL, clientSecret, username),

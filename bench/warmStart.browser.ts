@@ -28,7 +28,7 @@
  * `WARMSTART_ENGINES=chromium` (or `webkit`) runs one engine's rows only; `WARMSTART_RUNS=2` fewer profiles, for a try.
  */
 import { rmSync } from 'node:fs';
-import type { BrowserContext, Page } from '@playwright/test';
+import type { BrowserContext, CDPSession, Page } from '@playwright/test';
 import type { WebDriver } from 'selenium-webdriver';
 import { fillSignIn, median, reportTarget, trendsShown, type BenchApp, type Profile } from './browserKit';
 import { startWebKit } from '../webkit/browser';
@@ -57,20 +57,46 @@ interface Start {
   requests: string[];
 }
 
+/** The page calls it once the slide is shown: a binding of the browser's own, no script of the test driver's in the page. */
+const SHOWN_BINDING = '__zorvSlideShown';
+
 /**
  * Installed in every page: notes the first frame in which the slide in view has both charts and
- * the map drawn. The document's timeline counts from the start of the page; the page's
- * `performance.now` is the test clock's, which fixes the date.
+ * the map drawn, and tells the binding. The document's timeline counts from the start of the page.
  */
 function watchForSlide() {
-  const timing = window as unknown as { slideShownAt?: number };
+  const timing = window as unknown as { slideShownAt?: number; __zorvSlideShown?: (payload: string) => void };
   const check = () => {
     const slide = document.querySelector('.trends-slider-slide.in-view');
-    if (slide && slide.querySelectorAll('.kestro-bar-chart svg').length >= 2 && slide.querySelector('.loadmap .mapGroup path'))
+    if (slide && slide.querySelectorAll('.kestro-bar-chart svg').length >= 2 && slide.querySelector('.loadmap .mapGroup path')) {
       timing.slideShownAt = Number(document.timeline.currentTime);
-    else requestAnimationFrame(check);
+      timing.__zorvSlideShown?.(String(timing.slideShownAt));
+    } else requestAnimationFrame(check);
   };
   requestAnimationFrame(check);
+}
+
+/**
+ * Opens the app in `page` and gives the time at which the slide was shown. Waiting through the
+ * test driver (`waitForFunction`) would put its script into the page and run it in the very
+ * start being timed (about 50 ms at 4× CPU); the binding costs the page nothing.
+ */
+async function openTimed(page: Page, cdp: CDPSession): Promise<number> {
+  await cdp.send('Runtime.enable');
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const shown = new Promise<number>((resolve, reject) => {
+    cdp.on('Runtime.bindingCalled', (event) => {
+      if (event.name === SHOWN_BINDING) resolve(Number(event.payload));
+    });
+    timer = setTimeout(() => reject(new Error('the first slide was not shown within 60 s')), 60_000);
+  });
+  await cdp.send('Runtime.addBinding', { name: SHOWN_BINDING });
+  try {
+    await page.goto('./');
+    return await shown;
+  } finally {
+    clearTimeout(timer);
+  }
 }
 
 /** The user's earlier day: signed in, the trends shown, the session and the day's figures stored; with the service worker, its files kept. */
@@ -102,9 +128,7 @@ async function timedStart(context: BrowserContext, cpuSlowdown = CPU_SLOWDOWN): 
   cdp.on('Network.loadingFinished', (event) => {
     if (api.has(event.requestId)) apiBytes += event.encodedDataLength;
   });
-  await page.goto('./');
-  await page.waitForFunction(() => (window as unknown as { slideShownAt?: number }).slideShownAt !== undefined, null, { timeout: 60_000 });
-  const shownMs = await page.evaluate(() => (window as unknown as { slideShownAt: number }).slideShownAt);
+  const shownMs = await openTimed(page, cdp);
   await page.close();
   return { shownMs, floorMs: RTT_MS + (apiBytes * 8 * 1000) / DOWN_BITS_PER_S, requests: [...api.values()] };
 }
@@ -287,9 +311,7 @@ async function whereTimeGoes(app: BenchApp, baseURL: string, profile: Profile): 
     const cdp = await context.newCDPSession(traced);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     await app.browser.startTracing(traced, { categories: ['devtools.timeline', 'v8.execute', 'blink.user_timing', 'disabled-by-default-devtools.timeline'] });
-    await traced.goto('./');
-    await traced.waitForFunction(() => (window as unknown as { slideShownAt?: number }).slideShownAt !== undefined, null, { timeout: 60_000 });
-    const shown = await traced.evaluate(() => (window as unknown as { slideShownAt: number }).slideShownAt);
+    const shown = await openTimed(traced, cdp);
     const trace = JSON.parse((await app.browser.stopTracing()).toString()) as { traceEvents: TraceEvent[] };
     return describeTrace(trace.traceEvents, shown);
   } finally {
