@@ -1,10 +1,12 @@
+import { lazyChunk } from '../core/lazyChunk';
 import { StorageKeys } from '../core/stores';
 import type { Feature } from '../shell/feature';
 
 type Code = typeof import('./services');
 
-// one place that imports the views, so the build lists their chunk's files once
-const screens = () => import('./screens');
+// one place that imports the views, so the build lists their chunk's files once; one promise,
+// so a second caller (the initial data beside the view) waits no task for what is here
+const screens = lazyChunk(() => import('./screens'));
 
 /** My Team: the customer's representatives, a list and a contact's detail. */
 export const contactsFeature = {

@@ -1,10 +1,12 @@
+import { lazyChunk } from '../core/lazyChunk';
 import type { Feature } from '../shell/feature';
 import { startNotifications } from './pushServices';
 
 type Code = typeof import('./services');
 
-// one place that imports the views, so the build lists their chunk's files once
-const screens = () => import('./screens');
+// one place that imports the views, so the build lists their chunk's files once; one promise,
+// so a second caller (the initial data beside the view) waits no task for what is here
+const screens = lazyChunk(() => import('./screens'));
 
 /** Notifications: the pushed events of the user's loads, with the badge on their tab and a load's detail. */
 export const notificationsFeature = {

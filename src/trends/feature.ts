@@ -1,3 +1,4 @@
+import { lazyChunk } from '../core/lazyChunk';
 import { StorageKeys } from '../core/stores';
 import type { Registry } from '../core/registry';
 import type { Feature } from '../shell/feature';
@@ -6,8 +7,10 @@ import { readMapFile } from './mapFile';
 
 type Code = typeof import('./services');
 
-// one place that imports the views, so the build lists their chunk's files once
-const screens = () => import('./screens');
+// one place that imports the views, so the build lists their chunk's files once; one promise,
+// so a second caller (the initial data beside the view) waits no task for what is here
+const screens = lazyChunk(() => import('./screens'));
+const fetches = lazyChunk(() => import('./fetches'));
 
 /**
  * Ahead of the trends screen (the sign-in screen's first touch, or the screen being opened):
@@ -18,6 +21,8 @@ function preloadTrends(services: Registry): void {
   readMapFile().catch(() => {
     // the first map that needs the file reads it again
   });
+  // the first fetch waits for it: here before the views' code is run and their layouts built
+  fetches().catch(() => {});
   Promise.all([screens(), services.get('features').load('trends')]).then(
     ([screens]) => whenIdle(() => void screens.prepareSlideDrawing(services)),
     () => {
@@ -37,7 +42,7 @@ export const trendsFeature = {
     trends: {
       view: () => screens().then((m) => m.trendsView),
       // the fetch needs the feature's services alone, not the views' code (charts, map), which runs while the replies are on their way
-      initialData: (services) => import('./fetches').then((m) => m.trendsFetch(services)),
+      initialData: (services) => fetches().then((m) => m.trendsFetch(services)),
       preload: preloadTrends,
     },
     trendslist: { view: () => screens().then((m) => m.trendsListView) },
