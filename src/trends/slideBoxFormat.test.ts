@@ -18,6 +18,18 @@ describe('display forms', () => {
     expect(currency(amount)).toBe(text);
   });
 
+  it('writes figures as the United States English number format does, at every size', () => {
+    const money = new Intl.NumberFormat('en-US', { style: 'currency', currency: 'USD', minimumFractionDigits: 2, maximumFractionDigits: 2 });
+    const whole = new Intl.NumberFormat('en-US', { maximumFractionDigits: 0 });
+    const amounts = [0.01, 0.1, 0.994, 0.995, 9.99, 99.5, 999.999, 1000, 12345.675, 999999.995, 1e9 + 0.5, 2 ** 53 / 100, Infinity];
+    // what rounds to nothing shows without a sign
+    const signed = (amount: number, size: number) => (size === 0 ? 0 : Math.sign(amount) * size);
+    for (const amount of [...amounts, ...amounts.map((a) => -a)]) {
+      expect(currency(amount)).toBe(money.format(signed(amount, Math.round(Math.abs(amount) * 100) / 100)));
+      expect(percentFigure(amount)).toBe(whole.format(signed(amount, Math.round(Math.abs(amount)))));
+    }
+  });
+
   it.each([
     [180, '180'],
     [137.5, '138'],
