@@ -2,7 +2,7 @@ import type { loadingController } from '@ionic/vue';
 import { LoadingShows, type LoadingOwner, type LoadingShow } from './loadingShows';
 import { lazyChunk } from '../core/lazyChunk';
 
-const overlays = lazyChunk(() => import('./ionicOverlays'));
+const overlays = lazyChunk(() => import('./ionicLoading'));
 
 /** The overlay's text while a screen's data is on its way. */
 export const LOADING_TEXT = 'Loading...';
