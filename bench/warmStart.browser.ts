@@ -16,7 +16,8 @@
  * installs them) and a warm one (the third: the compiled code is kept and used). Every figure is
  * the median of fresh profiles (browser contexts), beside the floor (one round trip and the
  * bytes of the start's web API replies at 1.6 Mbit/s) and the ratio. Then, from a trace of one
- * more warm start, where the main thread's time goes.
+ * more warm start, where the main thread's time goes: by phase, between the moments the app marks
+ * on the page's timeline (its set-up, the layouts, the trends screen, the slide), and by kind of work.
  *
  * Then WebKit (every iPhone and iPad starts in WebKit): WebKitGTK through its WebDriver under
  * Xvfb, as WebKit's stage drives it, the files from this machine, a fresh browser (empty
@@ -283,22 +284,42 @@ interface TraceEvent {
   args?: { name?: string; data?: { url?: string; functionName?: string; type?: string; documentLoaderURL?: string } };
 }
 
-/** What a task of the main thread was doing, from the first event inside it that says so. */
-function taskLabel(inner: TraceEvent[]): string {
-  for (const event of inner) {
-    const url = event.args?.data?.url;
-    if ((event.name === 'EvaluateScript' || event.name === 'v8.compileModule' || event.name === 'FunctionCall' || event.name === 'v8.evaluateModule') && url) {
-      return `script ${new URL(url).pathname.replace(/^\/assets\//, '').replace(/-[\w-]{8}\.js$/, '.js')}`;
-    }
-    if (event.name === 'FireAnimationFrame') return "animation frames (the app's own rendering)";
-    if (event.name === 'TimerFire') return 'timers';
-    if (event.name === 'EventDispatch') return `event ${event.args?.data?.type ?? ''}`.trim();
-    if (event.name === 'ParseHTML') return 'parsing the page';
-    if (event.name === 'UpdateLayoutTree' || event.name === 'Layout') return 'style and layout';
-    if (event.name === 'Paint' || event.name === 'PrePaint' || event.name === 'Layerize') return 'paint';
-    if (event.name === 'V8.GC_SCAVENGER' || event.name === 'MajorGC' || event.name === 'MinorGC') return 'garbage collection';
+/** What one event of the main thread is, when it says: the script it runs, or the engine's own work. */
+function eventKind(event: TraceEvent): string | null {
+  const url = event.args?.data?.url;
+  if ((event.name === 'EvaluateScript' || event.name === 'v8.compileModule' || event.name === 'FunctionCall' || event.name === 'v8.evaluateModule') && url) {
+    return `script ${new URL(url).pathname.replace(/^\/assets\//, '').replace(/-[\w-]{8}\.js$/, '.js')}`;
   }
-  return 'other';
+  if (event.name === 'UpdateLayoutTree' || event.name === 'Layout') return 'style and layout';
+  if (event.name === 'Paint' || event.name === 'PrePaint' || event.name === 'Layerize' || event.name === 'Commit') return 'paint';
+  if (event.name === 'MajorGC' || event.name === 'MinorGC') return 'garbage collection';
+  if (event.name === 'ParseHTML' || event.name === 'ParseAuthorStyleSheet') return 'parsing the page and its styles';
+  return null;
+}
+
+/**
+ * Where a task's time went: each outermost event inside it that says what it is counts for its
+ * kind (a script, style and layout, paint, garbage collection), what remains counts as the task's
+ * own kind when it has one (the first script it runs), else as "other". A task is thus split over
+ * what it did, rather than labelled whole by its first event.
+ */
+function splitTask(task: TraceEvent, inner: TraceEvent[], into: Map<string, number>, cutAt: number): void {
+  const add = (kind: string, us: number) => into.set(kind, (into.get(kind) ?? 0) + us / 1000);
+  const taskEnd = Math.min(task.ts + (task.dur ?? 0), cutAt);
+  let counted = 0;
+  let coveredTo = task.ts;
+  let own: string | null = null;
+  for (const event of inner) {
+    if (event.ts < coveredTo || event.ts >= taskEnd) continue;
+    const kind = eventKind(event);
+    if (!kind) continue;
+    const us = Math.min(event.dur ?? 0, taskEnd - event.ts);
+    own ??= kind.startsWith('script ') ? kind : null;
+    add(kind, us);
+    counted += us;
+    coveredTo = event.ts + (event.dur ?? 0);
+  }
+  add(own ?? 'other', Math.max(0, taskEnd - task.ts - counted));
 }
 
 async function whereTimeGoes(app: BenchApp, baseURL: string, profile: Profile): Promise<string[]> {
@@ -319,6 +340,37 @@ async function whereTimeGoes(app: BenchApp, baseURL: string, profile: Profile): 
   }
 }
 
+/** The start's phases, between the moments the app marks on the page's timeline (`core/timeline.ts`). */
+const PHASES: { from: string | null; label: string }[] = [
+  { from: null, label: "the page, its files, and their code's first run (the UI kit, Vue, the app)" },
+  { from: 'zorv:start', label: "the app's set-up: services, the UI kit's and Vue's app, the first screen asked for" },
+  { from: 'zorv:layouts ', label: 'the layouts around the first screen (tab bar), built while its data is on its way' },
+  { from: 'zorv:screen ', label: 'the trends screen, entered with its data' },
+  { from: 'zorv:slides drawn', label: 'the first slide (charts and map) drawn, and its frame' },
+];
+
+/** Each phase's time, from its mark to the next one found (to the slide shown for the last), and how busy the main thread was in it. */
+function phases(events: TraceEvent[], threads: TraceEvent[], origin: number, end: number): string[] {
+  const marks = events.filter((e) => e.name.startsWith('zorv:') && e.ts >= origin && e.ts <= end && threads.some((t) => t.pid === e.pid));
+  const at = (prefix: string | null) => (prefix === null ? origin : marks.filter((m) => m.name.startsWith(prefix)).sort((a, b) => a.ts - b.ts)[0]?.ts);
+  const found = PHASES.map((phase) => ({ ...phase, ts: at(phase.from) })).filter((phase): phase is typeof phase & { ts: number } => phase.ts !== undefined);
+  const tasks = events.filter((e) => e.name === 'RunTask' && threads.some((t) => t.pid === e.pid && t.tid === e.tid));
+  const lines = ['by phase (wall time, of which the main thread was busy):'];
+  found.forEach((phase, i) => {
+    const to = found[i + 1]?.ts ?? end;
+    let busy = 0;
+    for (const task of tasks) busy += Math.max(0, Math.min(task.ts + (task.dur ?? 0), to) - Math.max(task.ts, phase.ts));
+    lines.push(`  ${phase.label.padEnd(88)} ${((to - phase.ts) / 1000).toFixed(0).padStart(5)} ms, busy ${(busy / 1000).toFixed(0).padStart(4)} ms`);
+  });
+  if (found.length < PHASES.length)
+    lines.push(
+      `  (marks not found: ${PHASES.filter((p) => !found.some((f) => f.from === p.from))
+        .map((p) => p.from)
+        .join(', ')})`,
+    );
+  return lines;
+}
+
 function describeTrace(events: TraceEvent[], shownMs: number): string[] {
   const threadNames = events.filter((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain');
   // the page's own start: the last navigation of a main frame to the app (the others load nothing)
@@ -332,14 +384,15 @@ function describeTrace(events: TraceEvent[], shownMs: number): string[] {
     const onThread = events.filter((e) => e.pid === main.pid && e.tid === main.tid && e.ph === 'X' && e.ts >= origin && e.ts < end).sort((a, b) => a.ts - b.ts);
     for (const task of onThread.filter((e) => e.name === 'RunTask')) {
       const inner = onThread.filter((e) => e !== task && e.ts >= task.ts && e.ts < task.ts + (task.dur ?? 0));
-      const label = taskLabel(inner);
-      totals.set(label, (totals.get(label) ?? 0) + Math.min(task.dur ?? 0, end - task.ts) / 1000);
+      splitTask(task, inner, totals, end);
     }
   }
   const busy = [...totals.values()].reduce((a, b) => a + b, 0);
   const rows = [...totals.entries()].sort((a, b) => b[1] - a[1]).filter(([, ms]) => ms >= 5);
   return [
-    ...rows.map(([label, ms]) => `${label.padEnd(54)} ${ms.toFixed(0).padStart(5)} ms`),
+    ...phases(events, threadNames, origin, end),
+    'by kind of work:',
+    ...rows.map(([label, ms]) => `  ${label.padEnd(52)} ${ms.toFixed(0).padStart(5)} ms`),
     `${'main thread idle (waiting on the network, the worker, files)'.padEnd(54)} ${Math.max(0, shownMs - busy)
       .toFixed(0)
       .padStart(5)} ms`,

@@ -24,6 +24,7 @@ import { configure, prefetchFirstScreen, ready, registerResume } from './shell/s
 import { failureCause } from './shell/failureCause';
 import { routerKey } from './shell/router/keys';
 import { onFirstUse } from './shell/firstUse';
+import { markOnce } from './core/timeline';
 
 /** Browser tests switch Ionic's hardware back button on, as native builds have it. */
 function hardwareBackButtonWanted(): boolean {
@@ -33,6 +34,8 @@ function hardwareBackButtonWanted(): boolean {
 }
 
 async function start(): Promise<void> {
+  // the UI kit's, Vue's and the app's modules have run
+  markOnce('start');
   const settings = appSettings();
   for (const problem of settings.problems) consoleLog.error(problem);
   const [backing, { adapters, preload }] = await Promise.all([openPersistentBacking(['token']), createAdapters(settings)]);
@@ -55,6 +58,7 @@ async function start(): Promise<void> {
   // the popups', the filter bar's and the slider's code: not with the sign-in screen, but before anything asks for them
   onFirstUse(document, registry.get('$state'), preload);
   app.mount('#app');
+  markOnce('mounted');
 
   registerResume(registry);
   await ready(registry);

@@ -3,6 +3,7 @@
  * view, and the moves between them. The view (`kestroSliderChild.vue`) renders this state and
  * lends it the element motions; everything else happens here, without a DOM.
  */
+import { markOnce } from '../core/timeline';
 import { markRaw, reactive } from 'vue';
 import type { Dayjs } from 'dayjs';
 import type { EventBus } from '../core/events';
@@ -101,6 +102,8 @@ export class TrendsSlider<S extends SliderSlide = SliderSlide> {
   }
 
   setWidth(width: number): void {
+    // the slides are drawn once they have a width
+    if (width > 0) markOnce('slides drawn');
     this.state.width = width;
   }
 

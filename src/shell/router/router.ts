@@ -8,6 +8,7 @@ import { shallowReactive, shallowRef } from 'vue';
 import type { EventBus, Guard, Latest, Scope } from '../../core/events';
 import type { Registry } from '../../core/registry';
 import type { GoOptions, InitialDataProcedure, ScreenContext, ScreenNavigator, ScreenParams, ScreenView } from '../screen';
+import { markOnce } from '../../core/timeline';
 
 /** One view of a state: the place it fills, and its content (none for an empty view place). */
 export interface StateView {
@@ -439,6 +440,7 @@ export class ScreenRouter<N extends string = string> implements ScreenNavigator<
         break;
       }
       instance.early = true;
+      markOnce(`layouts ${target.name}`);
       built.push(instance);
       this.instances.push(instance);
     }
@@ -454,6 +456,7 @@ export class ScreenRouter<N extends string = string> implements ScreenNavigator<
     rebuild = false,
   ): ScreenInstance[] | null {
     const chain = this.chain(target.name).filter((s) => this.hasTemplate(s));
+    markOnce(`screen ${target.name}`);
     const previousCurrent = this.currentRef.value;
     // controllers built now see the state they belong to as the current one
     this.currentRef.value = { name: target.name, params: change.params };
