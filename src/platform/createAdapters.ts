@@ -3,7 +3,7 @@ import type { Settings } from '../core/settings';
 import type { Adapters } from './adapters';
 import { createAnalytics } from './analytics';
 import { createApp } from './app';
-import { deferredBadge, deferredBrowser, deferredFiles, deferredFilterBar, deferredGestures, deferredPush } from './deferred';
+import { deferredBadge, deferredBrowser, deferredFiles, deferredFilterBar, deferredGestures, deferredPush, deferredShare } from './deferred';
 import { createDevice } from './device';
 import { createBrowserHistory } from './history';
 import { FetchHttpClient } from './http';
@@ -14,7 +14,6 @@ import { isNative } from './native';
 import { createNetwork } from './network';
 import { ionicPopups, preloadPopups } from './popup';
 import { ionicScroller } from './scroll';
-import { createShare } from './share';
 import { createAppUpdates, registerWorker } from './serviceWorker';
 import { createStatusBar } from './statusBar';
 
@@ -29,6 +28,7 @@ export async function createAdapters(settings: Settings): Promise<StartAdapters>
   const [network, device] = await Promise.all([createNetwork(), createDevice()]);
   const filterBar = deferredFilterBar();
   const gestures = deferredGestures();
+  const share = deferredShare();
   const adapters: Adapters = {
     http: new FetchHttpClient(settings.httpTimeoutMs, undefined, () => network.isOnline()),
     analytics: createAnalytics(settings.analyticsCollector),
@@ -43,7 +43,7 @@ export async function createAdapters(settings: Settings): Promise<StartAdapters>
     push: deferredPush(),
     appBadge: deferredBadge(),
     gestures,
-    share: createShare(),
+    share,
     device,
     appControl: createApp(),
     keyboard: createKeyboard(),
@@ -59,6 +59,7 @@ export async function createAdapters(settings: Settings): Promise<StartAdapters>
       preloadPopups();
       filterBar.preload();
       gestures.preload();
+      share.preload();
     },
   };
 }

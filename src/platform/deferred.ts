@@ -10,6 +10,7 @@ import type { Files } from './files';
 import type { FilterBar, FilterBarHandle } from './filterBar';
 import type { Gestures } from './gestures';
 import type { PushService } from './push';
+import type { Share } from './share';
 import { isNative, platformName } from './native';
 import { lazyChunk } from '../core/lazyChunk';
 
@@ -41,6 +42,25 @@ export function deferredPush(): PushService {
     platform: available() ? platformName() : 'web',
     isAvailable: available,
     setUp: (options, listeners) => push().then((p) => p.setUp(options, listeners)),
+  };
+}
+
+/**
+ * The share sheet's code is fetched ahead of the first hand-over (`preload`, at the first use of
+ * the app): a browser opens its sheet only within the tap that asked, which a fetch of code would
+ * outlast.
+ */
+export function deferredShare(): Share & { preload(): void } {
+  const share = lazyChunk(() => import('./shareSheet').then((m) => m.createShare()));
+  return {
+    preload() {
+      share().catch(() => {
+        // the first hand-over fetches it again
+      });
+    },
+    shareText: (text) => share().then((s) => s.shareText(text)),
+    shareFiles: (files, title) => share().then((s) => s.shareFiles(files, title)),
+    shareSavedFile: (nativeUrl, title) => share().then((s) => s.shareSavedFile(nativeUrl, title)),
   };
 }
 

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { capacitorShare, ShareUnavailable, webShare, type WebShareHost } from './share';
+import { ShareUnavailable, type WebShareHost } from './share';
+import { capacitorShare, webShare } from './shareSheet';
 
 const plugin = vi.hoisted(() => ({ shared: [] as unknown[], written: [] as unknown[], failure: null as unknown }));
 vi.mock('@capacitor/share', () => ({

@@ -1,23 +1,8 @@
-import { Preferences } from '@capacitor/preferences';
-import { KeychainAccess, SecureStorage } from '@aparajita/capacitor-secure-storage';
 import { MemoryBacking, type KeyValueBacking } from '../core/stores';
 import { isNative } from './native';
+import type { PlainStore, SecretStore } from './deviceStores';
 
-/** Plain values on the device (Preferences). */
-export interface PlainStore {
-  keys(): Promise<string[]>;
-  get(key: string): Promise<string | null>;
-  set(key: string, value: string): Promise<void>;
-  remove(key: string): Promise<void>;
-}
-
-/** Secrets on the device: the Keychain on iOS, values encrypted with a Keystore key on Android. */
-export interface SecretStore {
-  /** Null when absent; rejects when the value is there but cannot be read (a key lost with a restore). */
-  get(key: string): Promise<string | null>;
-  set(key: string, value: string): Promise<void>;
-  remove(key: string): Promise<void>;
-}
+export type { PlainStore, SecretStore } from './deviceStores';
 
 /**
  * The persistent store's backing. In the browser it is `localStorage` itself. On devices the
@@ -26,6 +11,8 @@ export interface SecretStore {
  */
 export async function openPersistentBacking(secretKeys: readonly string[]): Promise<KeyValueBacking> {
   if (!isNative()) return browserBacking();
+  // the plugins' code: a device build's alone, so it stays out of the web's first chunk
+  const { capacitorPreferences, capacitorSecrets } = await import('./deviceStores');
   return openDeviceBacking(secretKeys, capacitorPreferences, await capacitorSecrets());
 }
 
@@ -61,26 +48,6 @@ export async function openDeviceBacking(secretKeys: readonly string[], plain: Pl
       memory.removeItem(key);
       void (secret(key) ? secrets.remove(key) : plain.remove(key)).catch(() => undefined);
     },
-  };
-}
-
-const capacitorPreferences: PlainStore = {
-  keys: async () => (await Preferences.keys()).keys,
-  get: async (key) => (await Preferences.get({ key })).value,
-  set: (key, value) => Preferences.set({ key, value }),
-  remove: (key) => Preferences.remove({ key }),
-};
-
-async function capacitorSecrets(): Promise<SecretStore> {
-  // kept on this device only (never in an iCloud keychain or a backup restored elsewhere),
-  // readable after the first unlock so a start in the background finds the session
-  await SecureStorage.setSynchronize(false);
-  await SecureStorage.setDefaultKeychainAccess(KeychainAccess.afterFirstUnlockThisDeviceOnly);
-  await SecureStorage.setKeyPrefix('zorv_');
-  return {
-    get: (key) => SecureStorage.getItem(key),
-    set: (key, value) => SecureStorage.setItem(key, value),
-    remove: (key) => SecureStorage.removeItem(key),
   };
 }
 
