@@ -1,5 +1,3 @@
-// Capacitor's App plugin must be loaded before Ionic, so that Android's back button reaches Ionic.
-import '@capacitor/app';
 import { createApp } from 'vue';
 import { IonicVue } from '@ionic/vue';
 import '@ionic/vue/css/core.css';
@@ -18,7 +16,7 @@ import { appSettings } from './core/settings';
 import { consoleLog } from './platform/log';
 import { createAdapters } from './platform/createAdapters';
 import { openPersistentBacking } from './platform/storage';
-import { isNative } from './platform/native';
+import { devicePlugins, isNative } from './platform/native';
 import { buildRegistry } from './shell/buildRegistry';
 import { configure, prefetchFirstScreen, ready, registerResume } from './shell/startup';
 import { failureCause } from './shell/failureCause';
@@ -38,7 +36,9 @@ async function start(): Promise<void> {
   markOnce('start');
   const settings = appSettings();
   for (const problem of settings.problems) consoleLog.error(problem);
-  const [backing, { adapters, preload }] = await Promise.all([openPersistentBacking(['token']), createAdapters(settings)]);
+  // a native build's plugins, the App plugin among them, are registered before the UI kit starts:
+  // the bridge hands Android's back button to the kit's listener only once the App plugin is there
+  const [backing, { adapters, preload }] = await Promise.all([openPersistentBacking(['token']), createAdapters(settings), isNative() ? devicePlugins() : null]);
   const registry = buildRegistry({ settings, backing }, adapters);
 
   configure(registry);

@@ -1,5 +1,4 @@
-import { App } from '@capacitor/app';
-import { isNative } from './native';
+import { devicePlugins, isNative } from './native';
 
 type BackButtonHandler = () => void;
 
@@ -41,10 +40,10 @@ const browserApp: AppControl = {
 const capacitorApp: AppControl = {
   canExit: true,
   async exit() {
-    await App.exitApp();
+    await (await devicePlugins()).App.exitApp();
   },
   onResume(handler) {
-    void App.addListener('resume', handler);
+    void devicePlugins().then(({ App }) => App.addListener('resume', handler));
   },
   onBackButton: ionicBackButton,
 };

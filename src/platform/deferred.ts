@@ -3,7 +3,6 @@
  * sign-in screen needs none of them, so it stays out of the first chunk. Each stands for the adapter its module creates,
  * built once; a module that could not be fetched is fetched again at the next call.
  */
-import { Capacitor } from '@capacitor/core';
 import type { AppIconBadge } from './badge';
 import { webBrowser, type Browser } from './browser';
 import type { Files } from './files';
@@ -11,7 +10,7 @@ import type { FilterBar, FilterBarHandle } from './filterBar';
 import type { Gestures } from './gestures';
 import type { PushService } from './push';
 import type { Share } from './share';
-import { isNative, platformName } from './native';
+import { hasNativePlugin, isNative, platformName } from './native';
 import { lazyChunk } from '../core/lazyChunk';
 
 export function deferredFiles(): Files {
@@ -36,7 +35,7 @@ export function deferredBrowser(): Browser {
 
 export function deferredPush(): PushService {
   const push = lazyChunk(() => import('./push').then((m) => m.createPush()));
-  const available = () => Capacitor.isNativePlatform() && Capacitor.isPluginAvailable('PushNotifications');
+  const available = () => hasNativePlugin('PushNotifications');
   return {
     // where there is no push service the app runs as in a browser, as the module's own choice has it
     platform: available() ? platformName() : 'web',

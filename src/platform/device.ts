@@ -1,6 +1,4 @@
-import { Device } from '@capacitor/device';
-import { ScreenOrientation } from '@capacitor/screen-orientation';
-import { isNative, isUnimplemented, platformName } from './native';
+import { devicePlugins, isNative, isUnimplemented, platformName } from './native';
 
 /** What the app asks of the device: its kind, its window and the orientation lock. */
 export interface DeviceInfo {
@@ -57,7 +55,7 @@ export async function createDevice(): Promise<DeviceInfo> {
   const name = platformName();
   let model = '';
   try {
-    model = (await Device.getInfo()).model;
+    model = (await (await devicePlugins()).Device.getInfo()).model;
   } catch {
     // the model stays unknown: an iOS device then counts as an iPhone
   }
@@ -69,7 +67,7 @@ export async function createDevice(): Promise<DeviceInfo> {
     canLockOrientation: true,
     async lockLandscape() {
       try {
-        await ScreenOrientation.lock({ orientation: 'landscape' });
+        await (await devicePlugins()).ScreenOrientation.lock({ orientation: 'landscape' });
       } catch (error) {
         if (!isUnimplemented(error)) throw error;
       }

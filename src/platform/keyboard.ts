@@ -1,5 +1,4 @@
-import { Keyboard } from '@capacitor/keyboard';
-import { isNative, isUnimplemented, platformName } from './native';
+import { devicePlugins, isNative, isUnimplemented, platformName } from './native';
 
 /** The on-screen keyboard. */
 export interface KeyboardControl {
@@ -44,8 +43,10 @@ export function createKeyboard(): KeyboardControl {
   return {
     available: true,
     // only iOS has these two; Android reports them unimplemented
-    disableScroll: () => ignoringUnimplemented(() => (platformName() === 'ios' ? Keyboard.setScroll({ isDisabled: true }) : Promise.resolve())),
-    hideAccessoryBar: () => ignoringUnimplemented(() => (platformName() === 'ios' ? Keyboard.setAccessoryBarVisible({ isVisible: false }) : Promise.resolve())),
+    disableScroll: () =>
+      ignoringUnimplemented(async () => (platformName() === 'ios' ? (await devicePlugins()).Keyboard.setScroll({ isDisabled: true }) : undefined)),
+    hideAccessoryBar: () =>
+      ignoringUnimplemented(async () => (platformName() === 'ios' ? (await devicePlugins()).Keyboard.setAccessoryBarVisible({ isVisible: false }) : undefined)),
     clearOpenMark,
   };
 }

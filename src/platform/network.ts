@@ -1,5 +1,4 @@
-import { Network as CapacitorNetwork } from '@capacitor/network';
-import { isNative } from './native';
+import { devicePlugins, isNative } from './native';
 
 /** The device's network state. Where the device gives none, it counts as connected. */
 export interface NetworkState {
@@ -30,6 +29,7 @@ export async function createNetwork(): Promise<NetworkState> {
   let connected = true;
   const listeners = new Set<(online: boolean) => void>();
   try {
+    const { Network: CapacitorNetwork } = await devicePlugins();
     connected = (await CapacitorNetwork.getStatus()).connected;
     await CapacitorNetwork.addListener('networkStatusChange', (status) => {
       // the plugin also reports a change of connection type while staying connected

@@ -2,13 +2,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 const device = vi.hoisted(() => ({ platform: 'android' }));
-vi.mock('@capacitor/core', () => ({
-  Capacitor: {
-    getPlatform: () => device.platform,
-    isNativePlatform: () => device.platform !== 'web',
-    isPluginAvailable: () => true,
-  },
-}));
+// what the native shell's bridge puts on the page
+const bridge = {
+  getPlatform: () => device.platform,
+  isNativePlatform: () => device.platform !== 'web',
+  PluginHeaders: [{ name: 'PushNotifications' }],
+};
 const plugin = vi.hoisted(() => ({
   checkPermissions: vi.fn(async () => ({ receive: 'granted' })),
   requestPermissions: vi.fn(async () => ({ receive: 'granted' })),
@@ -30,6 +29,7 @@ describe('setting push up on a device', () => {
   beforeEach(() => {
     device.platform = 'android';
     vi.clearAllMocks();
+    vi.stubGlobal('window', { Capacitor: bridge });
   });
   afterEach(() => vi.unstubAllGlobals());
 

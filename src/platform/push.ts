@@ -1,7 +1,6 @@
-import { Capacitor } from '@capacitor/core';
 import { PushNotifications, type ActionPerformed, type PushNotificationSchema, type Token } from '@capacitor/push-notifications';
 import { isText } from '../core/replies';
-import { platformName } from './native';
+import { hasNativePlugin, platformName } from './native';
 
 /** The options each platform's push service is set up with. The iOS values are texts on purpose. */
 export interface PushOptions {
@@ -99,7 +98,7 @@ async function androidPushConfigured(): Promise<boolean> {
  */
 export const capacitorPush: PushService = {
   platform: platformName(),
-  isAvailable: () => Capacitor.isNativePlatform() && Capacitor.isPluginAvailable('PushNotifications'),
+  isAvailable: () => hasNativePlugin('PushNotifications'),
   async setUp(_options, listeners) {
     try {
       if (platformName() === 'android' && !(await androidPushConfigured())) return null;

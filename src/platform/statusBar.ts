@@ -1,5 +1,4 @@
-import { StatusBar, Style } from '@capacitor/status-bar';
-import { isNative, isUnimplemented } from './native';
+import { devicePlugins, isNative, isUnimplemented } from './native';
 
 export interface StatusBarControl {
   setDefaultStyle(): Promise<void>;
@@ -11,6 +10,7 @@ export function createStatusBar(): StatusBarControl | null {
   return {
     async setDefaultStyle() {
       try {
+        const { StatusBar, Style } = await devicePlugins();
         await StatusBar.setStyle({ style: Style.Default });
       } catch (error) {
         if (!isUnimplemented(error)) throw error;
