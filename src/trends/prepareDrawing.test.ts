@@ -5,7 +5,7 @@ import { plotSizeAcross, runDrawingSize } from './barChartGeometry';
 import { fakeLayout } from './chartTestSupport';
 import { MapService } from './mapService';
 import { SLIDER_CLOSE_DETAILS } from './slideBoxFormat';
-import { prepareSlideDrawing } from './prepareDrawing';
+import { prepareSlideDrawing, ROUNDS } from './prepareDrawing';
 import { TrendsSliderDelegate } from './trendsSlider';
 import type { SlideRecord } from './TrendsCtrl';
 
@@ -32,14 +32,14 @@ describe('prepareSlideDrawing', () => {
     const { registry, events, getMap, page } = setup();
     await prepareSlideDrawing(registry, page);
     // the slides were drawn, maps and all, with the screen's services
-    expect(getMap).toHaveBeenCalledTimes(3);
+    expect(getMap).toHaveBeenCalledTimes(ROUNDS);
     expect(page.body.children).toHaveLength(0);
     // nothing of them stays: no listener, and the run's chart size is left to the first real chart
     expect(events.listenerCount(SLIDER_CLOSE_DETAILS)).toBe(0);
     expect(runDrawingSize.known).toBeNull();
 
     await prepareSlideDrawing(registry, page);
-    expect(getMap).toHaveBeenCalledTimes(3);
+    expect(getMap).toHaveBeenCalledTimes(ROUNDS);
   });
 
   it('stops once a real chart of the run has been drawn, and keeps its size', async () => {

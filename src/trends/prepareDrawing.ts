@@ -72,8 +72,11 @@ function slideProps(width: number, isTablet: boolean): TrendSlideBoxProps {
   };
 }
 
-/** Slides drawn out of sight: the engine compiles code it has run a few times to faster code. */
-const ROUNDS = 3;
+/**
+ * Slides drawn out of sight: the engine compiles code it has run often to faster code. Three
+ * left the first real slide of a phone at 4× CPU about 6 ms (a tenth) slower than eight.
+ */
+export const ROUNDS = 8;
 
 function drawOutOfSight(registry: Registry, doc: Document): void {
   const width = doc.defaultView?.innerWidth || 390;
