@@ -7,6 +7,7 @@ import { ionicElements } from './build/ionicElements.ts';
 import { compileHints } from './build/compileHints.ts';
 import { nativeFiles } from './build/nativeFiles.ts';
 import { entryLoadedOnce } from './build/entryOnce.ts';
+import { firstScreenChunk } from './build/firstScreenChunk.ts';
 
 // Ionic's component modules register custom elements only when called, so they are free
 // of import-time side effects; saying so lets the bundler drop the components we never use.
@@ -31,8 +32,8 @@ export default defineConfig(({ mode }) => {
     base: './',
     envPrefix: 'ZORV_',
     plugins: native
-      ? [vue(), contentSecurityMeta(buildServers), ionicElements(), compileHints(), entryLoadedOnce(), nativeFiles()]
-      : [vue(), pwa(), contentSecurityMeta(buildServers), precompress(), ionicElements(), compileHints(), entryLoadedOnce()],
+      ? [vue(), contentSecurityMeta(buildServers), ionicElements(), compileHints(), entryLoadedOnce(), nativeFiles(), firstScreenChunk()]
+      : [vue(), pwa(), contentSecurityMeta(buildServers), precompress(), ionicElements(), compileHints(), entryLoadedOnce(), firstScreenChunk()],
     build: {
       outDir: native ? 'dist-native' : 'dist',
       // the oldest engines the app supports, as package.json's browserslist names them (README, "Engines"):

@@ -544,8 +544,9 @@ test.describe('a fetch an expired session stopped', () => {
 });
 
 test.describe('the first screen cannot be opened', () => {
-  // a flaky network on first use: the code of the screens after the sign-in does not arrive
-  const layoutCode = /\/assets\/layouts-[^/]*\.js$/;
+  // a flaky network on first use: the code of the screens after the sign-in (the layouts and
+  // the trends screen, one chunk) does not arrive
+  const layoutCode = /\/assets\/firstScreen-[^/]*\.js$/;
   const screenStates = (page: Page) => page.locator('[data-screen-state]').evaluateAll((els) => els.map((el) => (el as HTMLElement).dataset.screenState));
 
   test('after "Sign in": no overlay is left over the sign-in screen, and the next tap gets in', async ({ page }) => {
