@@ -4,7 +4,11 @@
  * Chromium with the phone and tablet profiles of the browser tests.
  */
 import { randomBytes } from 'node:crypto';
-import { rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import vue from '@vitejs/plugin-vue';
+import { build, preview, type PluginOption } from 'vite';
 import { chromium, devices, type Browser, type BrowserContext, type Page } from '@playwright/test';
 import { startServer, type ServerOptions } from '../server/app';
 import { buildApp } from '../server/build';
@@ -127,6 +131,26 @@ async function apiSession(baseURL: string, clientSecret: string, username: strin
   };
   const user = (await get('/user')) as Record<string, unknown>;
   return { customerId: Number(user.parentEntityId), userId: Number(user.userId), get };
+}
+
+/**
+ * Builds a bench page of its own (a folder with an index.html, outside the app's build) and
+ * serves it from this machine; `close` stops the server and removes the build.
+ */
+export async function servePage(root: string, plugins: PluginOption[] = []): Promise<{ url: string; close(): Promise<void> }> {
+  const outDir = mkdtempSync(join(tmpdir(), 'zorv-bench-page-'));
+  await build({ root, base: './', configFile: false, logLevel: 'warn', plugins: [vue(), ...plugins], build: { outDir, emptyOutDir: true } });
+  const server = await preview({ root, configFile: false, logLevel: 'warn', build: { outDir }, preview: { port: 0, host: '127.0.0.1' } });
+  const url = server.resolvedUrls?.local[0];
+  const close = async () => {
+    await new Promise<void>((resolve) => server.httpServer.close(() => resolve()));
+    rmSync(outDir, { recursive: true, force: true });
+  };
+  if (!url) {
+    await close();
+    throw new Error('the preview server has no address');
+  }
+  return { url, close };
 }
 
 /** Fills the sign-in form as `username`; the caller taps "Sign in". */

@@ -12,14 +12,9 @@
  * of a week, a month and a year, each timed from mounting until its map is drawn and the
  * next frame has been painted.
  */
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import vue from '@vitejs/plugin-vue';
-import { build, preview } from 'vite';
 import { devices } from '@playwright/test';
-import { reportTarget, type BenchApp } from './browserKit';
+import { reportTarget, servePage, type BenchApp } from './browserKit';
 import { compileHints } from '../build/compileHints';
 
 const RUNS = 15;
@@ -35,18 +30,7 @@ function summary(times: number[]): string {
 }
 
 export default async function slideDraw(app: BenchApp) {
-  const outDir = mkdtempSync(join(tmpdir(), 'zorv-slide-bench-'));
-  await build({
-    root,
-    base: './',
-    configFile: false,
-    logLevel: 'warn',
-    plugins: [vue(), compileHints({ entries: true })],
-    build: { outDir, emptyOutDir: true },
-  });
-  const server = await preview({ root, configFile: false, logLevel: 'warn', build: { outDir }, preview: { port: 0, host: '127.0.0.1' } });
-  const url = server.resolvedUrls?.local[0];
-  if (!url) throw new Error('the preview server has no address');
+  const { url, close } = await servePage(root, [compileHints({ entries: true })]);
 
   const { browser } = app;
   console.log(`\nDrawing one trend slide (bench/slideDraw.browser.ts), CPU slowdown ${CPU_SLOWDOWN}×`);
@@ -105,7 +89,6 @@ export default async function slideDraw(app: BenchApp) {
       await context.close();
     }
   } finally {
-    await new Promise<void>((resolve) => server.httpServer.close(() => resolve()));
-    rmSync(outDir, { recursive: true, force: true });
+    await close();
   }
 }

@@ -29,9 +29,10 @@
  * `WARMSTART_ENGINES=chromium` (or `webkit`) runs one engine's rows only; `WARMSTART_RUNS=2` fewer profiles, for a try.
  */
 import { rmSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
 import type { BrowserContext, CDPSession, Page } from '@playwright/test';
 import type { WebDriver } from 'selenium-webdriver';
-import { fillSignIn, median, reportTarget, trendsShown, type BenchApp, type Profile } from './browserKit';
+import { fillSignIn, median, reportTarget, servePage, trendsShown, type BenchApp, type Profile } from './browserKit';
 import { startWebKit } from '../webkit/browser';
 import { serveApp } from '../webkit/app';
 import { webDriverDriver } from '../webkit/webdriverDriver';
@@ -172,20 +173,52 @@ async function startRows(
   return { ...startsToRows(files, cold, warm), requests: warm[0].requests };
 }
 
-function startsToRows(files: Files, cold: Start[], warm: Start[]): { cold: Row; warm: Row } {
-  const row = (label: string, starts: Start[]): Row => ({
+function toRow(label: string, starts: Start[]): Row {
+  return {
     label,
     shown: median(starts.map((s) => s.shownMs)),
     floor: median(starts.map((s) => s.floorMs)),
     runs: starts.map((s) => Math.round(s.shownMs)),
-  });
-  return { cold: row(`${files}, cold code`, cold), warm: row(`${files}, warm code`, warm) };
+  };
+}
+
+function startsToRows(files: Files, cold: Start[], warm: Start[]): { cold: Row; warm: Row } {
+  return { cold: toRow(`${files}, cold code`, cold), warm: toRow(`${files}, warm code`, warm) };
 }
 
 function printRow(profile: Profile, row: Row, note = '') {
   console.log(
     `  ${profile.padEnd(6)} ${row.label.padEnd(28)} ${row.shown.toFixed(0).padStart(5)} ms   floor ${row.floor.toFixed(0)} ms   ratio ${(row.shown / row.floor).toFixed(2)}   (runs ${row.runs.join(', ')} ms)${note}`,
   );
+}
+
+// ------------------------------------------------------------------ the UI kit alone
+
+/**
+ * The UI kit's own blank tabs page (bench/kitTabs/) on the phone, the same terms as the app's
+ * "this machine" rows: its files from this machine, CPU 4×, the third start of a fresh profile.
+ * What any screen in tabs of this kit costs before the app does anything: the part of the
+ * ratio's budget that is the kit's.
+ */
+async function kitRow(app: BenchApp): Promise<Row> {
+  const { url, close } = await servePage(fileURLToPath(new URL('./kitTabs/', import.meta.url)));
+  try {
+    const starts: Start[] = [];
+    for (let run = 0; run < RUNS; run++) {
+      const { context, page } = await app.newPage('phone', { fixedClock: false, serviceWorkers: 'block', baseURL: url });
+      try {
+        await page.close();
+        let last: Start | undefined;
+        for (let start = 0; start < STARTS; start++) last = await timedStart(context);
+        if (last) starts.push(last);
+      } finally {
+        await context.close();
+      }
+    }
+    return toRow('the UI kit alone', starts);
+  } finally {
+    await close();
+  }
 }
 
 // ------------------------------------------------------------------ WebKit
@@ -421,6 +454,13 @@ export default async function warmStart(app: BenchApp) {
         }
       }
     }
+  }
+  const everydayFloor = phone.find((row) => row.label === 'service worker, warm code')?.floor;
+  if (everydayFloor) {
+    const kit = await kitRow(app);
+    console.log(
+      `  phone  the UI kit's blank tabs page, no app   ${kit.shown.toFixed(0).padStart(5)} ms   = ${(kit.shown / everydayFloor).toFixed(2)} × the app's floor   (runs ${kit.runs.join(', ')} ms; files from this machine, warm code)`,
+    );
   }
   if (engines.includes('webkit')) await webKitRows(app, baseURL);
   for (const profile of engines.includes('chromium') ? PROFILES_RUN : []) {
