@@ -32,12 +32,14 @@ interface Timing {
 }
 
 // Page-side code as text: the benchmarks run under tsx, whose name helpers a page does not have.
+// The result is timed when the frame that finds it runs, not at the frame's start (the time a
+// frame callback is given): a reply and the screen built from it may run after the frame began.
 const WATCH = new Function(
   'target',
   `var t = (window.__benchTiming = { start: 0, shown: 0 });
   document.addEventListener('pointerdown', function () { if (!t.start) t.start = performance.now(); }, { capture: true });
-  requestAnimationFrame(function frame(now) {
-    if (t.start && window.__journeyProbe.find(target)) { t.shown = now; return; }
+  requestAnimationFrame(function frame() {
+    if (t.start && window.__journeyProbe.find(target)) { t.shown = performance.now(); return; }
     requestAnimationFrame(frame);
   });`,
 ) as (target: Target) => void;

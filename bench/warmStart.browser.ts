@@ -64,14 +64,16 @@ const SHOWN_BINDING = '__zorvSlideShown';
 
 /**
  * Installed in every page: notes the first frame in which the slide in view has both charts and
- * the map drawn, and tells the binding. The document's timeline counts from the start of the page.
+ * the map drawn, and tells the binding. The page's clock counts from the start of the page.
  */
 function watchForSlide() {
   const timing = window as unknown as { slideShownAt?: number; __zorvSlideShown?: (payload: string) => void };
   const check = () => {
     const slide = document.querySelector('.trends-slider-slide.in-view');
     if (slide && slide.querySelectorAll('.kestro-bar-chart svg').length >= 2 && slide.querySelector('.loadmap .mapGroup path')) {
-      timing.slideShownAt = Number(document.timeline.currentTime);
+      // the time this frame runs, not its start on the document's timeline: tasks that ran
+      // after the frame began (a reply, the slide built from it) would fall before that start
+      timing.slideShownAt = performance.now();
       timing.__zorvSlideShown?.(String(timing.slideShownAt));
     } else requestAnimationFrame(check);
   };

@@ -410,16 +410,16 @@ describe('phone', () => {
 });
 
 describe('tablet', () => {
-  it('starts from a fetched week that the list’s first update lets through, then adds its neighbours', async () => {
+  it('shows the week from the screen’s data with its neighbours loading beside it, kept through the list’s first update', async () => {
     const kit = setup({ tablet: true });
     const initialData = (await trendsFetch(kit.registry)) as TrendsInitialData;
     kit.server.requests.length = 0;
     kit.open(TrendsCtrl, initialData);
-    expect(kit.slides()).toEqual(['loading']);
+    expect(kit.slides()).toEqual(['loading', 'Mar 13 - Mar 19', 'loading']);
 
     const list = kit.open(TrendsListCtrl);
     expect(kit.navigation.navigated).toEqual([{ pane: 'right-side', params: { type: 'Volume', timescale: 'Week' } }]);
-    expect(kit.slides()).toEqual([]);
+    expect(kit.slides()).toEqual(['loading', 'Mar 13 - Mar 19', 'loading']);
     expect(kit.delegate.slider?.state.type).toBe('Volume');
 
     await flush();
@@ -427,7 +427,15 @@ describe('tablet', () => {
     expect(kit.inView()?.datedisplay).toBe('Mar 13 - Mar 19');
     expect(kit.inView()?.mapData.isTablet).toBe(true);
     expect(kit.loading.isShown).toBe(false);
-    expect(kit.requests(/loadlocations/)[0]).toBe('customers/77/loadlocations?startDate=2016-03-13&endDate=2016-03-19');
+    // the week itself is not asked for again
+    expect(kit.requests(/loadlocations/)).toEqual([
+      'customers/77/loadlocations?startDate=2016-03-06&endDate=2016-03-12',
+      'customers/77/loadlocations?startDate=2016-03-20&endDate=2016-03-26',
+    ]);
+    // told the same time scale again once every slide is in, the pane keeps them
+    kit.views.updateView('right-side', { type: 'Spend', timescale: 'Week' });
+    expect(kit.slides()).toEqual(['Mar 20 - Mar 26', 'Mar 13 - Mar 19', 'Mar 6 - Mar 12']);
+    expect(kit.delegate.slider?.state.type).toBe('Spend');
 
     list.vm.selectType('Map');
     expect(kit.delegate.slider?.state.type).toBe('Map');
@@ -458,7 +466,7 @@ describe('tablet', () => {
     kit.open(TrendsCtrl, (await trendsFetch(kit.registry)) as TrendsInitialData);
     kit.views.updateView('right-side', { type: 'Spend' });
     kit.views.updateView('right-side', { timescale: 'Week' });
-    expect(kit.slides()).toEqual(['loading']);
+    expect(kit.slides()).toEqual(['loading', 'Mar 13 - Mar 19', 'loading']);
     expect(kit.delegate.slider?.state.type).toBeNull();
   });
 

@@ -295,6 +295,11 @@ export function TrendsCtrl(ctx: ScreenContext<TrendsInitialData | null | undefin
   const restoredTimescale = isTimescale(restored) ? restored : undefined;
 
   function changeTimescale(timescale: Timescale): void {
+    showTimescale(timescale);
+  }
+
+  /** The slides of `timescale` from its current period on; that period's slide is built from `fetched` when its data are at hand. */
+  function showTimescale(timescale: Timescale, fetched?: TrendsInitialData): void {
     choices.take();
     slider.removeSlides();
     slider.changeTimescale(timescale);
@@ -306,7 +311,10 @@ export function TrendsCtrl(ctx: ScreenContext<TrendsInitialData | null | undefin
     state.laterAdded = 0;
     setActiveDates();
     const { start, end } = state.currentPeriod as Period;
-    void getSlideData(start, end).then(addNeighbours);
+    if (fetched) {
+      slider.addSlide(getSlideObject(start, end, fetched));
+      addNeighbours();
+    } else void getSlideData(start, end).then(addNeighbours);
   }
 
   /** The finished slide in view; none while it is loading. */
@@ -334,8 +342,11 @@ export function TrendsCtrl(ctx: ScreenContext<TrendsInitialData | null | undefin
   function receiveRightSide(params: Record<string, unknown>): void {
     const { type, timescale } = params;
     if (!isTrendType(type) || !isTimescale(timescale)) return;
-    state.selectedTimescale = timescale;
-    setActiveDates();
+    // the same time scale again keeps its slides, those still on their way and those already in
+    if (timescale !== state.selectedTimescale) {
+      state.selectedTimescale = timescale;
+      setActiveDates();
+    }
     slider.changeType(type);
     shownType = type;
     tellShown();
@@ -352,7 +363,9 @@ export function TrendsCtrl(ctx: ScreenContext<TrendsInitialData | null | undefin
     };
     if (isTablet) {
       slider.show({ slides: [], ...callbacks });
-      changeTimescale(restoredTimescale ?? 'Week');
+      const timescale = restoredTimescale ?? 'Week';
+      // the screen's data hold this week: its slide takes no second request
+      showTimescale(timescale, timescale === 'Week' ? initialData : undefined);
       return;
     }
     const { start, end } = state.currentPeriod as Period;
