@@ -63,14 +63,22 @@ interface Start {
 const SHOWN_BINDING = '__zorvSlideShown';
 
 /**
- * Installed in every page: notes the first frame in which the slide in view has both charts and
- * the map drawn, and tells the binding. The page's clock counts from the start of the page.
+ * Installed in every page: notes the first frame in which the slide in view has every section
+ * it shows drawn (a phone's: both charts and the map; a tablet's: the one its list chose), and
+ * tells the binding. The page's clock counts from the start of the page.
  */
 function watchForSlide() {
   const timing = window as unknown as { slideShownAt?: number; __zorvSlideShown?: (payload: string) => void };
+  const drawn = (slide: Element) => {
+    const shown = [...slide.querySelectorAll<HTMLElement>('.trend-volume, .trend-spend, .trend-map')].filter((section) => section.style.display !== 'none');
+    return (
+      shown.length > 0 &&
+      shown.every((section) => section.querySelector(section.classList.contains('trend-map') ? '.loadmap .mapGroup path' : '.kestro-bar-chart svg'))
+    );
+  };
   const check = () => {
     const slide = document.querySelector('.trends-slider-slide.in-view');
-    if (slide && slide.querySelectorAll('.kestro-bar-chart svg').length >= 2 && slide.querySelector('.loadmap .mapGroup path')) {
+    if (slide && drawn(slide)) {
       // the time this frame runs, not its start on the document's timeline: tasks that ran
       // after the frame began (a reply, the slide built from it) would fall before that start
       timing.slideShownAt = performance.now();

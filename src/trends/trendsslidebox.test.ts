@@ -93,6 +93,8 @@ function rows(w: VueWrapper, name: string): string[] {
     .findAll('.trend-details x-ion-item')
     .map((item) => `${item.find('x-ion-label').text()}: ${item.find('x-ion-note').text()}`);
 }
+/** The frame after the slide's first one has been painted. */
+const painted = () => new Promise<void>((done) => requestAnimationFrame(() => setTimeout(() => requestAnimationFrame(() => done()), 0)));
 const visible = (w: VueWrapper, name: string) => (section(w, name).element as HTMLElement).style.display !== 'none';
 
 describe('trendsslidebox on a phone', () => {
@@ -206,17 +208,25 @@ describe('trendsslidebox on a tablet', () => {
     ['Spend', [false, true, false]],
     ['Map', [false, false, true]],
     [null, [false, false, false]],
-  ] as const)('with type %s shows only that section, with its details and no icons', async (type, shown) => {
+  ] as const)('with type %s shows only that section, with its details and no icons; the others are built hidden once painted', async (type, shown) => {
     const { wrapper } = mountSlide(aSlide({ type, mapData: { dataSet: [], isTablet: true } }), true);
     expect(wrapper.find('.slide-caption').text()).toBe('Mar 13 - Mar 19');
+    // the first picture builds only what it shows
+    expect(['volume', 'spend', 'map'].map((s) => section(wrapper, s).exists())).toEqual(shown);
+    await painted();
+    expect(['volume', 'spend', 'map'].map((s) => section(wrapper, s).exists())).toEqual([true, true, true]);
     expect(['volume', 'spend', 'map'].map((s) => visible(wrapper, s))).toEqual(shown);
     expect(wrapper.findAll('.expand-icon')).toHaveLength(0);
     expect(rows(wrapper, 'volume')).toHaveLength(4);
   });
 
-  it('follows a new type at once', async () => {
+  it('follows a new type at once, before and after it has been painted', async () => {
     const { wrapper } = mountSlide(aSlide({ type: 'Volume' }), true);
+    const shownSections = () => ['volume', 'spend', 'map'].filter((s) => section(wrapper, s).exists() && visible(wrapper, s));
     await wrapper.setProps({ type: 'Map' });
-    expect(['volume', 'spend', 'map'].map((s) => visible(wrapper, s))).toEqual([false, false, true]);
+    expect(shownSections()).toEqual(['map']);
+    await painted();
+    await wrapper.setProps({ type: 'Spend' });
+    expect(shownSections()).toEqual(['spend']);
   });
 });
