@@ -100,7 +100,7 @@ const SCREENS: ScreenCase[] = [
     only: 'tablet',
     open: async (page) => {
       await onTrends(page);
-      await page.locator('.trendslist-screen ion-item', { hasText: /Spend/ }).first().click();
+      await page.locator('.trendslist-screen .trendslist-row', { hasText: /Spend/ }).first().click();
       await expect(page.locator('.trends-slider-slide.in-view .slide-caption')).not.toHaveText('');
     },
   },

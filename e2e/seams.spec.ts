@@ -194,7 +194,7 @@ test.describe('Trends shown again on a tablet', () => {
   const inView = (page: Page) => page.locator('.trends-slider-slide.in-view');
   const mapRow = (page: Page) =>
     page
-      .locator('.trendslist-screen ion-item', { hasText: /^\s*Map\s*$/ })
+      .locator('.trendslist-screen .trendslist-row', { hasText: /^\s*Map\s*$/ })
       .filter({ visible: true })
       .first();
 
@@ -226,7 +226,7 @@ test.describe('Trends shown again on a tablet', () => {
     }
     const chart = async () => Number(await inView(page).locator('.kestro-bar-chart svg').first().getAttribute('width'));
     await page
-      .locator('.trendslist-screen ion-item', { hasText: /^\s*Volume\s*$/ })
+      .locator('.trendslist-screen .trendslist-row', { hasText: /^\s*Volume\s*$/ })
       .filter({ visible: true })
       .first()
       .click();

@@ -19,7 +19,7 @@ function inView(page: Page): Locator {
 }
 
 function listRow(page: Page, type: string): Locator {
-  return page.locator('.trendslist-screen ion-item', { hasText: new RegExp(`^\\s*${type}\\s*$`) });
+  return page.locator('.trendslist-screen .trendslist-row', { hasText: new RegExp(`^\\s*${type}\\s*$`) });
 }
 
 function caption(page: Page): Locator {

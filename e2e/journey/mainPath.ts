@@ -157,11 +157,11 @@ export async function mainPath(journey: Journey) {
     if (split) {
       // split views show one chart at a time, chosen from the list beside it
       await journey.shown(inView('.trend-volume .trend-total'));
-      await journey.click({ css: '.trendslist-screen ion-item', text: 'Spend' });
+      await journey.click({ css: '.trendslist-screen .trendslist-row', text: 'Spend' });
       await journey.shown(inView('.trend-spend .trend-total'));
-      await journey.click({ css: '.trendslist-screen ion-item', text: 'Map' });
+      await journey.click({ css: '.trendslist-screen .trendslist-row', text: 'Map' });
       await journey.shown(inView('.trend-map svg'));
-      await journey.click({ css: '.trendslist-screen ion-item', text: 'Volume' });
+      await journey.click({ css: '.trendslist-screen .trendslist-row', text: 'Volume' });
       await journey.shown(inView('.trend-volume .trend-total'));
     } else {
       await journey.shown(inView('.trend-volume .trend-total'));
