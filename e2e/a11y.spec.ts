@@ -1,4 +1,5 @@
 import AxeBuilder from '@axe-core/playwright';
+import sharp from 'sharp';
 import type { Locator, Page, TestInfo } from '@playwright/test';
 import { test, expect, signIn, signedIn } from './fixtures';
 
@@ -282,6 +283,26 @@ test.describe('WCAG 2.2 AA on every screen', () => {
   }
 });
 
+/** How many pixels in and around the control, in CSS pixels, have the colour of the app's focus ring. */
+async function ringPixels(page: Page, control: Locator): Promise<number> {
+  const ring = await page.evaluate(() => {
+    const probe = document.createElement('span');
+    probe.style.color = 'var(--zorv-focus-ring)';
+    document.body.append(probe);
+    const rgb = getComputedStyle(probe).color.match(/\d+/g)!.map(Number);
+    probe.remove();
+    return rgb;
+  });
+  // with the margin a ring drawn outside the control takes
+  const box = (await control.boundingBox())!;
+  const clip = { x: Math.max(0, box.x - 4), y: Math.max(0, box.y - 4), width: box.width + 8, height: box.height + 8 };
+  const shot = await page.screenshot({ clip, scale: 'css', animations: 'disabled' });
+  const { data, info } = await sharp(shot).raw().toBuffer({ resolveWithObject: true });
+  let count = 0;
+  for (let i = 0; i < data.length; i += info.channels) if (ring.every((value, c) => Math.abs(data[i + c] - value) <= 12)) count++;
+  return count;
+}
+
 /** Presses Tab until `target` has the focus, as a keyboard user moves through the screen. */
 async function tabTo(page: Page, target: Locator, most = 60) {
   for (let presses = 0; presses < most; presses++) {
@@ -386,6 +407,34 @@ test.describe('by keyboard alone', () => {
     await press(page, page.getByRole('button', { name: 'Menu' }).filter({ visible: true }));
     await press(page, page.locator('ion-menu ion-item', { hasText: 'Sign out' }));
     await expect(screen(page, 'login')).toBeVisible();
+  });
+
+  test('draws its ring on every kind of control the keyboard reaches', async ({ page }, testInfo) => {
+    const tablet = profileOf(testInfo) === 'tablet';
+    await onTrends(page);
+    const visible = (locator: Locator) => locator.filter({ visible: true }).first();
+    // each control as a keyboard user meets it, and how to go on from it to the next
+    const controls: { kind: string; control: () => Locator; then?: () => Promise<unknown> }[] = [
+      tablet
+        ? { kind: 'a row of the trends list', control: () => visible(page.locator('.trendslist-screen .trendslist-row', { hasText: 'Spend' })) }
+        : { kind: 'a time scale button', control: () => visible(page.getByRole('button', { name: 'Month' })) },
+      { kind: 'a tab button', control: () => page.getByRole('tab', { name: 'My Team' }), then: () => page.keyboard.press('Enter') },
+      { kind: 'an item of a list', control: () => visible(page.locator('.contacts-screen ion-item')) },
+      { kind: 'the menu button', control: () => visible(page.getByRole('button', { name: 'Menu' })), then: () => page.keyboard.press('Enter') },
+      { kind: 'an item of the menu', control: () => page.locator('ion-menu ion-item', { hasText: 'Settings' }), then: () => page.keyboard.press('Enter') },
+      { kind: 'a switch', control: () => screen(page, 'page.settings').locator('ion-toggle').first() },
+    ];
+    for (const { kind, control, then } of controls) {
+      await expect(control()).toBeVisible();
+      await still(page);
+      const before = await ringPixels(page, control());
+      await tabTo(page, control());
+      await still(page);
+      const box = (await control().boundingBox())!;
+      // at least a line of the ring's colour around the control that was not there before
+      expect(await ringPixels(page, control()), kind).toBeGreaterThan(before + box.width + box.height);
+      await then?.();
+    }
   });
 
   test('leaves the slides out of view out of the tab order too', async ({ page }) => {
