@@ -1,7 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
-import sharp from 'sharp';
 import type { Locator, Page, TestInfo } from '@playwright/test';
 import { test, expect, signIn, signedIn } from './fixtures';
+import { expectRingWhenTabbedTo, tabTo } from './keyboard';
 
 const WCAG_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'];
 type Profile = 'phone' | 'tablet';
@@ -283,35 +283,6 @@ test.describe('WCAG 2.2 AA on every screen', () => {
   }
 });
 
-/** How many pixels in and around the control, in CSS pixels, have the colour of the app's focus ring. */
-async function ringPixels(page: Page, control: Locator): Promise<number> {
-  const ring = await page.evaluate(() => {
-    const probe = document.createElement('span');
-    probe.style.color = 'var(--zorv-focus-ring)';
-    document.body.append(probe);
-    const rgb = getComputedStyle(probe).color.match(/\d+/g)!.map(Number);
-    probe.remove();
-    return rgb;
-  });
-  // with the margin a ring drawn outside the control takes
-  const box = (await control.boundingBox())!;
-  const clip = { x: Math.max(0, box.x - 4), y: Math.max(0, box.y - 4), width: box.width + 8, height: box.height + 8 };
-  const shot = await page.screenshot({ clip, scale: 'css', animations: 'disabled' });
-  const { data, info } = await sharp(shot).raw().toBuffer({ resolveWithObject: true });
-  let count = 0;
-  for (let i = 0; i < data.length; i += info.channels) if (ring.every((value, c) => Math.abs(data[i + c] - value) <= 12)) count++;
-  return count;
-}
-
-/** Presses Tab until `target` has the focus, as a keyboard user moves through the screen. */
-async function tabTo(page: Page, target: Locator, most = 60) {
-  for (let presses = 0; presses < most; presses++) {
-    await page.keyboard.press('Tab');
-    if (await target.evaluate((el) => el.matches(':focus-within'))) return;
-  }
-  throw new Error(`${target} not reached with ${most} presses of Tab`);
-}
-
 async function press(page: Page, target: Locator, key = 'Enter') {
   // a person waits for "Loading..." to go before the next key: while it is up it holds the focus
   const overlay = page.locator('ion-loading').filter({ visible: true });
@@ -411,6 +382,13 @@ test.describe('by keyboard alone', () => {
 
   test('draws its ring on every kind of control the keyboard reaches', async ({ page }, testInfo) => {
     const tablet = profileOf(testInfo) === 'tablet';
+    await signIn(page, 'shipper', 'not-the-password');
+    const ok = page.locator('ion-alert').getByRole('button', { name: 'OK' });
+    await expect(ok).toBeVisible();
+    await still(page);
+    await expectRingWhenTabbedTo(page, ok, "a popup's button");
+    await page.keyboard.press('Enter');
+    await expect(page.locator('ion-alert')).toHaveCount(0);
     await onTrends(page);
     const visible = (locator: Locator) => locator.filter({ visible: true }).first();
     // each control as a keyboard user meets it, and how to go on from it to the next
@@ -427,12 +405,7 @@ test.describe('by keyboard alone', () => {
     for (const { kind, control, then } of controls) {
       await expect(control()).toBeVisible();
       await still(page);
-      const before = await ringPixels(page, control());
-      await tabTo(page, control());
-      await still(page);
-      const box = (await control().boundingBox())!;
-      // at least a line of the ring's colour around the control that was not there before
-      expect(await ringPixels(page, control()), kind).toBeGreaterThan(before + box.width + box.height);
+      await expectRingWhenTabbedTo(page, control(), kind);
       await then?.();
     }
   });

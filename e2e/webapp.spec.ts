@@ -5,6 +5,7 @@ import type { BrowserContext, Page } from '@playwright/test';
 import { startServer } from '../server/app';
 import { DEMO_PASSWORD, E2E_DIST, E2E_NOW } from './constants';
 import { test, expect, signIn } from './fixtures';
+import { expectRingWhenTabbedTo } from './keyboard';
 
 // these tests are about the service worker, which the other browser tests keep away
 test.use({ serviceWorkers: 'allow' });
@@ -247,6 +248,7 @@ test.describe('a new build', () => {
 
       let shown = page;
       if (how === '"Restart now"') {
+        await expectRingWhenTabbedTo(page, notice.getByRole('button', { name: 'Restart now' }), "the notice's button");
         await notice.getByRole('button', { name: 'Restart now' }).click();
       } else {
         await page.close();
