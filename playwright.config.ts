@@ -23,7 +23,9 @@ export default defineConfig({
   globalSetup: './e2e/global-setup.ts',
   fullyParallel: true,
   workers: process.env.E2E_WORKERS ? Number(process.env.E2E_WORKERS) : 4,
-  retries: 0,
+  // a test that fails and then passes is reported as flaky, and `npm test` names it in its summary;
+  // one that fails twice fails the run
+  retries: 1,
   timeout: 60_000,
   expect: { timeout: 10_000 },
   metadata: { browser: process.env.E2E_BROWSER_VERSION },

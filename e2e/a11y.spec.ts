@@ -288,7 +288,10 @@ async function press(page: Page, target: Locator, key = 'Enter') {
   const overlay = page.locator('ion-loading').filter({ visible: true });
   await expect(overlay).toHaveCount(0);
   await tabTo(page, target);
+  // "Loading..." may have come up while tabbing; the kit gives the focus back once it is gone,
+  // a moment after it stops showing, and a key before that is lost
   await expect(overlay).toHaveCount(0);
+  await expect.poll(() => target.evaluate((el) => el.matches(':focus-within'))).toBe(true);
   await page.keyboard.press(key);
 }
 

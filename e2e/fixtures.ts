@@ -63,13 +63,19 @@ export const test = base.extend<{ control: Control; consoleErrors: string[] }, {
     { scope: 'worker' },
   ],
   baseURL: async ({ demoServer }, use) => use(`${demoServer.url}/`),
-  control: async ({ playwright, demoServer }, use) => {
-    const request = await playwright.request.newContext({ baseURL: `${demoServer.url}/` });
-    const control = new Control(request);
-    await control.reset();
-    await use(control);
-    await request.dispose();
-  },
+  // every test starts from a reset server, whether it asks for `control` or not: the worker's tests
+  // share it, and a failure rule an earlier test left unused, its writes, its clock or its refused
+  // sign-ins would reach the next
+  control: [
+    async ({ playwright, demoServer }, use) => {
+      const request = await playwright.request.newContext({ baseURL: `${demoServer.url}/` });
+      const control = new Control(request);
+      await control.reset();
+      await use(control);
+      await request.dispose();
+    },
+    { auto: true },
+  ],
   consoleErrors: async ({ page }, use) => {
     const errors: string[] = [];
     page.on('console', (message) => {

@@ -46,8 +46,8 @@ function groupRow(page: Page, group: string): Locator {
 }
 
 /** Taps the first load of a group and gives what the screen was sent for it. */
-async function openLoadOf(page: Page, group: string): Promise<Opened> {
-  const [detail, documents] = await Promise.all([page.waitForResponse(isDetail), page.waitForResponse(isDocuments), groupRow(page, group).click()]);
+async function openLoadOf(page: Page, group: string, tap = (row: Locator) => row.click()): Promise<Opened> {
+  const [detail, documents] = await Promise.all([page.waitForResponse(isDetail), page.waitForResponse(isDocuments), tap(groupRow(page, group))]);
   const opened = { detail: (await detail.json()) as Detail, documents: await documents.json() };
   await expect(loadScreen(page).locator('.load-number-text')).toHaveText(`#${opened.detail.loadNumber}`);
   return opened;
@@ -291,7 +291,9 @@ test.describe('load detail on a tablet', () => {
       page.on('requestfailed', ended);
     });
     await groupRow(page, 'Invoiced').click();
-    const picked = await openLoadOf(page, 'Picked Up');
+    // the second tap lands before the loading overlay is up: once it is, it takes every tap until
+    // the slow reply ends, and a real click would wait for that
+    const picked = await openLoadOf(page, 'Picked Up', (row) => row.dispatchEvent('click'));
     release();
     await slowEnded;
     // the page has had a frame to act on the late reply

@@ -550,14 +550,18 @@ test.describe('the first screen cannot be opened', () => {
   const screenStates = (page: Page) => page.locator('[data-screen-state]').evaluateAll((els) => els.map((el) => (el as HTMLElement).dataset.screenState));
 
   test('after "Sign in": no overlay is left over the sign-in screen, and the next tap gets in', async ({ page }) => {
-    let refused = 0;
-    await page.route(layoutCode, (route) => (refused++ < 3 ? route.abort() : route.fallback()));
+    // every fetch of the code fails until the first sign-in has failed: how many fetches it makes
+    // depends on whether the one started by the first key is still on its way
+    let refusing = true;
+    await page.route(layoutCode, (route) => (refusing ? route.abort() : route.fallback()));
     await page.goto('./');
     await page.getByRole('textbox', { name: 'Username' }).fill('shipper');
     const password = page.getByRole('textbox', { name: 'Password' });
     await password.fill(DEMO_PASSWORD);
+    const failed = page.waitForEvent('console', (m) => m.type() === 'error' && m.text().startsWith('screen change to tabs.trends.home failed'));
     await page.getByRole('button', { name: 'Sign in' }).click();
-    await expect.poll(() => refused).toBeGreaterThanOrEqual(3);
+    await failed;
+    refusing = false;
     await expect(overlay(page)).toHaveCount(0);
     await expect(page.locator('[data-screen-state="login"]')).toBeVisible();
     await password.fill(DEMO_PASSWORD);
